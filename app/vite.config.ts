@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite';
 
 // The web build is served by the reference service at "/", so asset paths stay relative.
+import pkg from './package.json';
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',
   build: {
     outDir: 'dist',

@@ -1,0 +1,4 @@
+/** Previews the help picture and shares it. */
+export function showShareImageAlertDialog(png: Uint8Array): void {
+  void png;
+}

@@ -1,0 +1,106 @@
+import { platform } from '../platform';
+import { captureScreenSize } from '../model/globals';
+import { withClick } from '../model/feedback';
+import { atlas_page, index_key, level_key } from '../model/keys';
+import { _initpreferences } from '../model/preferences';
+import { State } from '../model/state';
+import type { PageCommand, ParentFunx, TargetType } from '../model/types';
+import type { PageStates } from './pages';
+
+export const EYE_MOVE_MS = 2000;
+export const EYE_REST_MS = 15000;
+
+export interface TabSpec {
+  label: string;
+  color: number;
+  icon: 'grid' | 'font' | 'pencil' | 'gear';
+}
+
+/** The tabs in tab order: 0 level page, 1 library, 2 game, 3 settings. */
+export const TABS: readonly TabSpec[] = [
+  { label: '关卡', color: 0xffaa6825, icon: 'grid' },
+  { label: '字库', color: 0xffb87511, icon: 'font' },
+  { label: '拼一拼', color: 0xff986415, icon: 'pencil' },
+  { label: '设置', color: 0xffc78620, icon: 'gear' },
+];
+
+/**
+ * The main page: which tab is shown, the loading overlay, the eye decoration's cycle, and the
+ * routing of page commands. The page states themselves are created by `createPages`, once,
+ * in tab order, each holding `change_selected_index` as its `parent_funx`.
+ */
+export class _MainPage extends State {
+  selectedIndex = 1;
+  isLoading = true;
+  /** Whether the eyes are moving (2 s) or resting (15 s). */
+  eyesMoving = false;
+  /** The four page states, created once in `initState`. */
+  pages: PageStates | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly createPages: (parent_funx: ParentFunx) => PageStates) {
+    super();
+  }
+
+  initState(): void {
+    captureScreenSize(platform().chrome.screenSize());
+    void _initpreferences();
+    this.play_animation();
+    this.pages = this.createPages(this.change_selected_index);
+  }
+
+  change_selected_index = (index: number, map?: PageCommand | null, target_type?: TargetType | null): void => {
+    this.setState(() => {
+      switch (target_type) {
+        case 'IndexPage':
+          index_key.currentState?.refresh_data(map);
+          break;
+        case 'LevelPage':
+          level_key.currentState?.refresh_data(map);
+          break;
+        case 'AtlasPage':
+          atlas_page.currentState?.refresh_data(map);
+          break;
+        case 'MainPage':
+          this.isLoading = map ? (map.is_loading ?? false) : false;
+          break;
+        default:
+          break; // SettingPage or none: only the tab changes
+      }
+      this.selectedIndex = index;
+    });
+  };
+
+  /** A tap on the tab bar; swallowed while the loading overlay is up. */
+  async onTabTap(index: number): Promise<void> {
+    if (this.isLoading) return;
+    await withClick(() => {
+      this.setState(() => {
+        this.selectedIndex = index;
+      });
+      if (index === 0) level_key.currentState?.setState();
+    });
+  }
+
+  play_animation(): void {
+    this.setState(() => {
+      this.eyesMoving = true;
+    });
+    platform().log.log('currentTime=' + new Date().toString());
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.stop_animation(), EYE_MOVE_MS);
+  }
+
+  stop_animation(): void {
+    this.setState(() => {
+      this.eyesMoving = false;
+    });
+    platform().log.log('currentTime=' + new Date().toString());
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.play_animation(), EYE_REST_MS);
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+  }
+}

@@ -1,0 +1,68 @@
+import { builtinCatalogue } from './builtin_catalogue';
+import type { AtlasGroup, Chapter } from './types';
+
+/**
+ * The state the pages share, for the whole run. The players (`audioCache`, `audioPlayer`)
+ * live in the platform layer; the screen size is read once from it.
+ */
+export interface Globals {
+  spelling_list: Chapter[];
+  atlas_list: AtlasGroup[];
+  /** The solved list; only grows during a run. */
+  answer_his: string[];
+  curr_chapter_no: number;
+  curr_level_no: number;
+  isvolume: boolean;
+  isvibrate: boolean;
+  app_uuid: string;
+  /** Logical screen size captured at the first read; never recomputed. */
+  m_width: number;
+  m_height: number;
+  is_adskip: boolean;
+  is_allow_adskip: boolean;
+  ad_callback: (() => void) | null;
+  skip_callback: (() => void) | null;
+  is_loading_insert_ad: boolean;
+  is_loading_full_ad: boolean;
+}
+
+function initial(): Globals {
+  return {
+    spelling_list: builtinCatalogue(),
+    atlas_list: [],
+    answer_his: [],
+    curr_chapter_no: 1,
+    curr_level_no: 1,
+    isvolume: true,
+    isvibrate: true,
+    app_uuid: '',
+    m_width: 0,
+    m_height: 0,
+    is_adskip: false,
+    is_allow_adskip: false,
+    ad_callback: null,
+    skip_callback: null,
+    is_loading_insert_ad: false,
+    is_loading_full_ad: false,
+  };
+}
+
+export const globals: Globals = initial();
+
+/** Puts every global back to its value before first write (tests start from here). */
+export function resetGlobals(): void {
+  Object.assign(globals, initial());
+}
+
+/** Records the screen size once; later calls keep the first value. */
+export function captureScreenSize(size: { width: number; height: number }): void {
+  if (globals.m_width === 0) {
+    globals.m_width = size.width;
+    globals.m_height = size.height;
+  }
+}
+
+/** The layout test used across the pages: a screen taller than 16:9. */
+export function isTallScreen(): boolean {
+  return globals.m_height / globals.m_width > 16 / 9;
+}

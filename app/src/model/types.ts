@@ -1,0 +1,42 @@
+/** A level of the puzzle catalogue. Entries are shared objects: keys added anywhere are seen everywhere. */
+export interface LevelEntry {
+  /** Part ids as decimal strings; display order only (shuffled whenever the level starts). */
+  part: string[];
+  grade: string;
+  word: string;
+  /** Address of the character's reading audio, when the catalogue came from the web service. */
+  reader?: string;
+  chapter_no?: number;
+  level_no?: number;
+  all_level_no?: number;
+  pinyin?: string;
+  wordexplain?: string;
+  readerexplain?: string;
+  [key: string]: unknown;
+}
+
+export interface Chapter {
+  title: string;
+  children: LevelEntry[];
+}
+
+export interface AtlasGroup {
+  tag_index: string;
+  items: LevelEntry[];
+}
+
+/** Tabs of the main page, in tab order. */
+export type TargetType = 'IndexPage' | 'LevelPage' | 'AtlasPage' | 'SettingPage' | 'MainPage';
+
+/** A page command handed to a page's `refresh_data`. */
+export interface PageCommand {
+  next?: string;
+  spelling_data?: LevelEntry;
+  chapter_no?: number;
+  level_no?: number;
+  all_level_no?: number;
+  is_loading?: boolean;
+}
+
+/** The main page's routing callback, held by every page as `parent_funx`. */
+export type ParentFunx = (index: number, map?: PageCommand | null, target_type?: TargetType | null) => void;

@@ -1,0 +1,142 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { BackKeyDispatcher } from './back_key';
+import { loadPinyin } from './pinyin';
+import { BrowserToast } from './toast';
+import type { AppInfo, Logger, Platform, Preferences, SystemChrome, Vibration } from './types';
+import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
+
+declare const __APP_VERSION__: string;
+
+/** Capacitor Preferences (localStorage on the web). Values are stored as JSON text. */
+class CapacitorPreferences implements Preferences {
+  private async read(key: string): Promise<unknown> {
+    const { value } = await CapPreferences.get({ key });
+    if (value === null) return null;
+    try {
+      return JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const v = await this.read(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  async getString(key: string): Promise<string | null> {
+    const v = await this.read(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    await CapPreferences.set({ key, value: JSON.stringify(value) });
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await CapPreferences.set({ key, value: JSON.stringify(value) });
+  }
+}
+
+/** Haptics on Android; the Vibration API where a browser has one; nothing otherwise. */
+class DeviceVibration implements Vibration {
+  async hasVibrator(): Promise<boolean> {
+    if (Capacitor.isNativePlatform()) return true;
+    return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
+  }
+  async vibrate(ms: number, _amplitude: number): Promise<void> {
+    // Neither Haptics nor the Vibration API takes an amplitude; the duration is kept.
+    if (Capacitor.isNativePlatform()) await Haptics.vibrate({ duration: ms });
+    else navigator.vibrate?.(ms);
+  }
+}
+
+class BrowserChrome implements SystemChrome {
+  async setPortrait(): Promise<void> {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    } catch {
+      // Desktop browsers cannot lock the orientation; the layout is portrait anyway.
+    }
+  }
+  async styleSystemBars(navigationBarColor: number): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const hex = '#' + (navigationBarColor & 0xffffff).toString(16).padStart(6, '0');
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setStyle({ style: Style.Light }); // dark icons on a light bar
+    await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+    document.querySelector('meta[name=theme-color]')?.setAttribute('content', hex);
+  }
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
+  exit(code: number): void {
+    if (Capacitor.isNativePlatform()) {
+      void App.exitApp();
+      return;
+    }
+    // A page cannot close the browser: end the game visibly and take no more input.
+    document.body.replaceChildren();
+    const closed = document.createElement('div');
+    closed.setAttribute('role', 'status');
+    closed.dataset.exitCode = String(code);
+    closed.textContent = '游戏已退出';
+    closed.style.cssText =
+      'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+      'background:#222;color:#ccc;font-size:18px;z-index:2147483647';
+    document.body.append(closed);
+  }
+  screenSize(): { width: number; height: number } {
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+}
+
+/** The Android back button, Escape, and the browser's own back button all press "back". */
+function bindBackKey(dispatcher: BackKeyDispatcher): void {
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('backButton', () => {
+      dispatcher.press();
+    });
+    return;
+  }
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      dispatcher.press();
+    }
+  });
+  history.pushState({ quillmoor: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ quillmoor: true }, '');
+    dispatcher.press();
+  });
+}
+
+const consoleLogger: Logger = { log: (line) => console.debug(line) };
+
+const appInfo: AppInfo = {
+  async version() {
+    if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
+    return __APP_VERSION__;
+  },
+};
+
+export function createBrowserPlatform(): Platform {
+  const backKey = new BackKeyDispatcher();
+  bindBackKey(backKey);
+  return {
+    prefs: new CapacitorPreferences(),
+    sound: new WebSoundPlayer('assets/'),
+    stream: new WebStreamPlayer(),
+    vibration: new DeviceVibration(),
+    chrome: new BrowserChrome(),
+    toast: new BrowserToast(),
+    backKey,
+    log: consoleLogger,
+    appInfo,
+    pinyin: loadPinyin,
+    uuid: () => crypto.randomUUID(),
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,152 @@
+import { BackKeyDispatcher } from './back_key';
+import { loadPinyin } from './pinyin';
+import type {
+  AppInfo,
+  Logger,
+  Platform,
+  Preferences,
+  SoundPlayer,
+  StreamPlayer,
+  SystemChrome,
+  Toast,
+  Vibration,
+} from './types';
+
+/** In-memory preferences; `failing` makes every call reject like an unreadable store. */
+export class FakePreferences implements Preferences {
+  values = new Map<string, boolean | string>();
+  failing = false;
+  writes: Array<[string, boolean | string]> = [];
+
+  private check(): void {
+    if (this.failing) throw new Error('preferences store unavailable');
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    this.check();
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  async getString(key: string): Promise<string | null> {
+    this.check();
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+}
+
+/** Records every playback; `failing` makes playback reject. */
+export class FakeSoundPlayer implements SoundPlayer {
+  played: string[] = [];
+  failing = false;
+  async play(path: string): Promise<void> {
+    if (this.failing) throw new Error('cannot play ' + path);
+    this.played.push(path);
+  }
+}
+
+export class FakeStreamPlayer implements StreamPlayer {
+  events: string[] = [];
+  async play(url: string, volume: number): Promise<void> {
+    this.events.push(`play ${url} ${volume}`);
+  }
+  async stop(): Promise<void> {
+    this.events.push('stop');
+  }
+}
+
+export class FakeVibration implements Vibration {
+  present = true;
+  vibrations: Array<[number, number]> = [];
+  async hasVibrator(): Promise<boolean> {
+    return this.present;
+  }
+  async vibrate(ms: number, amplitude: number): Promise<void> {
+    this.vibrations.push([ms, amplitude]);
+  }
+}
+
+export class FakeChrome implements SystemChrome {
+  android = false;
+  width = 390;
+  height = 844;
+  calls: string[] = [];
+  exitCode: number | null = null;
+  async setPortrait(): Promise<void> {
+    this.calls.push('portrait');
+  }
+  async styleSystemBars(color: number): Promise<void> {
+    this.calls.push('bars ' + color.toString(16));
+  }
+  isAndroid(): boolean {
+    return this.android;
+  }
+  exit(code: number): void {
+    this.exitCode = code;
+  }
+  screenSize(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+}
+
+export class FakeToast implements Toast {
+  shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export class FakeLogger implements Logger {
+  lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefs: FakePreferences;
+  sound: FakeSoundPlayer;
+  stream: FakeStreamPlayer;
+  vibration: FakeVibration;
+  chrome: FakeChrome;
+  toast: FakeToast;
+  backKey: BackKeyDispatcher;
+  log: FakeLogger;
+  appInfo: AppInfo & { value: string };
+  /** Current fake time; advance it to move the level timer. */
+  clock: { now: number };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const clock = { now: 1_000_000 };
+  let n = 0;
+  const appInfo = {
+    value: '1.0.0',
+    async version(): Promise<string> {
+      return appInfo.value;
+    },
+  };
+  return {
+    prefs: new FakePreferences(),
+    sound: new FakeSoundPlayer(),
+    stream: new FakeStreamPlayer(),
+    vibration: new FakeVibration(),
+    chrome: new FakeChrome(),
+    toast: new FakeToast(),
+    backKey: new BackKeyDispatcher(),
+    log: new FakeLogger(),
+    appInfo,
+    clock,
+    pinyin: loadPinyin,
+    uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+    now: () => clock.now,
+  };
+}

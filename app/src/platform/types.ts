@@ -1,0 +1,90 @@
+/**
+ * Device facilities the game uses. Each has a browser implementation (browser.ts) and an
+ * in-memory fake for tests (fake.ts). Nothing above this layer touches `window`,
+ * `localStorage` or `navigator` directly.
+ */
+
+/** Typed key-value store. A read of an absent key yields null; a failing store rejects. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  getString(key: string): Promise<string | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Player for sound files packed with the app (path prefix "assets/", files cached once loaded). */
+export interface SoundPlayer {
+  /** Starts a new playback of `path` (relative to "assets/"); resolves once it has started. */
+  play(path: string, volume?: number): Promise<void>;
+}
+
+/** Player that streams audio from an address; one playback at a time. */
+export interface StreamPlayer {
+  /** Resolves once playback has started. */
+  play(url: string, volume: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Vibration {
+  hasVibrator(): Promise<boolean>;
+  /** Vibrates once for `ms` milliseconds at `amplitude` (1 to 255). */
+  vibrate(ms: number, amplitude: number): Promise<void>;
+}
+
+export interface SystemChrome {
+  /** Portrait only: upright and upside down. */
+  setPortrait(): Promise<void>;
+  /** Navigation bar colour (ARGB) and a transparent status bar with dark icons. */
+  styleSystemBars(navigationBarColor: number): Promise<void>;
+  isAndroid(): boolean;
+  /** Ends the process (Android) or the game (browser) with an exit code. */
+  exit(code: number): void;
+  /** Logical screen size in pixels. */
+  screenSize(): { width: number; height: number };
+}
+
+/** Short text notices above everything. */
+export interface Toast {
+  show(text: string): void;
+}
+
+/**
+ * The system back key. Handlers are consulted from the most recently added one of the
+ * highest priority down; the first that returns true consumes the press.
+ */
+export interface BackKey {
+  add(handler: () => boolean, priority?: number): () => void;
+}
+
+export interface Pinyin {
+  /** Toneless first reading, lower case, "ü" as "v"; " " when the character has none. */
+  toneless(char: string): string;
+}
+
+export interface AppInfo {
+  version(): Promise<string>;
+}
+
+/** The debug console. */
+export interface Logger {
+  log(line: string): void;
+}
+
+export interface Platform {
+  prefs: Preferences;
+  /** `audioCache`: click and correct sounds. */
+  sound: SoundPlayer;
+  /** `audioPlayer`: reading audio. */
+  stream: StreamPlayer;
+  vibration: Vibration;
+  chrome: SystemChrome;
+  toast: Toast;
+  backKey: BackKey;
+  /** The pinyin converter; its table loads on first use. */
+  pinyin(): Promise<Pinyin>;
+  appInfo: AppInfo;
+  log: Logger;
+  uuid(): string;
+  /** Wall clock in milliseconds (level timer). */
+  now(): number;
+}

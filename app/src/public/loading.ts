@@ -1,0 +1,55 @@
+import { LitElement, css, html } from 'lit';
+
+/** Line-scale loading indicator: five vertical bars that grow and shrink in turn. */
+export class LineScaleIndicator extends LitElement {
+  static override properties = { color: { type: String }, size: { type: Number } };
+  color = 'black';
+  size = 40;
+
+  static override styles = css`
+    :host { display: inline-flex; align-items: center; justify-content: center; }
+    .bars { display: flex; align-items: center; justify-content: space-between; }
+    i { display: block; border-radius: 2px; animation: scale 1s infinite cubic-bezier(0.2, 0.68, 0.18, 1.08); }
+    i:nth-child(1) { animation-delay: -0.4s; }
+    i:nth-child(2) { animation-delay: -0.3s; }
+    i:nth-child(3) { animation-delay: -0.2s; }
+    i:nth-child(4) { animation-delay: -0.1s; }
+    @keyframes scale { 0%, 100% { transform: scaleY(1); } 50% { transform: scaleY(0.4); } }
+  `;
+
+  override render() {
+    const w = this.size / 9;
+    const bar = html`<i style="width:${w}px;height:${this.size}px;background:${this.color}"></i>`;
+    return html`<div class="bars" role="progressbar" aria-label="加载中" style="width:${this.size}px;height:${this.size}px">
+      ${bar}${bar}${bar}${bar}${bar}
+    </div>`;
+  }
+}
+
+/** Pulsing lines: three lines that pulse in turn (web page viewer's loading cover). */
+export class LinePulseIndicator extends LitElement {
+  static override properties = { color: { type: String }, size: { type: Number } };
+  color = 'white';
+  size = 40;
+
+  static override styles = css`
+    :host { display: inline-flex; }
+    .lines { display: flex; align-items: center; justify-content: space-between; }
+    i { display: block; border-radius: 2px; animation: pulse 0.9s infinite ease-in-out; }
+    i:nth-child(2) { animation-delay: 0.15s; }
+    i:nth-child(3) { animation-delay: 0.3s; }
+    i:nth-child(4) { animation-delay: 0.45s; }
+    @keyframes pulse { 0%, 100% { transform: scaleY(0.3); opacity: 0.5; } 50% { transform: scaleY(1); opacity: 1; } }
+  `;
+
+  override render() {
+    const w = this.size / 7;
+    const line = html`<i style="width:${w}px;height:${this.size}px;background:${this.color}"></i>`;
+    return html`<div class="lines" role="progressbar" aria-label="加载中" style="width:${this.size}px;height:${this.size}px">
+      ${line}${line}${line}${line}
+    </div>`;
+  }
+}
+
+customElements.get('line-scale-indicator') || customElements.define('line-scale-indicator', LineScaleIndicator);
+customElements.get('line-pulse-indicator') || customElements.define('line-pulse-indicator', LinePulseIndicator);

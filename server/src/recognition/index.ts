@@ -5,7 +5,13 @@
  * the list of characters the writing looks like, best first, at most 10; empty when the
  * writing resembles no character. `candidate` (the level's character) only decides how
  * closely that one character is examined; it never enters the answer on its own.
+ *
+ * Templates are Make Me a Hanzi stroke medians (data/templates.bin, built by
+ * tools/build-templates.ts; Arphic Public License, see data/ARPHICPL.TXT).
  */
+import { TemplateRecognizer } from './recognizer.js';
+import { readTemplates } from './templates.js';
+
 export type Point = [number, number];
 export type Strokes = Point[][];
 
@@ -13,7 +19,13 @@ export interface Recognizer {
   recognize(strokes: Strokes, candidate: string): string[];
 }
 
-/** Placeholder until the template matcher lands: it recognises nothing. */
+let loaded: Promise<Recognizer> | undefined;
+
+/** Loads the templates once; later calls share the same recognizer. */
 export async function loadRecognizer(): Promise<Recognizer> {
-  return { recognize: () => [] };
+  loaded ??= Promise.resolve().then(() => {
+    const r = new TemplateRecognizer(readTemplates());
+    return { recognize: (strokes: Strokes, candidate: string) => r.recognize(strokes ?? [], String(candidate ?? '')) };
+  });
+  return loaded;
 }

@@ -1,0 +1,161 @@
+/**
+ * Recognition benchmark on real handwriting, the project's recognizer side by side with Zinnia.
+ *
+ *   npx tsx bench/recognition/run.ts [samples.jsonl] [--limit N] [--no-zinnia] [--set key=value ...]
+ *
+ * The samples default to ../shared/handwriting/dev-samples.jsonl next to the repository. Each is
+ * scaled into a 318 px writing area and densified as a finger writes (see samples.ts).
+ *
+ * Figures:
+ *   top-1 / top-10  the written character is first / among the answers (candidate = written one)
+ *   accepted        verification: candidate = the written character, and it is in the answer
+ *   false accepts   candidate = another character sharing a component with the written one
+ *                   (components.ts says how they are found), and that character is in the answer
+ *   p50 / p95       latency of one recognition call
+ * Lines are numbered from 0; "even" lines are the tuning half, "odd" lines the held-out half.
+ */
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TemplateRecognizer } from '../../server/src/recognition/recognizer.js';
+import { readTemplates } from '../../server/src/recognition/templates.js';
+import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency.js';
+import { AREA, loadSamples, mulberry32, type Sample } from './samples.js';
+import { ComponentIndex } from './components.js';
+import { findZinniaModel, runZinnia } from './zinnia.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function args() {
+  const a = process.argv.slice(2);
+  let file = join(ROOT, '..', 'shared', 'handwriting', 'dev-samples.jsonl');
+  let limit = Infinity;
+  let zinnia = true;
+  const set: Partial<Record<keyof Leniency, number>> = {};
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === '--limit') limit = Number(a[++i]);
+    else if (a[i] === '--no-zinnia') zinnia = false;
+    else if (a[i] === '--set') {
+      const [k, v] = a[++i].split('=');
+      if (!(k in LENIENCY)) throw new Error(`unknown constant ${k}`);
+      set[k as keyof Leniency] = Number(v);
+    } else file = a[i];
+  }
+  return { file, limit, zinnia, set };
+}
+
+interface Outcome {
+  line: number;
+  top1: boolean;
+  top10: boolean;
+  accepted: boolean;
+  /** null when the character has no component partner */
+  falseAccept: boolean | null;
+  ms: number[];
+}
+
+function pct(n: number, d: number): string {
+  return d ? `${((100 * n) / d).toFixed(1)}%` : '-';
+}
+
+function quantile(xs: number[], q: number): number {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+function summary(name: string, rows: Outcome[], latency: string[] | null): string[] {
+  const fa = rows.filter((r) => r.falseAccept !== null);
+  const ms = rows.flatMap((r) => r.ms);
+  return [
+    name,
+    String(rows.length),
+    pct(rows.filter((r) => r.top1).length, rows.length),
+    pct(rows.filter((r) => r.top10).length, rows.length),
+    pct(rows.filter((r) => r.accepted).length, rows.length),
+    `${pct(fa.filter((r) => r.falseAccept).length, fa.length)} of ${fa.length}`,
+    ...(latency ?? [quantile(ms, 0.5).toFixed(2), quantile(ms, 0.95).toFixed(2)]),
+  ];
+}
+
+function table(rows: string[][]): string {
+  const head = ['', 'samples', 'top-1', 'top-10', 'accepted', 'false accepts', 'p50 ms', 'p95 ms'];
+  const all = [head, ...rows];
+  const w = head.map((_, c) => Math.max(...all.map((r) => r[c].length)));
+  return all.map((r) => r.map((v, c) => (c === 0 ? v.padEnd(w[c]) : v.padStart(w[c]))).join('  ')).join('\n');
+}
+
+function main(): void {
+  const { file, limit, zinnia, set } = args();
+  const samples = loadSamples(file, limit);
+  const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
+  const rnd = mulberry32(7);
+  const partner = samples.map((s) => {
+    const others = components.sharing(s.char);
+    return others.length ? others[Math.floor(rnd() * others.length)] : null;
+  });
+
+  const leniency = { ...LENIENCY, ...set };
+  const t0 = performance.now();
+  const rec = new TemplateRecognizer(readTemplates(), leniency);
+  const loadMs = performance.now() - t0;
+  const missing = samples.filter((s) => !rec.has(s.char)).length;
+
+  const ours: Outcome[] = [];
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i];
+    let t = performance.now();
+    const answer = rec.recognize(s.strokes, s.char);
+    const ms1 = performance.now() - t;
+    let falseAccept: boolean | null = null;
+    const ms = [ms1];
+    const p = partner[i];
+    if (p) {
+      t = performance.now();
+      falseAccept = rec.recognize(s.strokes, p).includes(p);
+      ms.push(performance.now() - t);
+    }
+    ours.push({ line: s.line, top1: answer[0] === s.char, top10: answer.includes(s.char), accepted: answer.includes(s.char), falseAccept, ms });
+  }
+
+  const rows: string[][] = [];
+  const split = (name: string, r: Outcome[], lat: string[] | null) => {
+    rows.push(summary(`${name} all`, r, lat));
+    rows.push(summary(`${name} even (tuning)`, r.filter((o) => o.line % 2 === 0), lat));
+    rows.push(summary(`${name} odd (held out)`, r.filter((o) => o.line % 2 === 1), lat));
+  };
+  split('quillmoor', ours, null);
+
+  let zinniaNote = 'Zinnia: skipped (--no-zinnia)';
+  if (zinnia) {
+    const model = findZinniaModel();
+    const res = model ? runZinnia(model, samples.map((s) => s.strokes), AREA) : null;
+    if (!res) zinniaNote = 'Zinnia: not available (zinnia CLI or model missing, or its output could not be read); column skipped';
+    else {
+      const z: Outcome[] = samples.map((s, i) => {
+        const ans = res.answers[i];
+        const p = partner[i];
+        return {
+          line: s.line,
+          top1: ans[0] === s.char,
+          top10: ans.slice(0, 10).includes(s.char),
+          accepted: ans.slice(0, 10).includes(s.char),
+          falseAccept: p ? ans.slice(0, 10).includes(p) : null,
+          ms: [],
+        };
+      });
+      const lat = [`${res.msPerInput.toFixed(2)}*`, '-'];
+      split('zinnia', z, lat);
+      zinniaNote = `Zinnia: ${model}, zinnia -n 10; it always answers 10, so accepted = top-10 and a false accept is the partner in its top 10. *mean per input over one batch process (no per-call figure).`;
+    }
+  }
+
+  console.log(`samples: ${file} (${samples.length}; ${missing} without a template)`);
+  console.log(`inputs: scaled into ${AREA} px, a point every 4 px with jitter, integers (seeded)`);
+  console.log(`false-accept partner: a character sharing a radical or non-radical stroke subset in place; ${partner.filter(Boolean).length} samples have one`);
+  console.log(`leniency: ${JSON.stringify(leniency)}`);
+  console.log(`templates loaded in ${loadMs.toFixed(0)} ms`);
+  console.log(table(rows));
+  console.log(zinniaNote);
+}
+
+main();

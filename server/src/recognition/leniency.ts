@@ -1,0 +1,55 @@
+/**
+ * Every knob that trades accepting sloppy writing against rejecting wrong writing. Each
+ * comment says which way is more lenient. Distances are in units of the writing's longer side
+ * (the normalised box is 1 x 1).
+ */
+export interface Leniency {
+  /**
+   * How far a piece of ink may lie from the template's stroke and still count as written
+   * there. Larger is more lenient (proportions may drift further), smaller is stricter.
+   */
+  reach: number;
+  /**
+   * Weight of the direction of travel against position in the point cost (0: direction is
+   * ignored; 1: opposite direction costs as much as being out of reach). Smaller is more
+   * lenient about strokes written backwards or at an angle.
+   */
+  directionWeight: number;
+  /**
+   * Share of the score that comes from the template's strokes being covered by the writing
+   * (the rest: the writing being explained by the template). Missing parts are punished by
+   * the first, extra parts by the second.
+   */
+  coverageShare: number;
+  /**
+   * A character is in the answer only when its score (0 perfect .. 1 nothing alike) is at
+   * most this. Larger is more lenient; it is what turns a scribble into an empty answer.
+   */
+  maxScore: number;
+  /**
+   * A character is in the answer only when its score is within this of the best score.
+   * Larger is more lenient (look-alikes of the best match are accepted too), smaller makes
+   * the answer shorter and wrong characters rarer.
+   */
+  margin: number;
+  /** Templates the coarse stage hands to the fine matcher. More finds more, costs time. */
+  shortlist: number;
+}
+
+export const LENIENCY: Leniency = {
+  reach: 0.12,
+  directionWeight: 0.6,
+  coverageShare: 0.5,
+  maxScore: 0.45,
+  margin: 0.08,
+  shortlist: 100,
+};
+
+/** At most this many characters are answered. */
+export const MAX_ANSWERS = 10;
+
+/** Arc-length step of the samples the fine matcher compares, in units of the longer side. */
+export const FINE_STEP = 1 / 24;
+
+/** Arc-length step of the samples the coarse features are built from. */
+export const COARSE_STEP = 1 / 32;

@@ -10,6 +10,13 @@ export interface ServerConfig {
   databaseUrl: string;
   /** The built app (app/dist). */
   appDir: string;
+  /**
+   * Public origin of the service, used in the audio addresses it hands out
+   * ("https://quillmoor.example"). Derived from each request's Host header when empty.
+   */
+  publicUrl: string;
+  /** Contact address shown on the privacy and user agreement pages. */
+  contactEmail: string;
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -22,5 +29,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     dataDir: resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL ?? '',
     appDir: resolve(env.APP_DIR || resolve(here, '../../app/dist')),
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    contactEmail: env.CONTACT_EMAIL || 'hello@quillmoor.example',
   };
 }

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, floatJson, MAX_REPORTED_MS } from './app.js';
+import type { ServerConfig } from './config.js';
+import { Dictionary } from './dictionary.js';
+import { ERRORS } from './errors.js';
+import type { Recognizer } from './recognition/index.js';
+
+const TEXT = 'text/plain; charset=utf-8';
+let app: FastifyInstance;
+let dataDir: string;
+const seen: { strokes: unknown; candidate: string }[] = [];
+
+const recognizer: Recognizer = {
+  recognize(strokes, candidate) {
+    seen.push({ strokes, candidate });
+    return strokes.length === 0 ? [] : ['未', '末', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
+  },
+};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-app-'));
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl: '',
+    appDir: join(dataDir, 'no-app'),
+    publicUrl: '',
+    contactEmail: 'hello@quillmoor.example',
+  };
+  const dictionary = new Dictionary({
+    古: { pinyin: ['gǔ'], voice: 'gu3.mp3', explain: '古（gǔ）：很久以前的。', speech: '古，很久以前的。' },
+  });
+  app = await buildServer(config, { recognizer, speech: null, dictionary });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const post = (url: string, payload: string | Buffer, contentType: string | null = TEXT) =>
+  app.inject({ method: 'POST', url, payload, headers: contentType === null ? {} : { 'content-type': contentType } });
+
+const json = (r: { body: string }) => JSON.parse(r.body) as { data: unknown; error?: { code: string } };
+
+describe('exchanges', () => {
+  it('catalogue: 18 chapters, 271 levels, readers where a recording exists', async () => {
+    const r = await app.inject({ method: 'GET', url: '/tallowmere/setting', headers: { host: 'game.test:9000' } });
+    expect(r.statusCode).toBe(200);
+    const list = (json(r).data as { answer_list2: { title: string; children: { word: string; reader?: string }[] }[] }).answer_list2;
+    expect(list).toHaveLength(18);
+    expect(list.flatMap((c) => c.children)).toHaveLength(271);
+    expect(list[0]!.children[0]).toEqual({ part: ['16', '18'], grade: '简单', word: '古', reader: 'http://game.test:9000/media/voice/gu3.mp3' });
+    expect(list[0]!.children[1]!.reader).toBeUndefined();
+  });
+
+  it('a forged Host header does not end up in addresses', async () => {
+    const r = await app.inject({ method: 'GET', url: '/tallowmere/setting', headers: { host: 'evil"<x>' } });
+    expect(r.body).not.toContain('evil');
+  });
+
+  it('recognition: candidates best first, at most 10, for the level character', async () => {
+    const r = await post('/lexiwell/penholt/upload', '{"strokeslist":[[[1,2],[3,4]]],"candidate":["末"]}');
+    expect(json(r).data).toEqual(['未', '末', '1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(seen.at(-1)).toEqual({ strokes: [[[1, 2], [3, 4]]], candidate: '末' });
+    expect(json(await post('/lexiwell/penholt/upload', '{"strokeslist":[],"candidate":["末"]}')).data).toEqual([]);
+  });
+
+  it('time reports and the average, always written with a fraction', async () => {
+    const avg = async (level: number) => (await post('/tallowmere/average_time', `{"all_level_no":${level}}`)).body;
+    expect(await avg(5)).toBe('{"data":null}');
+    for (const ms of [10000, 14000]) {
+      const r = await post('/tallowmere/complete', `{"app_uuid":"a-1","diff_microsec":${ms},"all_level_no":5}`);
+      expect([r.statusCode, r.body]).toEqual([200, '{"data":null}']);
+    }
+    expect(await avg(5)).toBe('{"data":12.0}');
+    await post('/tallowmere/complete', '{"app_uuid":"a-2","diff_microsec":2718,"all_level_no":5}');
+    expect(await avg(5)).toBe(`{"data":${(26718 / 3 / 1000).toString()}}`);
+  });
+
+  it('word lookup: explanation, and no reader without speech synthesis', async () => {
+    expect(json(await post('/lexiwell/word', '{"word":"古"}')).data).toEqual({ explain: '古（gǔ）：很久以前的。', reader: null });
+  });
+
+  it('feedback is stored', async () => {
+    const r = await post('/tallowmere/feedback', '{"contact":"qq 12345","feedback":"很好玩"}');
+    expect([r.statusCode, r.body]).toEqual([200, '{"data":null}']);
+  });
+
+  it.each([
+    ['/tallowmere/describe/privacy', '隐私政策'],
+    ['/tallowmere/describe/user', '用户协议'],
+  ])('page %s', async (url, title) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(r.body).toContain(title);
+    expect(r.body).toContain('hello@quillmoor.example');
+    expect(r.body).toContain('name="viewport"');
+  });
+
+  it.each([
+    [12, '12.0'],
+    [12.5, '12.5'],
+    [1e21, '1e+21'],
+    [0, '0.0'],
+  ])('floatJson(%s)', (n, text) => expect(floatJson(n)).toBe(text));
+});
+
+describe('bad input gets a 4xx from the catalogue and the service keeps serving', () => {
+  const endpoints = ['/lexiwell/penholt/upload', '/tallowmere/average_time', '/tallowmere/complete', '/lexiwell/word', '/tallowmere/feedback'];
+  const nested = '['.repeat(100_000) + ']'.repeat(100_000);
+  const generic: [string, string | Buffer, string | null, string][] = [
+    ['empty', '', TEXT, 'body_empty'],
+    ['whitespace only', '  \n', TEXT, 'body_empty'],
+    ['not JSON', 'hello', TEXT, 'body_not_json'],
+    ['truncated JSON', '{"word":"古"', TEXT, 'body_not_json'],
+    ['not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), TEXT, 'body_not_utf8'],
+    ['huge', '{"x":"' + 'a'.repeat(300 * 1024) + '"}', TEXT, 'body_too_large'],
+    ['deeply nested', nested, TEXT, 'body_invalid'],
+    ['deeply nested object', '{"a":'.repeat(30_000) + '1' + '}'.repeat(30_000), TEXT, 'body_invalid'],
+    ['prototype poisoning', '{"__proto__":{"x":1}}', TEXT, 'body_not_json'],
+    ['top-level array', '[]', TEXT, 'body_invalid'],
+    ['null', 'null', TEXT, 'body_invalid'],
+    ['a number', '12', TEXT, 'body_invalid'],
+    ['empty object', '{}', TEXT, 'body_invalid'],
+    ['other charset', '{}', 'text/plain; charset=iso-8859-1', 'unsupported_media_type'],
+    ['form content type', 'a=1', 'application/x-www-form-urlencoded', 'unsupported_media_type'],
+    ['no content type', '{"word":"古"}', null, 'unsupported_media_type'],
+  ];
+  const specific: [string, string, string, string][] = [
+    ['/lexiwell/penholt/upload', 'strokes not an array', '{"strokeslist":"x","candidate":["古"]}', 'body_invalid'],
+    ['/lexiwell/penholt/upload', 'float points', '{"strokeslist":[[[1.5,2]]],"candidate":["古"]}', 'body_invalid'],
+    ['/lexiwell/penholt/upload', 'three coordinates', '{"strokeslist":[[[1,2,3]]],"candidate":["古"]}', 'body_invalid'],
+    ['/lexiwell/penholt/upload', 'string coordinates', '{"strokeslist":[[["1","2"]]],"candidate":["古"]}', 'body_invalid'],
+    ['/lexiwell/penholt/upload', 'point too far out', '{"strokeslist":[[[1e9,2]]],"candidate":["古"]}', 'body_invalid'],
+    ['/lexiwell/penholt/upload', 'candidate a string', '{"strokeslist":[],"candidate":"古"}', 'body_invalid'],
+    ['/lexiwell/penholt/upload', 'two candidates', '{"strokeslist":[],"candidate":["古","末"]}', 'body_invalid'],
+    ['/lexiwell/penholt/upload', 'extra member', '{"strokeslist":[],"candidate":["古"],"image":"x"}', 'body_invalid'],
+    ['/tallowmere/average_time', 'level as string', '{"all_level_no":"5"}', 'body_invalid'],
+    ['/tallowmere/average_time', 'level fractional', '{"all_level_no":5.5}', 'body_invalid'],
+    ['/tallowmere/average_time', 'level 0', '{"all_level_no":0}', 'unknown_level'],
+    ['/tallowmere/average_time', 'level 272', '{"all_level_no":272}', 'unknown_level'],
+    ['/tallowmere/average_time', 'level overflowing', '{"all_level_no":1e400}', 'body_invalid'],
+    ['/tallowmere/complete', 'negative time', '{"app_uuid":"a","diff_microsec":-1,"all_level_no":1}', 'time_out_of_range'],
+    ['/tallowmere/complete', 'absurd time', `{"app_uuid":"a","diff_microsec":${MAX_REPORTED_MS + 1},"all_level_no":1}`, 'time_out_of_range'],
+    ['/tallowmere/complete', 'time 1e20', '{"app_uuid":"a","diff_microsec":1e20,"all_level_no":1}', 'time_out_of_range'],
+    ['/tallowmere/complete', 'time as string', '{"app_uuid":"a","diff_microsec":"5","all_level_no":1}', 'body_invalid'],
+    ['/tallowmere/complete', 'unknown level', '{"app_uuid":"a","diff_microsec":5,"all_level_no":999}', 'unknown_level'],
+    ['/tallowmere/complete', 'uuid a number', '{"app_uuid":5,"diff_microsec":5,"all_level_no":1}', 'body_invalid'],
+    ['/tallowmere/complete', 'uuid too long', `{"app_uuid":"${'a'.repeat(65)}","diff_microsec":5,"all_level_no":1}`, 'body_invalid'],
+    ['/tallowmere/complete', 'uuid with control characters', '{"app_uuid":"a\\nb","diff_microsec":5,"all_level_no":1}', 'body_invalid'],
+    ['/tallowmere/complete', 'missing level', '{"app_uuid":"a","diff_microsec":5}', 'body_invalid'],
+    ['/lexiwell/word', 'word a number', '{"word":1}', 'body_invalid'],
+    ['/lexiwell/word', 'word empty', '{"word":""}', 'body_invalid'],
+    ['/lexiwell/word', 'word not in the catalogue', '{"word":"龙"}', 'unknown_word'],
+    ['/lexiwell/word', 'a path as word', '{"word":"../../x"}', 'unknown_word'],
+    ['/tallowmere/feedback', 'contact empty', '{"contact":"","feedback":"x"}', 'body_invalid'],
+    ['/tallowmere/feedback', 'feedback too long', `{"contact":"a","feedback":"${'长'.repeat(2001)}"}`, 'body_invalid'],
+    ['/tallowmere/feedback', 'contact too long', `{"contact":"${'a'.repeat(101)}","feedback":"x"}`, 'body_invalid'],
+    ['/tallowmere/feedback', 'feedback an array', '{"contact":"a","feedback":["x"]}', 'body_invalid'],
+  ];
+
+  const cases: [string, string, string | Buffer, string | null, string][] = [
+    ...endpoints.flatMap((url) => generic.map(([label, body, type, code]) => [url, label, body, type, code] as [string, string, string | Buffer, string | null, string])),
+    ...specific.map(([url, label, body, code]) => [url, label, body, TEXT, code] as [string, string, string | Buffer, string | null, string]),
+  ];
+
+  it.each(cases)('%s: %s', async (url, _label, body, type, code) => {
+    const r = await post(url, body, type);
+    expect(r.statusCode).toBe(ERRORS[code as keyof typeof ERRORS].status);
+    expect(r.statusCode).toBeGreaterThanOrEqual(400);
+    expect(r.statusCode).toBeLessThan(500);
+    expect(json(r)).toMatchObject({ data: null, error: { code } });
+  });
+
+  it('still answers after all of that', async () => {
+    const r = await post('/lexiwell/word', '{"word":"古"}', 'application/json');
+    expect(r.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['GET', '/nowhere'],
+    ['POST', '/tallowmere/setting'],
+    ['GET', '/media/explain/53e4.wav'],
+    ['GET', '/media/explain/..%2f..%2fetc%2fpasswd'],
+    ['GET', '/media/voice/..%2f..%2fpackage.json'],
+  ])('%s %s is a JSON 4xx', async (method, url) => {
+    const r = await app.inject({ method: method as 'GET', url });
+    expect(r.statusCode).toBeGreaterThanOrEqual(400);
+    expect(r.statusCode).toBeLessThan(500);
+    expect(json(r).data).toBeNull();
+  });
+});

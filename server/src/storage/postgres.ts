@@ -1,0 +1,108 @@
+import pg from 'pg';
+import { MIGRATIONS, migrationSql } from './migrations.js';
+import type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types.js';
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** Schema to work in (created when missing); the connection's default otherwise. */
+  schema?: string;
+  /** Pool size. */
+  max?: number;
+}
+
+// An arbitrary constant: serialises migrations of several instances starting at once.
+const MIGRATION_LOCK = 0x51756c6c;
+
+/** PostgreSQL through a connection pool. Several service instances may share one database. */
+export class PostgresStorage implements Storage {
+  readonly engine = 'postgres' as const;
+  private readonly pool: pg.Pool;
+
+  private constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
+
+  static async open(options: PostgresOptions): Promise<PostgresStorage> {
+    const schema = options.schema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.max ?? 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    // An idle client losing its connection must not bring the process down.
+    pool.on('error', () => {});
+    const storage = new PostgresStorage(pool);
+    try {
+      if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await storage.migrate();
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
+    return storage;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+      const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+      for (const m of MIGRATIONS) {
+        if (done.has(m.version)) continue;
+        for (const s of m.statements) await client.query(migrationSql(s, 'postgres'));
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, Date.now()]);
+      }
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async recordTime(r: TimeReport): Promise<void> {
+    // One statement, so one implicit transaction: the row and the totals land together.
+    // The upsert takes the level's row lock, so concurrent reports add up exactly.
+    await this.pool.query(
+      `WITH report AS (
+         INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at)
+         VALUES ($1, $2, $3, $4) RETURNING level, elapsed_ms
+       )
+       INSERT INTO level_totals (level, report_count, total_ms)
+       SELECT level, 1, elapsed_ms FROM report
+       ON CONFLICT (level) DO UPDATE
+         SET report_count = level_totals.report_count + 1, total_ms = level_totals.total_ms + EXCLUDED.total_ms`,
+      [r.installationId, r.level, r.elapsedMs, r.receivedAt.getTime()],
+    );
+  }
+
+  async levelTotals(level: number): Promise<LevelTotals | null> {
+    const { rows } = await this.pool.query<{ report_count: string; total_ms: string }>(
+      'SELECT report_count, total_ms FROM level_totals WHERE level = $1',
+      [level],
+    );
+    const row = rows[0];
+    return row ? { reports: Number(row.report_count), totalMs: Number(row.total_ms) } : null;
+  }
+
+  async countReports(level: number): Promise<number> {
+    const { rows } = await this.pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM time_reports WHERE level = $1', [level]);
+    return Number(rows[0]!.n);
+  }
+
+  async recordFeedback(entry: FeedbackEntry): Promise<void> {
+    await this.pool.query('INSERT INTO feedback (contact, body, received_at) VALUES ($1, $2, $3)', [
+      entry.contact,
+      entry.text,
+      entry.receivedAt.getTime(),
+    ]);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,1 @@
+export async function _getRequests(): Promise<void> {}

@@ -1,1 +1,17 @@
-console.log('boot');
+import { platform, setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { globals } from './model/globals';
+import './main/my_app';
+import './public/restart_wdiget';
+
+setPlatform(createBrowserPlatform());
+
+// Mount the app, then portrait only, then (on Android) the system bars.
+document.body.append(document.createElement('restart-widget'));
+void platform().chrome.setPortrait();
+if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff986415);
+
+// Browser tests reach the game's state through this handle; players never see it.
+if (new URLSearchParams(location.search).has('test-hooks')) {
+  (window as unknown as Record<string, unknown>).__quillmoor = { globals, platform: platform() };
+}

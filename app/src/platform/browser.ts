@@ -5,7 +5,9 @@ import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BackKeyDispatcher } from './back_key';
+import { CapacitorFiles } from './files';
 import { loadPinyin } from './pinyin';
+import { CapacitorShare } from './share';
 import { BrowserToast } from './toast';
 import type { AppInfo, Logger, Platform, Preferences, SystemChrome, Vibration } from './types';
 import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
@@ -125,6 +127,7 @@ const appInfo: AppInfo = {
 export function createBrowserPlatform(): Platform {
   const backKey = new BackKeyDispatcher();
   bindBackKey(backKey);
+  const files = new CapacitorFiles();
   return {
     prefs: new CapacitorPreferences(),
     sound: new WebSoundPlayer('assets/'),
@@ -135,6 +138,8 @@ export function createBrowserPlatform(): Platform {
     backKey,
     log: consoleLogger,
     appInfo,
+    files,
+    share: new CapacitorShare(files),
     pinyin: loadPinyin,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),

@@ -1,5 +1,7 @@
 import { BackKeyDispatcher } from './back_key';
+import { FakeFiles } from './files';
 import { loadPinyin } from './pinyin';
+import { FakeShare } from './share';
 import type {
   AppInfo,
   Logger,
@@ -121,6 +123,8 @@ export interface FakePlatform extends Platform {
   backKey: BackKeyDispatcher;
   log: FakeLogger;
   appInfo: AppInfo & { value: string };
+  files: FakeFiles;
+  share: FakeShare;
   /** Current fake time; advance it to move the level timer. */
   clock: { now: number };
 }
@@ -144,6 +148,8 @@ export function createFakePlatform(): FakePlatform {
     backKey: new BackKeyDispatcher(),
     log: new FakeLogger(),
     appInfo,
+    files: new FakeFiles(),
+    share: new FakeShare(),
     clock,
     pinyin: loadPinyin,
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,

@@ -1,3 +1,6 @@
+import type { Files } from './files';
+import type { Share } from './share';
+
 /**
  * Device facilities the game uses. Each has a browser implementation (browser.ts) and an
  * in-memory fake for tests (fake.ts). Nothing above this layer touches `window`,
@@ -83,6 +86,10 @@ export interface Platform {
   /** The pinyin converter; its table loads on first use. */
   pinyin(): Promise<Pinyin>;
   appInfo: AppInfo;
+  /** The app's documents and temporary directories. */
+  files: Files;
+  /** The system share sheet. */
+  share: Share;
   log: Logger;
   uuid(): string;
   /** Wall clock in milliseconds (level timer). */

@@ -1,0 +1,93 @@
+import { css, html } from 'lit';
+import { BACK_PRIORITY, platform } from '../platform';
+import { BrowserState } from './broswer_state';
+import './loading';
+import { argb } from './press';
+import { StateView } from './state_view';
+
+export { BrowserState } from './broswer_state';
+
+/** Full pages lie above the main page and below the dialog layer and the toasts. */
+export const FULL_PAGE_Z_INDEX = 900;
+const SAND = 0xffdfc18f;
+const APP_BAR = 0xff986415;
+const SLIDE_MS = 250;
+
+/**
+ * The viewer's screen: app bar, the embedded page, and the loading cover over it. The web view
+ * is an iframe: scripts run unrestricted, links and redirects load inside it, and media needs a
+ * gesture inside the page (autoplay is switched off for the frame).
+ */
+export class WebBrowser extends StateView<BrowserState> {
+  static override styles = css`
+    :host {
+      position: fixed; inset: 0; display: flex; flex-direction: column; background: #fff;
+      animation: slide-in ${SLIDE_MS}ms ease-out;
+    }
+    :host([leaving]) { transform: translateX(100%); transition: transform ${SLIDE_MS}ms ease-in; }
+    @keyframes slide-in { from { transform: translateX(100%); } to { transform: none; } }
+    header {
+      flex: none; height: 56px; display: flex; align-items: center; gap: 8px; padding: 0 4px;
+      box-shadow: 0 2px 4px rgba(0, 0, 0, 0.25); position: relative; z-index: 1;
+    }
+    button {
+      all: unset; width: 48px; height: 48px; display: flex; align-items: center; justify-content: center;
+      border-radius: 24px; cursor: pointer;
+    }
+    button:focus-visible { outline: 2px solid #fff; }
+    h1 { margin: 0; font-size: 20px; font-weight: 500; color: #fff; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    main { flex: 1; position: relative; }
+    iframe { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; background: #fff; }
+    .cover { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
+  `;
+
+  override render() {
+    const s = this.state;
+    return html`<header style="background:${argb(APP_BAR)}">
+        <button aria-label="返回" @click=${() => void s.backArrow()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="#fff" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <h1>${s.title}</h1>
+      </header>
+      <main>
+        <iframe src=${s.url} title=${s.title} allow="autoplay 'none'" @load=${() => s.pageFinished()}></iframe>
+        ${s.loaded
+          ? null
+          : html`<div class="cover" data-testid="browser-cover" style="background:${argb(SAND)}">
+              <line-pulse-indicator color="white" size="50"></line-pulse-indicator>
+            </div>`}
+      </main>`;
+  }
+
+  override firstUpdated(): void {
+    this.shadowRoot?.querySelector('button')?.focus();
+  }
+}
+
+customElements.get('web-browser') || customElements.define('web-browser', WebBrowser);
+
+/**
+ * Opens `url` as a new full page above the main page, titled `title`. Resolves with the result
+ * the viewer closes with (always true), as soon as it starts to close.
+ */
+export function openBrowser(url: string, title: string): Promise<boolean> {
+  const state = new BrowserState(url, title);
+  const el = document.createElement('web-browser') as WebBrowser;
+  el.state = state;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-label', title);
+  el.style.zIndex = String(FULL_PAGE_Z_INDEX);
+  document.body.append(el);
+
+  const removeBack = platform().backKey.add(() => state.systemBack(), BACK_PRIORITY.fullPage);
+  const stop = state.subscribe(() => {
+    if (!state.closed) return;
+    stop();
+    removeBack();
+    el.setAttribute('leaving', '');
+    setTimeout(() => el.remove(), SLIDE_MS);
+  });
+  return state.result;
+}

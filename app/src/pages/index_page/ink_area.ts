@@ -1,0 +1,236 @@
+import { LitElement, css, html, type PropertyValues } from 'lit';
+import { IncrementalInkPainter, type InkHost, type Position } from './drawing';
+
+/**
+ * How far (CSS px) a pointer must move from where it went down before the contact counts as
+ * a drag rather than a tap. A finger wobbles more than a mouse or a pen. Kept small on purpose:
+ * a child's dot stroke is often only a few pixels long and must not be lost.
+ */
+export const TOUCH_DRAG_SLOP = 6;
+export const PRECISE_DRAG_SLOP = 2;
+
+export function dragSlop(pointerType: string): number {
+  return pointerType === 'touch' || pointerType === '' ? TOUCH_DRAG_SLOP : PRECISE_DRAG_SLOP;
+}
+
+/**
+ * The writing gesture of one pointer: idle → pressed (down, not moved far enough yet) →
+ * drawing → idle. A drag starts at the position where the pointer went down, so the slop
+ * never shortens a stroke; the moves made within the slop follow as updates. A contact lifted
+ * before it left the slop is a tap and records nothing. A cancelled contact (the system took
+ * the touch) ends its stroke like a lift, so the next stroke is not joined to it.
+ */
+export class InkGesture {
+  phase: 'idle' | 'pressed' | 'drawing' = 'idle';
+  private pointer = -1;
+  private slop = 0;
+  private origin: Position = { x: 0, y: 0 };
+  private pending: Position[] = [];
+
+  constructor(private readonly host: () => InkHost | null) {}
+
+  /** A pointer went down; returns false when another pointer is already writing. */
+  down(pointerId: number, at: Position, pointerType: string): boolean {
+    if (this.phase !== 'idle') return false;
+    this.phase = 'pressed';
+    this.pointer = pointerId;
+    this.slop = dragSlop(pointerType);
+    this.origin = at;
+    this.pending = [];
+    return true;
+  }
+
+  /** The pointer moved through `points` (oldest first). */
+  move(pointerId: number, points: readonly Position[]): void {
+    if (pointerId !== this.pointer || this.phase === 'idle') return;
+    const host = this.host();
+    if (!host) return;
+    if (this.phase === 'pressed') {
+      const i = points.findIndex((p) => Math.hypot(p.x - this.origin.x, p.y - this.origin.y) > this.slop);
+      if (i < 0) {
+        this.pending.push(...points);
+        return;
+      }
+      this.phase = 'drawing';
+      host.onDragStart(this.origin.x, this.origin.y);
+      for (const p of this.pending) host.onDragUpdate(p.x, p.y);
+      this.pending = [];
+    }
+    for (const p of points) host.onDragUpdate(p.x, p.y);
+  }
+
+  /** The pointer lifted, or the contact was cancelled. */
+  up(pointerId: number): void {
+    if (pointerId !== this.pointer) return;
+    const wasDrawing = this.phase === 'drawing';
+    this.phase = 'idle';
+    this.pointer = -1;
+    this.pending = [];
+    if (wasDrawing) this.host()?.onDragEnd();
+  }
+}
+
+/**
+ * `<ink-area .host=${page} .size=${side}>`: the square writing area. It turns pointer input
+ * (touch, mouse or pen; one pointer at a time; every coalesced move) into drag calls on its
+ * host with positions relative to its own top-left corner, and paints the host's ink on a
+ * canvas at the device's pixel ratio, once per animation frame and only the new segments.
+ * Its DOM is one canvas made once, so nothing is ever replaced under a moving finger.
+ */
+export class InkArea extends LitElement {
+  static override properties = {
+    host: { attribute: false },
+    size: { type: Number },
+  };
+  host: InkHost | null = null;
+  /** Side of the square area in CSS px. */
+  size = 0;
+
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      touch-action: none;
+      user-select: none;
+      -webkit-user-select: none;
+      -webkit-touch-callout: none;
+    }
+    canvas {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+  `;
+
+  private readonly gesture = new InkGesture(() => this.host);
+  private readonly ink = new IncrementalInkPainter();
+  /** Top-left of the area on screen, measured when a pointer goes down (the page may have moved). */
+  private areaBox = { left: 0, top: 0 };
+  private frameId = 0;
+  private pixelRatio = 0;
+  private unsubscribe: (() => void) | null = null;
+  private subscribedTo: InkHost | null = null;
+
+  constructor() {
+    super();
+    this.addEventListener('pointerdown', this.onDown);
+    this.addEventListener('pointermove', this.onMove);
+    this.addEventListener('pointerup', this.onUp);
+    this.addEventListener('pointercancel', this.onUp);
+    this.addEventListener('lostpointercapture', this.onUp);
+  }
+
+  override render() {
+    return html`<canvas part="canvas"></canvas>`;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.ink.invalidate();
+    this.subscribe();
+    this.schedule();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.subscribedTo = null;
+    if (this.frameId) this.view()?.cancelAnimationFrame(this.frameId);
+    this.frameId = 0;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('size')) {
+      this.style.width = `${this.size}px`;
+      this.style.height = `${this.size}px`;
+      this.pixelRatio = 0; // resize the canvas at the next frame
+    }
+    if (changed.has('host')) {
+      this.subscribe();
+      this.ink.invalidate();
+    }
+    this.schedule();
+  }
+
+  /** Paints whatever changed since the last frame; the animation frame calls this. */
+  paintFrame(): 'full' | 'incremental' | 'none' {
+    this.frameId = 0;
+    const canvas = this.renderRoot.querySelector('canvas');
+    const host = this.host;
+    if (!canvas || !host || !(this.size > 0)) return 'none';
+    const ratio = this.view()?.devicePixelRatio || 1;
+    if (ratio !== this.pixelRatio) {
+      canvas.width = Math.round(this.size * ratio);
+      canvas.height = Math.round(this.size * ratio);
+      this.pixelRatio = ratio;
+      this.ink.invalidate();
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return 'none';
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    return this.ink.frame(ctx, host.drawing_points, { width: this.size, height: this.size });
+  }
+
+  private view(): (Window & typeof globalThis) | null {
+    return this.ownerDocument.defaultView;
+  }
+
+  private schedule(): void {
+    if (this.frameId || !this.isConnected) return;
+    const view = this.view();
+    if (!view) return;
+    this.frameId = view.requestAnimationFrame(() => this.paintFrame());
+  }
+
+  private subscribe(): void {
+    if (this.subscribedTo === this.host && this.unsubscribe) return;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.subscribedTo = this.host;
+    if (this.host?.subscribe && this.isConnected) {
+      this.unsubscribe = this.host.subscribe(() => this.schedule());
+    }
+  }
+
+  private local(e: PointerEvent): Position {
+    return { x: e.clientX - this.areaBox.left, y: e.clientY - this.areaBox.top };
+  }
+
+  private readonly onDown = (e: PointerEvent): void => {
+    if (e.button !== 0 && e.pointerType === 'mouse') return;
+    const box = this.getBoundingClientRect();
+    if (this.gesture.phase === 'idle') this.areaBox = { left: box.left, top: box.top };
+    if (!this.gesture.down(e.pointerId, this.local(e), e.pointerType)) return;
+    e.preventDefault();
+    try {
+      this.setPointerCapture(e.pointerId);
+    } catch {
+      // Not every environment captures pointers; moves over the area still arrive.
+    }
+  };
+
+  private readonly onMove = (e: PointerEvent): void => {
+    if (this.gesture.phase === 'idle') return;
+    const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    const events = coalesced.length > 0 ? coalesced : [e];
+    this.gesture.move(
+      e.pointerId,
+      events.map((m) => this.local(m)),
+    );
+    this.schedule();
+  };
+
+  private readonly onUp = (e: PointerEvent): void => {
+    this.gesture.up(e.pointerId);
+    this.schedule();
+  };
+}
+
+customElements.get('ink-area') || customElements.define('ink-area', InkArea);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'ink-area': InkArea;
+  }
+}

@@ -1,0 +1,50 @@
+import { html, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { globals } from '../../model/globals';
+import type { Chapter, ParentFunx } from '../../model/types';
+
+import './level_button';
+import { is_active } from './level_button_state';
+
+/** Options of a chapter block; every key is optional. */
+export interface LevelItemOptions {
+  spelling_data?: Chapter;
+  /** 1-based number of the chapter. */
+  chapter_no?: number;
+  parent_funx?: ParentFunx;
+}
+
+/** Gap between tiles, across and down, that leaves room for six tiles per row. */
+export function levelTileGap(w: number): number {
+  return (w - 6 * (0.13 * w + 6) - 30) / 5;
+}
+
+/**
+ * A chapter block: the title, then the chapter's level tiles in a wrapping row. It holds no
+ * state of its own; every tile's state is computed from the progress each time it is built.
+ */
+export function LevelItem(options: LevelItemOptions): TemplateResult {
+  const w = globals.m_width;
+  const chapter = options.spelling_data ?? { title: '', children: [] };
+  const chapter_no = options.chapter_no ?? 0;
+  const gap = levelTileGap(w);
+  return html`<section class="chapter">
+    <h2 style="font-size:${0.06 * w}px;margin:5px ${0.08 * w}px 0">${chapter.title}</h2>
+    <div class="tiles" style="gap:${gap}px;padding:5px 15px">
+      ${repeat(
+        chapter.children,
+        (entry) => entry,
+        (entry, j) => html`<level-button
+          .options=${{
+            spelling_data: entry,
+            chapter_no,
+            level_no: j + 1,
+            all_level_no: entry.all_level_no,
+            parent_funx: options.parent_funx,
+          }}
+          .active=${is_active(chapter_no, j + 1, globals.curr_chapter_no, globals.curr_level_no)}
+        ></level-button>`,
+      )}
+    </div>
+  </section>`;
+}

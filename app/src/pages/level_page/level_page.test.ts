@@ -1,0 +1,244 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { prepareCatalogue } from '../../model/catalogue';
+import { CLICK_SOUND } from '../../model/feedback';
+import { globals, resetGlobals } from '../../model/globals';
+import type { ParentFunx } from '../../model/types';
+import { argb } from '../../public/press';
+import './level_page';
+import type { LevelButton } from './level_button';
+import type { LevelPage } from './level_page';
+import { _LevelPage } from './level_page_state';
+
+let fake: FakePlatform;
+let calls: Array<Parameters<ParentFunx>>;
+let order: string[];
+let page: LevelPage;
+let state: _LevelPage;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function tiles(): LevelButton[] {
+  return [...page.shadowRoot!.querySelectorAll('level-button')] as LevelButton[];
+}
+
+/** Tile j (1-based) of chapter c (1-based) in the built-in catalogue. */
+function tile(c: number, j: number): LevelButton {
+  const before = globals.spelling_list.slice(0, c - 1).reduce((n, ch) => n + ch.children.length, 0);
+  return tiles()[before + j - 1]!;
+}
+
+function look(t: LevelButton) {
+  const el = t.shadowRoot!.querySelector('.tile') as HTMLElement;
+  return {
+    text: t.shadowRoot!.querySelector('.centre')!.textContent!.trim(),
+    no: t.shadowRoot!.querySelector('.no')!.textContent!.trim(),
+    image: el.style.backgroundImage,
+    fill: el.style.backgroundColor,
+    el,
+  };
+}
+
+beforeEach(async () => {
+  resetGlobals();
+  fake = createFakePlatform();
+  setPlatform(fake);
+  globals.m_width = 390;
+  globals.m_height = 844;
+  prepareCatalogue(globals.spelling_list, 1, 1, { toneless: () => 'a' });
+  globals.curr_chapter_no = 2;
+  globals.curr_level_no = 3;
+  calls = [];
+  order = [];
+  const origPlay = fake.sound.play.bind(fake.sound);
+  fake.sound.play = async (path: string) => {
+    order.push('sound');
+    await origPlay(path);
+  };
+  state = new _LevelPage((...args) => {
+    order.push('route');
+    calls.push(args);
+  });
+  state.initState();
+  page = document.createElement('level-page') as LevelPage;
+  page.state = state;
+  document.body.append(page);
+  state.refresh_data({ next: 'init' });
+  await settle();
+});
+
+afterEach(() => {
+  state.dispose();
+  page.remove();
+  vi.useRealTimers();
+});
+
+describe('level tiles follow the stored progress', () => {
+  it('shows passed words, "!" on the current level and closed tiles after it (progress 2/3)', () => {
+    expect(tiles()).toHaveLength(271);
+    const open = 'url("assets/关卡开.png")';
+    const closed = 'url("assets/关卡关.png")';
+    const cases: Array<[number, number, string, string]> = [
+      [1, 1, '古', open],
+      [1, 16, '炮', open],
+      [2, 1, '征', open],
+      [2, 2, '徨', open],
+      [2, 3, '!', open],
+      [2, 4, '', closed],
+      [3, 1, '', closed],
+      [18, 6, '', closed],
+    ];
+    for (const [c, j, text, image] of cases) {
+      const l = look(tile(c, j));
+      expect([c, j, l.text, l.image.replace(/'/g, '"')]).toEqual([c, j, text, image]);
+    }
+    expect(look(tile(2, 3)).fill).toBe(argb(0xffffffff));
+    expect(look(tile(2, 4)).fill).toBe(argb(0xfff2914a));
+  });
+
+  it('numbers the corner inside the chapter, not across the catalogue', () => {
+    expect(look(tile(2, 3)).no).toBe('3');
+    expect(look(tile(7, 19)).no).toBe('19');
+  });
+
+  it('follows progress made elsewhere when the page rebuilds (tab tap)', async () => {
+    globals.curr_level_no = 5;
+    state.setState();
+    await settle();
+    expect([look(tile(2, 3)).text, look(tile(2, 4)).text, look(tile(2, 5)).text]).toEqual(['艺', '刍', '!']);
+  });
+
+  it('shows only the line before "init" arrives', async () => {
+    const fresh = new _LevelPage(() => {});
+    const view = document.createElement('level-page') as LevelPage;
+    view.state = fresh;
+    document.body.append(view);
+    await settle();
+    expect(view.shadowRoot!.querySelectorAll('level-button')).toHaveLength(0);
+    view.remove();
+  });
+});
+
+describe('tapping a tile', () => {
+  it('a locked tile tints while pressed and does nothing else, without a sound', async () => {
+    const t = tile(3, 1);
+    const el = look(t).el;
+    el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+    await t.updateComplete;
+    expect(el.style.backgroundColor).toBe(argb(0xffffcba5));
+    el.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
+    await settle();
+    expect(el.style.backgroundColor).toBe(argb(0xfff2914a));
+    expect(fake.sound.played).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['passed', 2, 1, 17, '征'],
+    ['current', 2, 3, 19, '艺'],
+  ])('a %s tile plays the click, then starts its level on the game tab', async (_name, c, j, all, word) => {
+    const t = tile(c, j);
+    const el = look(t).el;
+    el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+    await t.updateComplete;
+    expect(el.style.backgroundColor).toBe(argb(0xffbebebe));
+    el.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
+    await settle();
+    expect(fake.sound.played).toEqual([CLICK_SOUND]);
+    expect(order).toEqual(['sound', 'route']);
+    const entry = globals.spelling_list[c - 1]!.children[j - 1]!;
+    expect(entry.word).toBe(word);
+    expect(calls).toEqual([[2, { chapter_no: c, level_no: j, all_level_no: all, spelling_data: entry, next: 'new' }, 'IndexPage']]);
+    expect(calls[0]![1]!.spelling_data).toBe(entry);
+  });
+
+  it('with sound off the tap acts at once, without a click', async () => {
+    globals.isvolume = false;
+    const el = look(tile(1, 1)).el;
+    el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
+    await settle();
+    expect(fake.sound.played).toEqual([]);
+    expect(calls.map((c) => c[1]!.next)).toEqual(['new']);
+  });
+
+  it('a cancelled press puts the colour back and starts nothing', async () => {
+    const t = tile(1, 1);
+    const el = look(t).el;
+    el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+    el.dispatchEvent(new PointerEvent('pointercancel'));
+    await settle();
+    expect(el.style.backgroundColor).toBe(argb(0xffffffff));
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('commands after the last level', () => {
+  it('"over_no" keeps every tile as it was', async () => {
+    const before = tiles().map((t) => look(t).text);
+    const elements = tiles();
+    state.refresh_data({ next: 'over_no' });
+    await settle();
+    expect(tiles().map((t) => look(t).text)).toEqual(before);
+    expect(tiles()).toEqual(elements);
+  });
+
+  it('"over_yes" drops every tile, then 1 ms later builds new ones with only 1/1 current', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const old = tiles();
+    globals.curr_chapter_no = 1;
+    globals.curr_level_no = 1;
+    state.refresh_data({ next: 'over_yes' });
+    await page.updateComplete;
+    expect(tiles()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await settle();
+    const now = tiles();
+    expect(now).toHaveLength(271);
+    expect(now.some((t) => old.includes(t))).toBe(false);
+    const texts = now.map((t) => look(t).text);
+    expect(texts[0]).toBe('!');
+    expect(texts.slice(1).every((t) => t === '')).toBe(true);
+  });
+});
+
+describe('scroll position', () => {
+  it.each([
+    ['init', 0],
+    ['over_no', 0],
+    ['refresh', 500],
+    [undefined, 500],
+  ])('after %s the list stands at %i', (next, offset) => {
+    const list = { scrollTop: 0 };
+    state._scrollController.attach(list);
+    list.scrollTop = 500;
+    state._scrollController.scrolled(500);
+    state.refresh_data(next === undefined ? null : { next });
+    expect(list.scrollTop).toBe(offset);
+  });
+
+  it('jumps to the top after the "over_yes" rebuild', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const list = { scrollTop: 0 };
+    state._scrollController.attach(list);
+    list.scrollTop = 500;
+    state._scrollController.scrolled(500);
+    state.refresh_data({ next: 'over_yes' });
+    vi.advanceTimersByTime(1);
+    expect(list.scrollTop).toBe(0);
+  });
+});
+
+describe('back key', () => {
+  it('plays the click, then shows the game tab, and keeps the app', async () => {
+    expect(fake.backKey.press()).toBe(true);
+    await settle();
+    expect(order).toEqual(['sound', 'route']);
+    expect(calls).toEqual([[2]]);
+  });
+});

@@ -1,0 +1,363 @@
+import { describe, expect, it, vi } from 'vitest';
+import { globals } from '../../model/globals';
+import { CORRECT_SOUND } from '../../model/feedback';
+import { NEW_CHARACTER_TOAST } from './confirm_texts';
+import { createTestPage, failed, ok, settle } from './index_page_test_kit';
+
+const LONG: [number, number] = [500, -1];
+const SHORT: [number, number] = [100, 50];
+
+describe('start-up', () => {
+  it('reads the progress, loads the fetched catalogue and sends the three start-up commands in order', async () => {
+    const t = createTestPage();
+    t.platform.prefs.values.set('curr_chapter_no', '1');
+    t.platform.prefs.values.set('curr_level_no', '2');
+    await t.start();
+
+    expect(t.routed).toEqual([
+      [2, { next: 'init' }, 'AtlasPage'],
+      [2, { next: 'init' }, 'LevelPage'],
+      [2, null, 'MainPage'],
+    ]);
+    expect(t.page.spelling_data.word).toBe('古');
+    expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([1, 2, 2]);
+    expect(globals.spelling_list[1]!.children[0]!.all_level_no).toBe(3);
+    expect(globals.answer_his).toEqual(['末']);
+    expect(t.client.averageTime).toHaveBeenCalledWith(2);
+  });
+
+  it('plays chapter 3, level 1 when the stored level is not a number', async () => {
+    const t = createTestPage();
+    t.client.fetchCatalogue.mockResolvedValue(failed());
+    t.platform.prefs.values.set('curr_chapter_no', '3');
+    t.platform.prefs.values.set('curr_level_no', 'abc');
+    await t.start();
+    expect(t.page.spelling_data.word).toBe('汗');
+    expect(t.page.all_level_no).toBe(32);
+    expect(globals.answer_his).toHaveLength(31);
+  });
+
+  it.each([
+    ['the fetch fails', failed()],
+    ['the reply holds no levels', ok([])],
+    ['the reply is not a catalogue', ok([{ title: 'x', children: [{ word: 1 }] }])],
+  ])('falls back to the built-in catalogue when %s', async (_case, reply) => {
+    const t = createTestPage();
+    t.client.fetchCatalogue.mockResolvedValue(reply as never);
+    await t.start();
+    expect(globals.spelling_list).toHaveLength(18);
+    expect(t.page.spelling_data.word).toBe('古');
+    expect(globals.atlas_list.length).toBeGreaterThan(0);
+    expect(t.routed.map(([, , target]) => target)).toEqual(['AtlasPage', 'LevelPage', 'MainPage']);
+  });
+
+  it.each([
+    ['a chapter beyond the catalogue', '5', '1'],
+    ['a level beyond its chapter', '1', '9'],
+  ])('starts at chapter 1, level 1 for %s', async (_case, chapter, level) => {
+    const t = createTestPage();
+    t.platform.prefs.values.set('curr_chapter_no', chapter);
+    t.platform.prefs.values.set('curr_level_no', level);
+    await t.start();
+    expect(t.page.spelling_data.word).toBe('末');
+    expect([t.page.chapter_no, t.page.level_no, globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1, 1, 1]);
+    expect(globals.answer_his).toEqual([]);
+  });
+
+  it('takes the loading overlay down even when the preparation throws', async () => {
+    const t = createTestPage();
+    t.client.fetchCatalogue.mockRejectedValue(new Error('boom'));
+    await t.start();
+    expect(t.routed.at(-1)).toEqual([2, null, 'MainPage']);
+  });
+});
+
+describe('page commands', () => {
+  const command = (next: string | undefined, word: string) => {
+    const entry = globals.spelling_list.flatMap((c) => c.children).find((e) => e.word === word)!;
+    return { next, spelling_data: entry, chapter_no: entry.chapter_no, level_no: entry.level_no, all_level_no: entry.all_level_no };
+  };
+
+  it('asks before dropping the writing: "否" keeps level and strokes but restarts the timer, "是" installs the level', async () => {
+    const t = createTestPage();
+    await t.start();
+    t.write();
+    t.platform.clock.now += 5000;
+    t.client.averageTime.mockClear();
+
+    t.page.refresh_data(command('new', '汉'));
+    expect(t.newGameDialogs).toHaveLength(1);
+    expect(t.page.spelling_data.word).toBe('末');
+    expect(t.page.strokes).toHaveLength(1);
+    expect(t.page.start_time).toBe(t.platform.clock.now);
+    expect(t.client.averageTime).toHaveBeenLastCalledWith(1);
+
+    t.newGameDialogs[0]!();
+    expect(t.page.spelling_data.word).toBe('汉');
+    expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([2, 1, 3]);
+    expect([t.page.strokes, t.page.drawing_points, t.page.has_drawn]).toEqual([[], [], false]);
+    expect(t.client.averageTime).toHaveBeenLastCalledWith(3);
+  });
+
+  it('switches at once with an empty grid; a replay sets review mode and a later level tile clears it', async () => {
+    const t = createTestPage();
+    await t.start();
+    t.page.refresh_data(command('new_try', '古'));
+    expect(t.newGameDialogs).toHaveLength(0);
+    expect([t.page.spelling_data.word, t.page.review_mode]).toEqual(['古', true]);
+    t.page.refresh_data(command('new', '汉'));
+    expect([t.page.spelling_data.word, t.page.review_mode]).toEqual(['汉', false]);
+  });
+
+  it('reorders the parts of the level it starts, in place', async () => {
+    const t = createTestPage({ random: () => 0 });
+    await t.start();
+    const c = command(undefined, '末');
+    c.spelling_data.part.splice(0, 3, '1', '2', '3');
+    t.page.refresh_data(c);
+    expect(c.spelling_data.part).toEqual(['2', '3', '1']);
+    expect(t.page.spelling_data).toBe(c.spelling_data);
+  });
+
+  it('keeps the newest average time when an earlier query answers last', async () => {
+    const t = createTestPage();
+    await t.start();
+    const replies: Array<(v: unknown) => void> = [];
+    t.client.averageTime.mockImplementation(() => new Promise((resolve) => replies.push(resolve as never)));
+    t.page.refresh_data(command(undefined, '古'));
+    t.page.refresh_data(command(undefined, '汉'));
+    expect(t.page.average_time).toBeNull();
+    replies[1]!(ok({ seconds: 7.5, text: '7.5' }));
+    replies[0]!(ok({ seconds: 99.0, text: '99.0' }));
+    await settle();
+    expect(t.page.average_time).toBe(7.5);
+  });
+});
+
+describe('confirm check failures', () => {
+  it('counts three empty confirms, forces the ad on the third, then starts over', async () => {
+    const t = createTestPage();
+    await t.start();
+    for (let i = 0; i < 4; i++) await t.page.confirm_check();
+    expect(t.platform.toast.shown).toEqual([
+      '还没写字呢！',
+      '还没写字呢！\n累计错3次看5秒广告哦！！',
+      '还没写字呢！\n请看广告',
+      '还没写字呢！',
+    ]);
+    expect(t.videoAds).toEqual([{ watched: null, skipped: null, allow_adskip: true }]);
+    expect(t.page.error_count).toBe(1);
+    expect(t.page.busy).toBe(false);
+    await settle();
+    expect(t.platform.vibration.vibrations).toEqual([LONG, LONG, LONG, LONG]);
+    expect(t.client.recognize).not.toHaveBeenCalled();
+  });
+
+  it('carries the count across levels: one failure here and two on the next level force the ad', async () => {
+    const t = createTestPage();
+    await t.start();
+    await t.page.confirm_check();
+    await t.solve();
+    t.nextDialogs[0]!.close!();
+    expect(t.page.spelling_data.word).toBe('古');
+    await t.page.confirm_check();
+    expect(t.videoAds).toHaveLength(0);
+    await t.page.confirm_check();
+    expect(t.videoAds).toHaveLength(1);
+    expect(t.page.error_count).toBe(0);
+  });
+
+  it.each([
+    ['only 未', ['未'], '不对哦！！\n你写的识别成"未"字！'],
+    ['only the letter a', ['a'], '不对哦！！\n你写的什么都识别不到！'],
+    ['nothing', [], '不对哦！！\n你写的什么都识别不到！'],
+  ])('a reply listing %s is wrong and clears the grid', async (_case, candidates, toast) => {
+    const t = createTestPage();
+    await t.start();
+    t.write();
+    t.client.recognize.mockImplementationOnce(async (strokes, word) => {
+      expect([strokes, word]).toEqual([[[[10, 20], [30, 40]]], '末']);
+      return ok(candidates);
+    });
+    await t.page.confirm_check();
+    expect(t.client.recognize).toHaveBeenCalledTimes(1);
+    expect(t.platform.toast.shown).toEqual([toast]);
+    expect([t.page.error_count, t.page.busy, t.page.has_drawn, t.page.strokes.length]).toEqual([1, false, false, 0]);
+    expect(t.page.recognition_result).toEqual(candidates);
+    expect(t.nextDialogs).toHaveLength(0);
+  });
+
+  it('a failed recognition shows nothing, counts nothing and clears the grid', async () => {
+    const t = createTestPage();
+    await t.start();
+    t.write();
+    t.client.recognize.mockResolvedValueOnce(failed());
+    await t.page.confirm_check();
+    expect(t.platform.toast.shown).toEqual([]);
+    expect([t.page.error_count, t.page.busy, t.page.has_drawn, t.page.strokes.length]).toEqual([0, false, false, 0]);
+  });
+});
+
+describe('solving a level', () => {
+  it('未 and 末 solve 末: short vibration, toast, solved list, library refresh, time and explanation', async () => {
+    const t = createTestPage();
+    await t.start();
+    const start = t.page.start_time;
+    t.platform.clock.now = start + 2718.9;
+    const dialog = await t.solve(['未', '末']);
+
+    expect(t.platform.toast.shown).toEqual([NEW_CHARACTER_TOAST]);
+    expect(globals.answer_his).toEqual(['末']);
+    expect(t.routed.at(-1)).toEqual([2, { next: 'refresh' }, 'AtlasPage']);
+    expect(t.platform.vibration.vibrations).toContainEqual(SHORT);
+    expect(t.platform.vibration.vibrations).not.toContainEqual(LONG);
+    expect(t.client.reportTime).toHaveBeenCalledWith(globals.app_uuid, 2718, 1);
+    expect(dialog.time).toBe(2718);
+    expect(dialog.entry.word).toBe('末');
+    expect(dialog.entry.wordexplain).toBe('末: explained');
+    expect(t.interstitials()).toBe(1);
+    // Moved on, progress saved, grid cleared, not busy; the solved parts stay until the dialog closes.
+    expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([1, 2, 2]);
+    expect(t.platform.prefs.values.get('curr_level_no')).toBe('2');
+    expect([t.page.busy, t.page.strokes.length, t.page.spelling_data.word]).toEqual([false, 0, '末']);
+
+    dialog.close!();
+    expect([t.page.spelling_data.word, t.page.review_mode]).toEqual(['古', false]);
+  });
+
+  it('fetches the explanation once per run and greets a character only the first time', async () => {
+    const t = createTestPage();
+    await t.start();
+    await t.solve();
+    const entry = t.page.spelling_data;
+    t.page.refresh_data({ next: 'new_try', spelling_data: entry, chapter_no: 1, level_no: 1, all_level_no: 1 });
+    await t.solve();
+    expect(t.client.lookupWord).toHaveBeenCalledTimes(1);
+    expect(t.interstitials()).toBe(1);
+    expect(t.platform.toast.shown).toEqual([NEW_CHARACTER_TOAST]);
+    expect(t.nextDialogs).toHaveLength(2);
+  });
+
+  it('the last level of a chapter leads to level 1 of the next chapter', async () => {
+    const t = createTestPage();
+    t.platform.prefs.values.set('curr_level_no', '2');
+    await t.start();
+    const dialog = await t.solve();
+    expect(t.platform.prefs.values.get('curr_chapter_no')).toBe('2');
+    expect(t.platform.prefs.values.get('curr_level_no')).toBe('1');
+    dialog.close!();
+    expect([t.page.spelling_data.word, t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual(['汉', 2, 1, 3]);
+  });
+
+  it('the last level of the catalogue offers to start over: "否" keeps the progress, "是" resets it', async () => {
+    const t = createTestPage();
+    t.platform.prefs.values.set('curr_chapter_no', '2');
+    await t.start();
+    const dialog = await t.solve();
+    expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([1, 1, 1]);
+    expect(t.platform.prefs.values.get('curr_chapter_no')).toBe('2');
+    dialog.close!();
+    expect(t.page.spelling_data.word).toBe('汉');
+
+    t.overDialogs[0]!.no();
+    expect(t.routed.at(-1)).toEqual([0, { next: 'over_no' }, 'LevelPage']);
+    expect(t.platform.prefs.values.get('curr_chapter_no')).toBe('2');
+
+    t.overDialogs[0]!.yes();
+    await vi.waitFor(() => expect(t.routed.at(-1)).toEqual([0, { next: 'over_yes' }, 'LevelPage']));
+    expect([t.platform.prefs.values.get('curr_chapter_no'), t.platform.prefs.values.get('curr_level_no')]).toEqual(['1', '1']);
+    expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1]);
+  });
+
+  it('review mode stays on the level, keeps the progress and returns to the library', async () => {
+    const t = createTestPage();
+    t.platform.prefs.values.set('curr_level_no', '2');
+    await t.start();
+    const solved = globals.spelling_list[0]!.children[0]!;
+    t.page.refresh_data({ next: 'new_try', spelling_data: solved, chapter_no: 1, level_no: 1, all_level_no: 1 });
+    const writes = t.platform.prefs.writes.length;
+    const dialog = await t.solve();
+    expect(t.platform.toast.shown).toEqual([]);
+    expect([t.page.chapter_no, t.page.level_no, t.page.spelling_data.word]).toEqual([1, 1, '末']);
+    expect(t.platform.prefs.writes).toHaveLength(writes);
+    dialog.close!();
+    expect(t.routed.at(-1)).toEqual([1, undefined, undefined]);
+  });
+
+  it('a failed word lookup leaves the level unsolved, the timer running and the page free', async () => {
+    const t = createTestPage();
+    await t.start();
+    const start = t.page.start_time;
+    t.client.lookupWord.mockResolvedValueOnce(failed());
+    t.write();
+    t.client.recognize.mockResolvedValueOnce(ok(['末']));
+    await t.page.confirm_check();
+    await vi.waitFor(() => expect(t.page.busy).toBe(false));
+    expect(t.nextDialogs).toHaveLength(0);
+    expect([t.page.chapter_no, t.page.level_no, t.page.start_time, t.page.strokes.length]).toEqual([1, 1, start, 0]);
+    expect(t.platform.prefs.writes).toEqual([]);
+    expect(t.page.spelling_data.wordexplain).toBeUndefined();
+  });
+});
+
+describe('answer reveal', () => {
+  it('a watched video completes the level with an empty grid, playing the correct sound twice', async () => {
+    const t = createTestPage();
+    await t.start();
+    t.page.answer_reveal();
+    expect(t.videoAds).toHaveLength(1);
+    expect(t.videoAds[0]!.allow_adskip).toBe(false);
+    expect(t.page.busy).toBe(false);
+    t.videoAds[0]!.watched!();
+    expect(t.page.busy).toBe(true);
+    await vi.waitFor(() => expect(t.nextDialogs).toHaveLength(1));
+    expect(t.platform.sound.played.filter((s) => s === CORRECT_SOUND)).toHaveLength(2);
+    expect(t.client.recognize).not.toHaveBeenCalled();
+    expect([t.page.busy, t.page.error_count, globals.answer_his]).toEqual([false, 0, []]);
+  });
+
+  it('a video left early, or one that never shows, leaves the page on its level and free', async () => {
+    const t = createTestPage();
+    await t.start();
+    t.write();
+    t.page.answer_reveal();
+    t.videoAds[0]!.skipped!();
+    expect([t.page.busy, t.page.spelling_data.word, t.page.strokes.length]).toEqual([false, '末', 1]);
+    t.page.answer_reveal(); // the ad layer drops it: no callback ever runs
+    await settle();
+    expect([t.page.busy, t.nextDialogs.length]).toEqual([false, 0]);
+  });
+});
+
+describe('handwriting and clear', () => {
+  it('records strokes, vibrates at each start, and ignores a drag that begins while busy', async () => {
+    const t = createTestPage();
+    await t.start();
+    t.write();
+    expect(t.page.has_drawn).toBe(true);
+    await settle();
+    expect(t.platform.vibration.vibrations).toEqual([SHORT]);
+
+    t.page.busy = true;
+    t.page.onDragStart(1, 1);
+    t.page.onDragUpdate(2, 2);
+    t.page.onDragEnd();
+    expect(t.page.strokes).toEqual([[[10, 20], [30, 40]]]);
+    expect(t.page.drawing_points.filter((p) => p === null)).toHaveLength(1);
+  });
+
+  it('clear empties the grid after its vibration, and does nothing while busy', async () => {
+    const t = createTestPage();
+    await t.start();
+    t.write();
+    t.page.busy = true;
+    await t.page.clear_action();
+    expect(t.page.strokes).toHaveLength(1);
+    t.page.busy = false;
+    const clearing = t.page.clear_action();
+    expect(t.page.busy).toBe(true);
+    await clearing;
+    expect([t.page.busy, t.page.has_drawn, t.page.strokes, t.page.drawing_points]).toEqual([false, false, [], []]);
+  });
+});
+

@@ -35,7 +35,15 @@ export class RecordingContext implements InkContext {
   /** The segments and dots drawn so far, independent of how they were batched. */
   marks(): string[] {
     return this.calls.flatMap((c) => {
-      if (c.startsWith('stroke')) return [...c.matchAll(/M(\S+) L(\S+)/g)].map((m) => `line ${m[1]}-${m[2]}`);
+      if (c.startsWith('stroke')) {
+        // A path is moves and lines: each line runs from the pen's position to its point.
+        let pen = '';
+        return [...c.matchAll(/([ML])(\S+)/g)].flatMap(([, op, at]) => {
+          const from = pen;
+          pen = at!;
+          return op === 'L' ? [`line ${from}-${at}`] : [];
+        });
+      }
       if (c.startsWith('fill')) return [...c.matchAll(/A(\S+),4.5/g)].map((m) => `dot ${m[1]}`);
       return [];
     });

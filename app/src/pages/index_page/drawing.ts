@@ -122,7 +122,8 @@ export interface Size {
  * Paints the ink: a line from each point to the next while both are present, and a round dot
  * where a point ends a stroke (so a stroke of a single point shows). Lines of one paint are
  * gathered into one path per batch: the canvas unions overlapping segments, which looks the
- * same as stroking them one by one and costs one stroke call instead of thousands.
+ * same as stroking them one by one (the ink is opaque) and costs one stroke call instead of
+ * thousands.
  */
 export class DrawingPainter {
   /** Scratch: the two positions of the last dot drawn. */
@@ -155,6 +156,7 @@ export class DrawingPainter {
     const last = list.length - 1;
     let paint: InkPaint | null = null;
     let open = false;
+    let pen: DrawingPoints | null = null;
     const flush = () => {
       if (open) ctx.stroke();
       open = false;
@@ -172,9 +174,14 @@ export class DrawingPainter {
         if (!open) {
           ctx.beginPath();
           open = true;
+          pen = null;
         }
-        ctx.moveTo(a.position.x, a.position.y);
+        // Continuing from where the last segment ended makes the run of a stroke one polyline:
+        // with round joins and caps it covers the same pixels as its segments drawn apart,
+        // and rasterises far faster than thousands of separately capped pieces.
+        if (pen !== a) ctx.moveTo(a.position.x, a.position.y);
         ctx.lineTo(b.position.x, b.position.y);
+        pen = b;
       } else {
         flush();
         this.dot_points = [a.position, { x: a.position.x + 0.1, y: a.position.y + 0.1 }];

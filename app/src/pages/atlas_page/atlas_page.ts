@@ -1,11 +1,66 @@
-import { html } from 'lit';
+import { css, html, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import type { AtlasModel } from '../../model/atlas_model';
+import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
-import type { _AtlasPage } from './atlas_page_state';
+import type { TabList } from '../../public/tab_list';
+import '../../public/tab_list';
+import './atlas_button';
+import './index_bar';
+import { IndexBarState } from './index_bar_state';
+import { is_active, type _AtlasPage } from './atlas_page_state';
 
-/** Placeholder view of the atlas page. */
+/** Horizontal and vertical gaps between character tiles, leaving room for six per row. */
+export function atlasTileGaps(w: number): { across: number; down: number } {
+  const d = w - 6 * (0.13 * w + 6);
+  return { across: (d - 20) / 5, down: (d - 30) / 5 };
+}
+
+/** The character library: one block per pinyin initial, with an index bar to jump between them. */
 export class AtlasPage extends StateView<_AtlasPage> {
+  private bar = new IndexBarState(
+    () => this.requestUpdate(),
+    (tag) => this.jumpToGroup(tag),
+  );
+
+  static override styles = css`
+    :host { display: block; height: 100%; }
+    .header { margin: 0 20px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; line-height: 1.4; text-align: left; }
+    .tiles { display: flex; flex-wrap: wrap; align-content: flex-start; padding: 5px 25px; }
+  `;
+
   override render() {
-    return html`<p style="text-align:center;padding-top:40vh">AtlasPage</p>`;
+    const s = this.state;
+    if (!s) return null;
+    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * globals.m_width + 30}>
+      ${repeat(s.list, (g) => g, (g) => this.getListItem(g))}
+      <index-bar slot="overlay" .tags=${s.tagList} .state=${this.bar}></index-bar>
+    </tab-list>`;
+  }
+
+  /** The block of one group: its tag as a header, then its character tiles. */
+  getListItem(group: AtlasModel): TemplateResult {
+    const w = globals.m_width;
+    const gaps = atlasTileGaps(w);
+    return html`<section data-tag=${group.tag_index}>
+      ${group.showHeader ? html`<div class="header" style="font-size:${0.05 * w}px">${group.tag_index}</div>` : null}
+      <div class="tiles" style="column-gap:${gaps.across}px;row-gap:${gaps.down}px">
+        ${repeat(
+          group.items,
+          (entry) => entry,
+          (entry) => html`<atlas-button
+            .options=${{ atlas_item: entry, onTap: this.state.openCharacter }}
+            .solved=${is_active(entry) === 1}
+          ></atlas-button>`,
+        )}
+      </div>
+    </section>`;
+  }
+
+  private jumpToGroup(tag: string): void {
+    const list = this.renderRoot.querySelector('tab-list') as TabList | null;
+    const section = [...this.renderRoot.querySelectorAll('section')].find((el) => el.dataset.tag === tag);
+    if (list && section) list.revealTop(section);
   }
 }
 

@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { showRetryAlertDialog } from '../../dialog/retry_dialog';
+import { prepareCatalogue } from '../../model/catalogue';
+import { CLICK_SOUND } from '../../model/feedback';
+import { globals, resetGlobals } from '../../model/globals';
+import type { LevelEntry, ParentFunx } from '../../model/types';
+import { argb } from '../../public/press';
+import type { WebResult, WordInfo } from '../../public/web_client';
+import './atlas_page';
+import type { AtlasButton } from './atlas_button';
+import type { AtlasPage } from './atlas_page';
+import { _AtlasPage, type WordLookup } from './atlas_page_state';
+
+vi.mock('../../dialog/retry_dialog', () => ({ showRetryAlertDialog: vi.fn() }));
+const dialog = vi.mocked(showRetryAlertDialog);
+
+let fake: FakePlatform;
+let calls: Array<Parameters<ParentFunx>>;
+let lookups: string[];
+let reply: WebResult<WordInfo>;
+let state: _AtlasPage;
+let page: AtlasPage;
+
+const lookup: WordLookup = async (word) => {
+  lookups.push(word);
+  return reply;
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function button(word: string): AtlasButton {
+  const b = [...page.shadowRoot!.querySelectorAll('atlas-button')].find(
+    (el) => (el as AtlasButton).options.atlas_item?.word === word,
+  );
+  return b as AtlasButton;
+}
+
+function tileOf(word: string): HTMLElement {
+  return button(word).shadowRoot!.querySelector('.tile') as HTMLElement;
+}
+
+async function tap(word: string): Promise<void> {
+  const el = tileOf(word);
+  el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+  el.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
+  await settle();
+}
+
+function shown(word: string): { pinyin: string | null; word: string | null; image: string } {
+  const root = button(word).shadowRoot!;
+  return {
+    pinyin: root.querySelector('.pinyin')?.textContent ?? null,
+    word: root.querySelector('.word')?.textContent ?? null,
+    image: tileOf(word).style.backgroundImage.replace(/['"]/g, ''),
+  };
+}
+
+beforeEach(async () => {
+  resetGlobals();
+  fake = createFakePlatform();
+  setPlatform(fake);
+  dialog.mockReset();
+  globals.m_width = 390;
+  globals.m_height = 844;
+  const p = prepareCatalogue(globals.spelling_list, 2, 3, await fake.pinyin());
+  globals.answer_his = p.answer_his;
+  globals.atlas_list = p.atlas_list;
+  calls = [];
+  lookups = [];
+  reply = { ok: true, value: { explain: '古：古代。', reader: 'https://audio.example/gu.mp3' } };
+  state = new _AtlasPage((...args) => calls.push(args), lookup);
+  state.initState();
+  page = document.createElement('atlas-page') as AtlasPage;
+  page.state = state;
+  document.body.append(page);
+  state.refresh_data({ next: 'init' });
+  await settle();
+});
+
+afterEach(() => {
+  state.dispose();
+  page.remove();
+});
+
+describe('library groups', () => {
+  it('lists the groups in tag order and each group in catalogue order, every character once', () => {
+    const tags = state.list.map((g) => g.tag_index);
+    expect(tags).toEqual([...tags].sort());
+    expect(state.tagList).toEqual(tags);
+    expect(tags.slice(0, 3)).toEqual(['A', 'B', 'C']);
+    for (const g of state.list) {
+      const nos = g.items.map((e) => e.all_level_no!);
+      expect(nos).toEqual([...nos].sort((a, b) => a - b));
+      expect(g.items.every((e) => e.pinyin!.charAt(0).toUpperCase() === g.tag_index)).toBe(true);
+    }
+    expect(state.list.every((g) => g.showHeader)).toBe(true);
+    expect(page.shadowRoot!.querySelectorAll('atlas-button')).toHaveLength(270);
+    const headers = [...page.shadowRoot!.querySelectorAll('.header')].map((h) => h.textContent);
+    expect(headers).toEqual(tags);
+  });
+
+  it('lists 徨 once, in "H", with the entry of chapter 2, level 2', async () => {
+    const all = state.list.flatMap((g) => g.items.map((e) => [g.tag_index, e] as const));
+    const huang = all.filter(([, e]) => e.word === '徨');
+    expect(huang).toHaveLength(1);
+    const [tag, entry] = huang[0]!;
+    expect([tag, entry.chapter_no, entry.level_no]).toEqual(['H', 2, 2]);
+
+    await tap('徨');
+    dialog.mock.calls[0]![0]!();
+    expect(calls.at(-1)).toEqual([
+      2,
+      { chapter_no: 2, level_no: 2, all_level_no: 18, spelling_data: entry, next: 'new_try' },
+      'IndexPage',
+    ]);
+  });
+
+  it('does not list a group twice when "init" comes again', () => {
+    const n = state.list.length;
+    state.refresh_data({ next: 'init' });
+    expect(state.list).toHaveLength(n);
+    expect(new Set(state.tagList).size).toBe(state.tagList.length);
+  });
+});
+
+describe('character tiles', () => {
+  it('show solved characters open with their pinyin and the others closed and empty', () => {
+    expect(shown('古')).toEqual({ pinyin: 'gu', word: '古', image: 'url(assets/关卡开.png)' });
+    expect(shown('艺')).toEqual({ pinyin: null, word: null, image: 'url(assets/关卡关.png)' });
+  });
+
+  it('an unsolved tile tints while pressed and does nothing else', async () => {
+    const el = tileOf('艺');
+    el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+    await button('艺').updateComplete;
+    expect(el.style.backgroundColor).toBe(argb(0xffffcba5));
+    el.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
+    await settle();
+    expect(el.style.backgroundColor).toBe(argb(0xfff2914a));
+    expect([fake.sound.played, calls, lookups]).toEqual([[], [], []]);
+  });
+
+  it('a character solved on the spelling page shows open after "refresh"', async () => {
+    globals.answer_his.push('艺');
+    state.refresh_data({ next: 'refresh' });
+    await settle();
+    expect(shown('艺')).toEqual({ pinyin: 'yi', word: '艺', image: 'url(assets/关卡开.png)' });
+  });
+});
+
+describe('opening a solved character', () => {
+  it('clicks, covers the app while looking up, stores the explanation, then opens the review', async () => {
+    await tap('古');
+    const gu = globals.spelling_list[0]!.children[0]!;
+    expect(fake.sound.played).toEqual([CLICK_SOUND]);
+    expect(lookups).toEqual(['古']);
+    expect(calls).toEqual([
+      [1, { is_loading: true }, 'MainPage'],
+      [1, { is_loading: false }, 'MainPage'],
+    ]);
+    expect(gu.wordexplain).toBe('古：古代。');
+    expect(gu.readerexplain).toBe('https://audio.example/gu.mp3');
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(dialog.mock.calls[0]![1]).toBe(gu);
+  });
+
+  it.each<[string, () => Promise<WebResult<WordInfo>>]>([
+    ['a failed exchange', async () => ({ ok: false, error: { kind: 'transport', message: 'offline' } })],
+    ['a lookup that throws', async () => Promise.reject(new Error('boom'))],
+  ])('%s hides the overlay and opens nothing; the tile works again', async (_name, failing) => {
+    const gu: LevelEntry = globals.spelling_list[0]!.children[0]!;
+    const failingState = new _AtlasPage((...args) => calls.push(args), failing);
+    failingState.refresh_data({ next: 'init' });
+    page.state = failingState;
+    await settle();
+    await tap('古');
+    expect(calls).toEqual([
+      [1, { is_loading: true }, 'MainPage'],
+      [1, { is_loading: false }, 'MainPage'],
+    ]);
+    expect(dialog).not.toHaveBeenCalled();
+    expect('wordexplain' in gu).toBe(false);
+    await tap('古');
+    expect(calls).toHaveLength(4);
+  });
+
+  it('a reply without reading audio leaves "readerexplain" empty', async () => {
+    reply = { ok: true, value: { explain: '征', reader: null } };
+    await tap('征');
+    const zheng = globals.spelling_list[1]!.children[0]!;
+    expect(zheng.wordexplain).toBe('征');
+    expect(zheng.readerexplain ?? null).toBeNull();
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back key', () => {
+  it('clicks, then shows the game tab', async () => {
+    expect(fake.backKey.press()).toBe(true);
+    await settle();
+    expect(fake.sound.played).toEqual([CLICK_SOUND]);
+    expect(calls).toEqual([[2]]);
+  });
+});

@@ -1,0 +1,77 @@
+import { LitElement, css, html } from 'lit';
+import { globals } from '../../model/globals';
+import { tagIndexAt, type IndexBarState } from './index_bar_state';
+
+/**
+ * The index bar at the library's right edge, with the hint bubble that shows the tag under
+ * the finger. Touching or dragging along the bar selects tags; the state does the rest.
+ */
+export class IndexBar extends LitElement {
+  static override properties = { tags: { attribute: false }, state: { attribute: false } };
+  tags: string[] = [];
+  state: IndexBarState | null = null;
+
+  static override styles = css`
+    :host { position: absolute; inset: 0; pointer-events: none; }
+    .bar {
+      position: absolute; right: 0; top: 50%; transform: translateY(-50%); width: 28px;
+      display: flex; flex-direction: column; align-items: center; padding: 6px 0;
+      pointer-events: auto; touch-action: none; border-radius: 14px 0 0 14px;
+    }
+    .bar.active { background: rgba(0, 0, 0, 0.08); }
+    .bar span { display: block; width: 100%; text-align: center; font-size: 12px; line-height: 18px; color: #5a3b12; font-weight: 600; }
+    .bar span.on { color: #ce6e6c; }
+    .bubble {
+      position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
+      display: flex; align-items: center; justify-content: center; border-radius: 50%;
+      background: rgba(0, 0, 0, 0.6); color: #fff; font-weight: 700;
+    }
+  `;
+
+  override render() {
+    const current = this.state?.current ?? null;
+    const b = 0.2 * globals.m_width;
+    return html`<div
+        class="bar ${current !== null ? 'active' : ''}"
+        role="navigation"
+        aria-label="索引"
+        @pointerdown=${this.onDown}
+        @pointermove=${this.onMove}
+        @pointerup=${this.onUp}
+        @pointercancel=${this.onUp}
+      >
+        ${this.tags.map((t) => html`<span class=${t === current ? 'on' : ''}>${t}</span>`)}
+      </div>
+      ${current !== null
+        ? html`<div class="bubble" role="status" style="width:${b}px;height:${b}px;font-size:${0.1 * globals.m_width}px">${current}</div>`
+        : null}`;
+  }
+
+  private tagAt(e: PointerEvent): string | undefined {
+    const bar = e.currentTarget as HTMLElement;
+    const first = bar.firstElementChild as HTMLElement | null;
+    const r = bar.getBoundingClientRect();
+    // The tags fill the bar between its paddings.
+    const pad = first ? first.getBoundingClientRect().top - r.top : 0;
+    const i = tagIndexAt(e.clientY - r.top - pad, r.height - 2 * pad, this.tags.length);
+    return i < 0 ? undefined : this.tags[i];
+  }
+
+  private readonly onDown = (e: PointerEvent): void => {
+    if (e.button > 0) return;
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    e.preventDefault();
+    this.state?.touch(this.tagAt(e));
+  };
+
+  private readonly onMove = (e: PointerEvent): void => {
+    if (this.state?.current === null || this.state?.current === undefined) return;
+    this.state.touch(this.tagAt(e));
+  };
+
+  private readonly onUp = (): void => {
+    this.state?.release();
+  };
+}
+
+customElements.get('index-bar') || customElements.define('index-bar', IndexBar);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadPinyin } from '../platform/pinyin';
 import type { Pinyin } from '../platform';
 import { builtinCatalogue } from './builtin_catalogue';
+import type { Chapter } from './types';
 import { entryAt, isCatalogue, partImage, prepareCatalogue, successor } from './catalogue';
 
 let pinyin: Pinyin;
@@ -77,7 +78,7 @@ describe('prepareCatalogue', () => {
   });
 
   it('files a character without a reading under " ", before "A"', () => {
-    const list = [{ title: 't', children: [{ part: ['1'], grade: '简单', word: 'a' }, { part: ['1'], grade: '简单', word: '古' }] }];
+    const list: Chapter[] = [{ title: 't', children: [{ part: ['1'], grade: '简单', word: 'a' }, { part: ['1'], grade: '简单', word: '古' }] }];
     const { atlas_list } = prepareCatalogue(list, 1, 1, pinyin);
     expect(atlas_list.map((g) => g.tag_index)).toEqual([' ', 'G']);
     expect(list[0].children[0].pinyin).toBe(' ');

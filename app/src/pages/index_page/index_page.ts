@@ -1,12 +1,173 @@
-import { html } from 'lit';
+import { css, html, type TemplateResult } from 'lit';
+import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
+import '../../public/loading';
+import './index_button';
+import './ink_area';
+import './spelling';
+import type { IndexButtonOptions } from './index_button_options';
+import { indexIcon, type IndexIcon } from './index_icons';
+import {
+  averageTimeText,
+  fitScale,
+  gridGeometry,
+  levelText,
+  partRows,
+  partsCountText,
+  tileRowSize,
+  type PartRow,
+} from './index_layout';
 import type { _IndexPage } from './index_page_state';
 
-/** Placeholder view of the index page. */
+/** One of the three page buttons under the writing grid. */
+interface PageButtonSpec {
+  text: string;
+  up_ink_color: number;
+  down_ink_color: number;
+  icon: IndexIcon;
+  /** Icon and label size as a share of the screen width. */
+  share: number;
+  /** Size of the loading indicator shown instead of the icon while busy. */
+  busySize: number;
+  border_radius?: number;
+  padding_edge?: [number, number, number, number];
+  action: (page: _IndexPage) => void | Promise<void>;
+}
+
+const PAGE_BUTTONS: readonly PageButtonSpec[] = [
+  {
+    text: '清除',
+    up_ink_color: 0xff7ecdf4,
+    down_ink_color: 0xffc4ecff,
+    icon: 'close',
+    share: 0.05,
+    busySize: 20,
+    action: (page) => page.clear_action(),
+  },
+  {
+    text: '确定',
+    up_ink_color: 0xff00ff01,
+    down_ink_color: 0xffb4ffb4,
+    icon: 'arrow_upward',
+    share: 0.07,
+    busySize: 30,
+    border_radius: 24,
+    padding_edge: [10, 1, 20, 4],
+    action: (page) => page.confirm_check(),
+  },
+  {
+    text: '答案',
+    up_ink_color: 0xffffff01,
+    down_ink_color: 0xffffffc0,
+    icon: 'videocam',
+    share: 0.05,
+    busySize: 20,
+    action: (page) => page.answer_reveal(),
+  },
+];
+
+function buttonOptions(spec: PageButtonSpec, page: _IndexPage, w: number): IndexButtonOptions {
+  return {
+    text: spec.text,
+    up_ink_color: spec.up_ink_color,
+    down_ink_color: spec.down_ink_color,
+    font_size: spec.share * w,
+    border_radius: spec.border_radius,
+    padding_edge: spec.padding_edge,
+    icon: page.busy
+      ? html`<line-scale-indicator color="black" .size=${spec.busySize}></line-scale-indicator>`
+      : indexIcon(spec.icon, spec.share * w),
+    tapfun: () => spec.action(page),
+  };
+}
+
+function renderPartRow(row: PartRow, parts: readonly string[], w: number): TemplateResult {
+  const scale = fitScale(tileRowSize(row.positions.length, w), row);
+  return html`<div class="part-row" style="width:${row.width}px;height:${row.height}px;margin-bottom:${row.marginBottom}px">
+    <div class="tiles" style="transform:scale(${scale})">
+      ${row.positions.map((i) => html`<spelling-tile part-id=${Number.parseInt(parts[i]!, 10)}></spelling-tile>`)}
+    </div>
+  </div>`;
+}
+
+function swallow(e: Event): void {
+  e.stopPropagation();
+  e.preventDefault();
+}
+
+/**
+ * The spelling page: the part tiles of the character in one or two rows, the header, the
+ * writing grid with its help button, and the three page buttons; a transparent cover keeps
+ * every tap away while the page is busy.
+ */
 export class IndexPage extends StateView<_IndexPage> {
+  static override styles = css`
+    :host { display: block; position: relative; width: 100%; height: 100%; overflow: hidden; }
+    .box { position: absolute; left: 0; top: 0; }
+    /* The point at 65 % of the column's height sits at 65 % of the box's height. */
+    .column {
+      position: absolute; left: 50%; top: 65%; transform: translate(-50%, -65%);
+      display: flex; flex-direction: column; align-items: center;
+    }
+    .parts { display: flex; flex-direction: column; align-items: center; }
+    .part-row { display: flex; align-items: center; justify-content: center; }
+    .tiles { display: flex; flex: none; }
+    .header {
+      align-self: stretch; font-weight: 700; font-size: 14px; line-height: 1.4; color: #000;
+      -webkit-text-size-adjust: none; text-size-adjust: none;
+    }
+    .header .line { display: flex; justify-content: space-between; gap: 8px; white-space: nowrap; }
+    .grid {
+      position: relative; box-sizing: border-box; flex: none; border: 6.5px solid #000; border-radius: 20px;
+      background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat; overflow: hidden;
+    }
+    ink-area { position: absolute; left: 0; top: 0; }
+    .help {
+      all: unset; position: absolute; top: 0; right: 0; width: 48px; height: 48px; display: flex;
+      align-items: center; justify-content: center; color: #000; cursor: pointer; touch-action: manipulation;
+    }
+    .help:focus-visible { outline: 2px solid #000; outline-offset: -4px; border-radius: 50%; }
+    .buttons { position: relative; height: 60px; flex: none; }
+    .buttons .row { position: absolute; display: flex; justify-content: space-between; align-items: flex-start; }
+    .cover { position: absolute; inset: 0; z-index: 5; background: transparent; touch-action: none; }
+  `;
+
   override render() {
-    return html`<p style="text-align:center;padding-top:40vh">IndexPage</p>`;
+    const s = this.state;
+    if (!s) return null;
+    const w = globals.m_width;
+    const h = globals.m_height;
+    const parts = s.spelling_data.part;
+    const grid = gridGeometry(w);
+    const area = grid.side - 2 * grid.border;
+    return html`
+      <div class="box" style="width:${w}px;height:${h}px">
+        <div class="column" style="width:${w}px">
+          <div class="parts" data-testid="parts">${partRows(parts.length).map((row) => renderPartRow(row, parts, w))}</div>
+          <div class="header" style="margin:0 ${0.1 * w}px">
+            <div>${averageTimeText(s.average_time)}</div>
+            <div class="line"><span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span></div>
+          </div>
+          <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
+            <ink-area .host=${s} .size=${area}></ink-area>
+            <button class="help" aria-label="求助" @click=${this.onHelp}>${indexIcon('question_answer', 32)}</button>
+          </div>
+          <div class="buttons" style="width:${w}px">
+            <div class="row" style="left:${0.1 * w}px;right:${0.1 * w}px;top:-5px">
+              ${PAGE_BUTTONS.map((spec) => html`<index-button .options=${buttonOptions(spec, s, w)}></index-button>`)}
+            </div>
+          </div>
+        </div>
+      </div>
+      ${s.busy
+        ? html`<div class="cover" data-testid="busy-cover"
+            @pointerdown=${swallow} @pointermove=${swallow} @pointerup=${swallow} @click=${swallow}></div>`
+        : null}
+    `;
   }
+
+  /** The help button builds the help image of this puzzle; that facility is wired in separately. */
+  private readonly onHelp = (): void => {};
 }
 
 customElements.get('index-page') || customElements.define('index-page', IndexPage);

@@ -1,2 +1,23 @@
+import { State } from '../model/state';
+import { closeThen } from './control';
+import { showDialog } from './frame';
+
+export const ADERROR_DIALOG = 'aderror';
+export const ADERROR_TITLE = '提示';
+export const ADERROR_MESSAGE = '跳出无法显示答案哦';
+
+/** A notice with nothing but its close icon. */
+export class AdErrorDialog extends State {
+  constructor(private readonly close: () => void) {
+    super();
+  }
+
+  onClose(): Promise<void> {
+    return closeThen(this.close);
+  }
+}
+
 /** Tells the player that a video left early earns no answer. */
-export function showAdErrorAlertDialog(): void {}
+export function showAdErrorAlertDialog(): void {
+  showDialog({ kind: ADERROR_DIALOG, build: (close) => new AdErrorDialog(close) });
+}

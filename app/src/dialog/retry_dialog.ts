@@ -1,7 +1,36 @@
+import { globals } from '../model/globals';
 import type { LevelEntry } from '../model/types';
+import { AnswerDialog, openAnswerDialog } from './answer_dialog';
+import { closeThen } from './control';
+import { partIds, partsLayout, type PartsLayout } from './parts_layout';
+
+export const RETRY_DIALOG = 'retry';
+
+/** The answer review dialog: a tap on the parts card replays the puzzle; the close button only closes. */
+export class RetryDialog extends AnswerDialog {
+  constructor(
+    entry: LevelEntry,
+    close: () => void,
+    owner: object,
+    private readonly callback: (() => void) | null | undefined,
+  ) {
+    super(entry, close, owner);
+  }
+
+  get parts(): PartsLayout {
+    return partsLayout(partIds(this.entry.part ?? []), globals.m_width, globals.m_height);
+  }
+
+  onCard(): Promise<void> {
+    return closeThen(this.close, this.callback);
+  }
+
+  onClose(): Promise<void> {
+    return closeThen(this.close);
+  }
+}
 
 /** The answer review dialog: a solved character with its parts card (a tap replays it). */
 export function showRetryAlertDialog(callback: (() => void) | null | undefined, entry: LevelEntry): void {
-  void callback;
-  void entry;
+  void openAnswerDialog(RETRY_DIALOG, entry, (close, owner) => new RetryDialog(entry, close, owner, callback));
 }

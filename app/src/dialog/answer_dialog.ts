@@ -1,0 +1,95 @@
+import { globals } from '../model/globals';
+import { State } from '../model/state';
+import type { LevelEntry } from '../model/types';
+import { platform } from '../platform';
+import { showDialog } from './frame';
+
+/** Volumes of the two readings. */
+export const WORD_VOLUME = 1.0;
+export const EXPLAIN_VOLUME = 0.7;
+
+/**
+ * The dialog whose reading is sounding now. Closing an answer dialog stops the reading player
+ * only while the reading is its own, so a dialog that replaces another keeps its reading.
+ */
+let readingOwner: object | null = null;
+
+/** Stops `audioPlayer` and waits, then plays `url`; a reading that cannot play is only logged. */
+async function playReading(owner: object, url: unknown, volume: number): Promise<void> {
+  if (url == null) return;
+  readingOwner = owner;
+  const player = platform().stream;
+  try {
+    await player.stop();
+    await player.play(String(url), volume);
+  } catch (e) {
+    platform().log.log(`reading ${String(url)} not played: ${String(e)}`);
+  }
+}
+
+function stopReading(owner: object): void {
+  if (readingOwner !== null && readingOwner !== owner) return;
+  readingOwner = null;
+  platform()
+    .stream.stop()
+    .catch((e: unknown) => platform().log.log(`reading not stopped: ${String(e)}`));
+}
+
+/** What both answer dialogs share: the character, its explanation and its two readings. */
+export class AnswerDialog extends State {
+  constructor(
+    readonly entry: LevelEntry,
+    protected readonly close: () => void,
+    private readonly owner: object,
+  ) {
+    super();
+  }
+
+  get word(): string {
+    return this.entry.word;
+  }
+
+  /** The explanation text, empty when it is missing. */
+  get explanation(): string {
+    return this.entry.wordexplain == null ? '' : String(this.entry.wordexplain);
+  }
+
+  /** "文字" shows only when the entry has "reader". */
+  get hasWordReading(): boolean {
+    return this.entry.reader != null;
+  }
+
+  /** "解析" shows only when the entry has "readerexplain". */
+  get hasExplainReading(): boolean {
+    return this.entry.readerexplain != null;
+  }
+
+  /** "文字": no click, no close, plays whether sound is on or off. */
+  playWord(): Promise<void> {
+    return playReading(this.owner, this.entry.reader, WORD_VOLUME);
+  }
+
+  /** "解析": as "文字", with the explanation's reading. */
+  playExplain(): Promise<void> {
+    return playReading(this.owner, this.entry.readerexplain, EXPLAIN_VOLUME);
+  }
+}
+
+/**
+ * Opens an answer dialog: when sound is on and the entry has "reader", the reading is started
+ * and waited for before the panel shows; closing the panel in any way stops the reading.
+ */
+export async function openAnswerDialog<M extends AnswerDialog>(
+  kind: string,
+  entry: LevelEntry,
+  build: (close: () => void, owner: object) => M,
+): Promise<void> {
+  const owner = {};
+  if (globals.isvolume && entry.reader != null) await playReading(owner, entry.reader, WORD_VOLUME);
+  showDialog({
+    kind,
+    build: (close) => build(close, owner),
+    keyboardRoom: true,
+    onClosed: () => stopReading(owner),
+  });
+}

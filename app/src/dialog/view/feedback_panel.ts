@@ -1,0 +1,100 @@
+import { css, html, unsafeCSS as unsafe } from 'lit';
+import { argb } from '../../public/press';
+import { StateView } from '../../public/state_view';
+import type { FeedbackDialog } from '../feedback_dialog';
+import { dialogStyles, iconButton, unit } from './looks';
+
+const HINT = argb(0xffdedede);
+const FIELD_BORDER = argb(0xff1d4476);
+
+export class FeedbackPanel extends StateView<FeedbackDialog> {
+  static override styles = [
+    dialogStyles,
+    css`
+      .content {
+        position: relative;
+        height: 430px;
+      }
+      .column {
+        position: absolute;
+        left: 0;
+        right: 0;
+        top: 10px;
+        display: flex;
+        flex-direction: column;
+      }
+      h2 {
+        margin: 5px 0 10px 10px;
+        font-weight: 700;
+        line-height: 1.2;
+      }
+      input,
+      textarea {
+        box-sizing: border-box;
+        width: 100%;
+        margin: 0;
+        padding: 10px;
+        border: 1px solid ${unsafe(FIELD_BORDER)};
+        border-radius: 4px;
+        font: inherit;
+        line-height: 1.2;
+        color: rgba(0, 0, 0, 0.87);
+        background: transparent;
+        outline: none;
+        user-select: text;
+        -webkit-user-select: text;
+      }
+      input:focus,
+      textarea:focus {
+        border-width: 2px;
+        padding: 9px;
+      }
+      textarea {
+        resize: none;
+      }
+      ::placeholder {
+        color: ${unsafe(HINT)};
+        opacity: 1;
+      }
+      .gap {
+        height: 5px;
+      }
+      .send,
+      .close {
+        position: absolute;
+        bottom: 0;
+      }
+    `,
+  ];
+
+  override render() {
+    const s = this.state;
+    const font = 0.05 * unit();
+    return html`<div class="content">
+      <div class="column">
+        <h2 style="font-size:${0.06 * unit()}px">反馈</h2>
+        <input
+          type="text"
+          aria-label="联系方式"
+          placeholder="请输入联系方式（微信、QQ或邮箱）"
+          style="font-size:${font}px"
+          .value=${s.contact}
+          @input=${(e: Event) => s.setContact((e.target as HTMLInputElement).value)}
+        />
+        <div class="gap"></div>
+        <textarea
+          rows="13"
+          aria-label="反馈或建议"
+          placeholder="请输入您的反馈或建议"
+          style="font-size:${font}px;height:${13 * 1.2 * font + 22}px;max-height:${430 - 10 - 0.06 * unit() * 1.2 - 15 - (font * 1.2 + 22) - 5}px"
+          .value=${s.text}
+          @input=${(e: Event) => s.setText((e.target as HTMLTextAreaElement).value)}
+        ></textarea>
+      </div>
+      ${iconButton('keyboardReturn', 32, '发送', () => void s.onSend(), 'right:60px', 'send')}
+      ${iconButton('close', 32, '关闭', () => void s.onClose(), 'right:0', 'close')}
+    </div>`;
+  }
+}
+
+customElements.get('feedback-dialog-panel') || customElements.define('feedback-dialog-panel', FeedbackPanel);

@@ -1,0 +1,150 @@
+import { css, html, nothing, unsafeCSS } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { argb } from '../../public/press';
+import { StateView } from '../../public/state_view';
+import { BARRIER_COLOR, dialogFrame, type DialogEntry, type DialogFrame } from '../frame';
+import { INSET_X, INSET_Y, panelStyle, panelWidth } from './looks';
+import { PANELS } from './panels';
+
+/** Height the on-screen keyboard takes from the bottom of the window. */
+function keyboardInset(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+const swallow = (e: Event): void => e.stopPropagation();
+
+/**
+ * The overlay layer of the dialog frame: above the pages, below the toasts. Each entry is
+ * an input catcher, the dimming barrier and the animated panel, bottom to top.
+ */
+export class DialogLayer extends StateView<DialogFrame> {
+  private keyboard = 0;
+  private readonly onViewport = (): void => {
+    const inset = keyboardInset();
+    if (inset !== this.keyboard) {
+      this.keyboard = inset;
+      this.requestUpdate();
+    }
+  };
+
+  static override styles = css`
+    :host {
+      position: fixed;
+      inset: 0;
+      z-index: 2147482000;
+      pointer-events: none;
+    }
+    .entry {
+      position: absolute;
+      inset: 0;
+      pointer-events: auto;
+    }
+    .catcher,
+    .barrier {
+      position: absolute;
+      inset: 0;
+    }
+    .barrier {
+      background: ${unsafeCSS(argb(BARRIER_COLOR))};
+    }
+    .center {
+      position: absolute;
+      inset: 0;
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      pointer-events: none;
+    }
+    .slide {
+      /* Clipped to the panel's own bounds, with room left for its shadow. */
+      overflow: clip;
+      overflow-clip-margin: 48px;
+      pointer-events: auto;
+      max-height: 100%;
+    }
+    .grow {
+      transform-origin: 50% 50%;
+    }
+    .panel {
+      box-sizing: border-box;
+      background: #fff;
+      overflow: hidden;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.visualViewport?.addEventListener('resize', this.onViewport);
+    window.visualViewport?.addEventListener('scroll', this.onViewport);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.visualViewport?.removeEventListener('resize', this.onViewport);
+    window.visualViewport?.removeEventListener('scroll', this.onViewport);
+  }
+
+  override render() {
+    return repeat(
+      this.state.entries,
+      (e) => e.id,
+      (e) => this.renderEntry(e),
+    );
+  }
+
+  private renderEntry(entry: DialogEntry) {
+    const view = PANELS[entry.kind];
+    if (!view) return nothing;
+    const f = entry.entrance;
+    // With keyboard room the frame lifts its content above the keyboard; without it (the
+    // feedback form) the panel keeps itself centred above the keyboard. Either way the panel
+    // ends up centred in the space above the keyboard, and the two lifts are never added up.
+    const bottom = INSET_Y + this.keyboard;
+    return html`<div
+      class="entry"
+      data-kind=${entry.kind}
+      data-phase=${entry.phase}
+      data-keyboard-room=${entry.keyboardRoom}
+      @pointerdown=${swallow}
+      @pointerup=${swallow}
+      @click=${swallow}
+      @touchstart=${swallow}
+      @wheel=${swallow}
+    >
+      <div class="catcher"></div>
+      <div class="barrier" style="opacity:${entry.barrierOpacity}"></div>
+      <div class="center" style="padding:${INSET_Y}px ${INSET_X}px ${bottom}px">
+        <div class="slide" style="transform:translate(${f.dx * 100}%, ${f.dy * 100}%)">
+          <div class="grow" style="transform:scale(${f.scale});opacity:${f.opacity}">
+            <div
+              class="panel"
+              role="dialog"
+              aria-modal="true"
+              aria-label=${view.label}
+              style="width:${panelWidth()}px;${panelStyle(view.look, view.shadow)};padding:${view.padding}"
+            >
+              ${view.render(entry.model)}
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>`;
+  }
+}
+
+customElements.get('dialog-layer') || customElements.define('dialog-layer', DialogLayer);
+
+let layer: DialogLayer | null = null;
+
+/** Mounts the frame's layer into the document once; later calls return the same element. */
+export function mountDialogLayer(): DialogLayer {
+  if (!layer || !layer.isConnected) {
+    layer = document.createElement('dialog-layer') as DialogLayer;
+    layer.state = dialogFrame;
+    document.body.append(layer);
+  }
+  return layer;
+}

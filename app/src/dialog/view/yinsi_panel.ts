@@ -1,0 +1,76 @@
+import { css, html, unsafeCSS } from 'lit';
+import { argb } from '../../public/press';
+import { StateView } from '../../public/state_view';
+import { YINSI_RUNS, YINSI_TITLE, type YinsiDialog } from '../yinsi_dialog';
+import { dialogStyles } from './looks';
+
+export const LINK_BLUE = 0xff2196f3;
+export const DISAGREE_RED = 0xffff5252;
+export const DISAGREE_HIGHLIGHT = 0x55ff8a80;
+export const DISAGREE_SPLASH = 0x99ff8a80;
+
+/** The consent: the toolkit's standard alert with a title, the text in its runs and two buttons. */
+export class YinsiPanel extends StateView<YinsiDialog> {
+  static override styles = [
+    dialogStyles,
+    css`
+      h2 {
+        margin: 0;
+        padding: 24px 24px 0;
+        font-size: 20px;
+        font-weight: 500;
+        line-height: 1.3;
+      }
+      .body {
+        margin: 0;
+        padding: 20px 24px 24px;
+        font-size: 16px;
+        line-height: 1.5;
+        color: rgba(0, 0, 0, 0.6);
+      }
+      .link {
+        display: inline;
+        position: static;
+        overflow: visible;
+        color: ${unsafeArgb(LINK_BLUE)};
+        text-decoration: underline;
+        cursor: pointer;
+      }
+      .link::after {
+        display: none;
+      }
+      .link:active {
+        background: rgba(33, 150, 243, 0.16);
+      }
+      .disagree {
+        color: ${unsafeArgb(DISAGREE_RED)};
+        --press-color: ${unsafeArgb(DISAGREE_SPLASH)};
+      }
+      .disagree:hover {
+        background: ${unsafeArgb(DISAGREE_HIGHLIGHT)};
+      }
+    `,
+  ];
+
+  override render() {
+    const s = this.state;
+    return html`<h2>${YINSI_TITLE}</h2>
+      <p class="body">
+        ${YINSI_RUNS.map((run) =>
+          'link' in run
+            ? html`<button class="link" @click=${() => void s.onLink(run.link)}>${run.text}</button>`
+            : run.text,
+        )}
+      </p>
+      <div class="actions">
+        <button class="text-btn disagree" @click=${() => void s.onDisagree()}>不同意</button>
+        <button class="text-btn" @click=${() => void s.onAgree()}>同意</button>
+      </div>`;
+  }
+}
+
+function unsafeArgb(c: number) {
+  return unsafeCSS(argb(c));
+}
+
+customElements.get('yinsi-dialog-panel') || customElements.define('yinsi-dialog-panel', YinsiPanel);

@@ -1,5 +1,6 @@
 import { showAboutAlertDialog } from '../../dialog/about_dialog';
 import { showFeedbackAlertDialog } from '../../dialog/feedback_dialog';
+import { SHARE_SUBJECT, shareText } from '../../dialog/share_image_dialog';
 import { interceptBackToGame } from '../../model/back';
 import { playClick, vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
@@ -9,15 +10,13 @@ import type { PageCommand, ParentFunx } from '../../model/types';
 import { platform } from '../../platform';
 import { mimeTypeFor } from '../../platform/share';
 import { openBrowser } from '../../public/broswer';
-import { HOME_PAGE_ADDRESS, privacyPageAddress, userAgreementPageAddress } from '../../public/config';
+import { privacyPageAddress, userAgreementPageAddress } from '../../public/config';
 import { ImageToFile, getImage } from '../../public/image_utils';
 import { WebClient } from '../../public/web_client';
 
 export const SOUND_TITLE = '音量';
 export const VIBRATION_TITLE = '振动';
 export const GAME_PICTURE = 'assets/Quillmoor.jpg';
-export const SHARE_SUBJECT = 'Quillmoor';
-export const SHARE_TEXT = '拆开汉字后，你知道什么字吗？';
 
 export const FEEDBACK_TOASTS = {
   noContact: '联系方式需要填写哦',
@@ -127,7 +126,7 @@ export class _SettingPage extends State {
   }
 
   /**
-   * Shares the game picture with the home page address. A failure on the way (asset, file, share
+   * Shares the game picture with the same subject and text as the help picture. A failure on the way (asset, file, share
    * sheet) shows nothing to the player.
    */
   async shareGame(): Promise<void> {
@@ -136,7 +135,7 @@ export class _SettingPage extends State {
       await platform().share.share({
         files: [{ uri: file.uri, mimeType: mimeTypeFor(file.name) }],
         subject: SHARE_SUBJECT,
-        text: SHARE_TEXT + '\n' + HOME_PAGE_ADDRESS,
+        text: shareText(),
       });
     } catch (e) {
       platform().log.log(`share failed: ${String(e)}`);

@@ -4,10 +4,12 @@ import { Haptics } from '@capacitor/haptics';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import type { AdBridge } from './ad_bridge';
 import { BackKeyDispatcher } from './back_key';
 import { CapacitorFiles } from './files';
 import { loadPinyin } from './pinyin';
 import { CapacitorShare } from './share';
+import { createAdBridge } from './simulated_ads';
 import { BrowserToast } from './toast';
 import type { AppInfo, Logger, Platform, Preferences, SystemChrome, Vibration } from './types';
 import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
@@ -124,7 +126,11 @@ const appInfo: AppInfo = {
   },
 };
 
-export function createBrowserPlatform(): Platform {
+/**
+ * `ads`: the ad bridge; by default the native plugin in the app, or in a browser the simulated
+ * SDK set up from this page's URL parameters (`ads=0`, `ads=error`, `ad_ms=N`).
+ */
+export function createBrowserPlatform(options: { ads?: AdBridge } = {}): Platform {
   const backKey = new BackKeyDispatcher();
   bindBackKey(backKey);
   const files = new CapacitorFiles();
@@ -140,6 +146,7 @@ export function createBrowserPlatform(): Platform {
     appInfo,
     files,
     share: new CapacitorShare(files),
+    ads: options.ads ?? createAdBridge(location.search),
     pinyin: loadPinyin,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),

@@ -1,3 +1,4 @@
+import { FakeAdBridge } from './ad_bridge';
 import { BackKeyDispatcher } from './back_key';
 import { FakeFiles } from './files';
 import { loadPinyin } from './pinyin';
@@ -125,6 +126,7 @@ export interface FakePlatform extends Platform {
   appInfo: AppInfo & { value: string };
   files: FakeFiles;
   share: FakeShare;
+  ads: FakeAdBridge;
   /** Current fake time; advance it to move the level timer. */
   clock: { now: number };
 }
@@ -150,6 +152,7 @@ export function createFakePlatform(): FakePlatform {
     appInfo,
     files: new FakeFiles(),
     share: new FakeShare(),
+    ads: new FakeAdBridge(),
     clock,
     pinyin: loadPinyin,
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,

@@ -1,3 +1,4 @@
+import type { AdBridge } from './ad_bridge';
 import type { Files } from './files';
 import type { Share } from './share';
 
@@ -90,6 +91,8 @@ export interface Platform {
   files: Files;
   /** The system share sheet. */
   share: Share;
+  /** The advertising bridge to the native ad SDK (simulated in a browser). */
+  ads: AdBridge;
   log: Logger;
   uuid(): string;
   /** Wall clock in milliseconds (level timer). */

@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals, resetGlobals } from '../../model/globals';
+import { setPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
+import { dialogFrame } from '../frame';
+import { showAdErrorAlertDialog, showFeedbackAlertDialog, showNewGameAlertDialog, showRetryAlertDialog } from '../index';
+import { ManualTicker } from '../testing';
+import { mountDialogLayer } from './index';
+
+let ticker: ManualTicker;
+
+beforeEach(() => {
+  resetGlobals();
+  globals.m_width = 390;
+  globals.m_height = 844;
+  globals.isvolume = false;
+  setPlatform(createFakePlatform());
+  dialogFrame.reset();
+  ticker = new ManualTicker();
+  dialogFrame.useTicker(ticker);
+});
+
+/** Renders the layer and every panel in it; returns the panel's shadow root. */
+async function panel(): Promise<ShadowRoot> {
+  const layer = mountDialogLayer();
+  await layer.updateComplete;
+  const host = layer.shadowRoot!.querySelector('.panel > *') as HTMLElement & { updateComplete: Promise<unknown> };
+  await host.updateComplete;
+  return host.shadowRoot!;
+}
+
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+describe('dialog layer', () => {
+  it('draws the barrier at the controller value; a tap on it does nothing and reaches no page', async () => {
+    const pageTap = vi.fn();
+    document.body.addEventListener('click', pageTap);
+    const yes = vi.fn();
+    showNewGameAlertDialog(yes);
+    ticker.flush(150);
+    await panel();
+    const root = mountDialogLayer().shadowRoot!;
+    const barrier = root.querySelector('.barrier') as HTMLElement;
+    expect(Number(barrier.style.opacity)).toBeCloseTo(0.5);
+    barrier.click();
+    (root.querySelector('.catcher') as HTMLElement).click();
+    await settle();
+    ticker.flush(300);
+    expect(dialogFrame.top?.phase).toBe('open');
+    expect(yes).not.toHaveBeenCalled();
+    expect(pageTap).not.toHaveBeenCalled();
+  });
+
+  it('wires the buttons to the dialog and names the icon-only ones', async () => {
+    const yes = vi.fn();
+    showNewGameAlertDialog(yes);
+    const buttons = [...(await panel()).querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['否', '是']);
+    buttons[1].click();
+    await settle();
+    expect(yes).toHaveBeenCalledOnce();
+
+    showAdErrorAlertDialog();
+    ticker.flush(300);
+    expect((await panel()).querySelector('button')?.getAttribute('aria-label')).toBe('关闭');
+
+    showFeedbackAlertDialog();
+    ticker.flush(300);
+    const labels = [...(await panel()).querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['发送', '关闭']);
+  });
+
+  it('puts the later parts in the upper row of the card', async () => {
+    showRetryAlertDialog(null, { word: '赢', part: ['1', '2', '3', '4', '5'], grade: '困难' });
+    await settle();
+    const rows = [...(await panel()).querySelectorAll('.card .row')];
+    const ids = rows.map((r) => [...r.querySelectorAll('spelling-tile')].map((t) => t.getAttribute('part-id')));
+    expect(ids).toEqual([
+      ['4', '5'],
+      ['1', '2', '3'],
+    ]);
+  });
+});

@@ -1,9 +1,9 @@
 /**
  * Recognition benchmark on real handwriting, the project's recognizer side by side with Zinnia.
  *
- *   npx tsx bench/recognition/run.ts [samples.jsonl] [--limit N] [--no-zinnia] [--set key=value ...]
+ *   npx tsx bench/recognition/run.ts [samples.jsonl] [--limit N] [--stride K] [--no-zinnia] [--set key=value ...]
  *
- * The samples default to ../shared/handwriting/dev-samples.jsonl next to the repository. Each is
+ * --stride K keeps every K-th line (quick runs; K even keeps tuning lines only). The samples default to ../shared/handwriting/dev-samples.jsonl next to the repository. Each is
  * scaled into a 318 px writing area and densified as a finger writes (see samples.ts).
  *
  * Figures:
@@ -29,10 +29,12 @@ function args() {
   const a = process.argv.slice(2);
   let file = join(ROOT, '..', 'shared', 'handwriting', 'dev-samples.jsonl');
   let limit = Infinity;
+  let stride = 1;
   let zinnia = true;
   const set: Partial<Record<keyof Leniency, number>> = {};
   for (let i = 0; i < a.length; i++) {
     if (a[i] === '--limit') limit = Number(a[++i]);
+    else if (a[i] === '--stride') stride = Number(a[++i]);
     else if (a[i] === '--no-zinnia') zinnia = false;
     else if (a[i] === '--set') {
       const [k, v] = a[++i].split('=');
@@ -40,7 +42,7 @@ function args() {
       set[k as keyof Leniency] = Number(v);
     } else file = a[i];
   }
-  return { file, limit, zinnia, set };
+  return { file, limit, stride, zinnia, set };
 }
 
 interface Outcome {
@@ -85,8 +87,8 @@ function table(rows: string[][]): string {
 }
 
 function main(): void {
-  const { file, limit, zinnia, set } = args();
-  const samples = loadSamples(file, limit);
+  const { file, limit, stride, zinnia, set } = args();
+  const samples = loadSamples(file).filter((s) => s.line % stride === 0).slice(0, limit);
   const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
   const rnd = mulberry32(7);
   const partner = samples.map((s) => {

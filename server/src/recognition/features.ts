@@ -10,7 +10,7 @@ export const GRID = 8;
 export const DIRECTIONS = 8;
 export const FEATURE_SIZE = GRID * GRID * DIRECTIONS;
 
-export function features(ink: Ink, out = new Float32Array(FEATURE_SIZE)): Float32Array {
+export function features(ink: Ink, out: Float32Array = new Float32Array(FEATURE_SIZE)): Float32Array {
   out.fill(0);
   const binWidth = (2 * Math.PI) / DIRECTIONS;
   for (let i = 0; i < ink.n; i++) {
@@ -46,34 +46,97 @@ export function features(ink: Ink, out = new Float32Array(FEATURE_SIZE)): Float3
   return out;
 }
 
-/** Feature maps of many templates in one block, for a fast scan. */
+/**
+ * The pre-filter's view of a map: 2 x 2 cells pooled into one, and opposite directions folded
+ * into one orientation. Cheaper and blurrier; it only decides which maps are compared in full.
+ */
+const POOLED = GRID / 2;
+const ORIENTATIONS = DIRECTIONS / 2;
+export const POOLED_SIZE = POOLED * POOLED * ORIENTATIONS;
+
+export function pool(full: Float32Array, out: Float64Array = new Float64Array(POOLED_SIZE)): Float64Array {
+  out.fill(0);
+  for (let y = 0; y < GRID; y++) {
+    for (let x = 0; x < GRID; x++) {
+      const src = (y * GRID + x) * DIRECTIONS, dst = ((y >> 1) * POOLED + (x >> 1)) * ORIENTATIONS;
+      for (let d = 0; d < DIRECTIONS; d++) out[dst + (d % ORIENTATIONS)] += full[src + d];
+    }
+  }
+  let norm = 0;
+  for (let k = 0; k < POOLED_SIZE; k++) norm += out[k] * out[k];
+  norm = Math.sqrt(norm);
+  if (norm > 0) for (let k = 0; k < POOLED_SIZE; k++) out[k] /= norm;
+  return out;
+}
+
+function dot(a: Float64Array, b: Float64Array | Float32Array, base: number, size: number): number {
+  let s0 = 0, s1 = 0, s2 = 0, s3 = 0;
+  for (let k = 0; k < size; k += 4) {
+    s0 += a[k] * b[base + k];
+    s1 += a[k + 1] * b[base + k + 1];
+    s2 += a[k + 2] * b[base + k + 2];
+    s3 += a[k + 3] * b[base + k + 3];
+  }
+  return s0 + s1 + s2 + s3;
+}
+
+/**
+ * Feature maps of many templates in one block, for a fast scan: every template is compared
+ * by its pooled map, and the best `prefilter` of those by the full map.
+ */
 export class FeatureIndex {
   readonly matrix: Float32Array;
+  readonly pooled: Float64Array;
   readonly count: number;
+  private readonly coarseSims: Float64Array;
 
   constructor(inks: Ink[]) {
     this.count = inks.length;
     this.matrix = new Float32Array(this.count * FEATURE_SIZE);
+    this.pooled = new Float64Array(this.count * POOLED_SIZE);
+    this.coarseSims = new Float64Array(this.count);
     for (let t = 0; t < this.count; t++) {
-      features(inks[t], this.matrix.subarray(t * FEATURE_SIZE, (t + 1) * FEATURE_SIZE));
+      const f = features(inks[t], this.matrix.subarray(t * FEATURE_SIZE, (t + 1) * FEATURE_SIZE));
+      pool(f, this.pooled.subarray(t * POOLED_SIZE, (t + 1) * POOLED_SIZE));
     }
   }
 
-  /** Cosine of the query with every template. */
-  similarities(query: Float32Array, out = new Float32Array(this.count)): Float32Array {
-    const m = this.matrix;
-    // Only the query's non-zero entries matter; writing is sparse on the grid.
-    const idx: number[] = [];
-    for (let k = 0; k < FEATURE_SIZE; k++) if (query[k] !== 0) idx.push(k);
-    const nz = Int32Array.from(idx);
-    const qv = Float32Array.from(idx.map((k) => query[k]));
-    for (let t = 0, base = 0; t < this.count; t++, base += FEATURE_SIZE) {
-      let s = 0;
-      for (let j = 0; j < nz.length; j++) s += qv[j] * m[base + nz[j]];
-      out[t] = s;
-    }
-    return out;
+  /** Indices of the `k` templates most similar to the query's map, best first. */
+  nearest(query: Float32Array, k: number, prefilter: number): number[] {
+    const q = pool(query);
+    const full = Float64Array.from(query);
+    const sims = this.coarseSims, pooled = this.pooled, matrix = this.matrix;
+    for (let t = 0; t < this.count; t++) sims[t] = dot(q, pooled, t * POOLED_SIZE, POOLED_SIZE);
+    const pre = above(sims, Math.max(k, prefilter));
+    const fine = new Float32Array(pre.length);
+    for (let i = 0; i < pre.length; i++) fine[i] = dot(full, matrix, pre[i] * FEATURE_SIZE, FEATURE_SIZE);
+    return topK(fine, k).map((i) => pre[i]);
   }
+}
+
+/** Indices of (about) the `k` largest values, unordered: those at least the k-th largest. */
+function above(values: Float64Array, k: number): number[] {
+  if (k >= values.length) return Array.from(values.keys());
+  const a = Float64Array.from(values);
+  // Quickselect for the k-th largest.
+  let lo = 0, hi = a.length - 1;
+  const want = k - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (a[i] > pivot) i++;
+      while (a[j] < pivot) j--;
+      if (i <= j) { const t = a[i]; a[i] = a[j]; a[j] = t; i++; j--; }
+    }
+    if (want <= j) hi = j;
+    else if (want >= i) lo = i;
+    else break;
+  }
+  const threshold = a[want];
+  const out: number[] = [];
+  for (let t = 0; t < values.length; t++) if (values[t] >= threshold) out.push(t);
+  return out;
 }
 
 /** Indices of the `k` largest values, largest first. */

@@ -11,7 +11,8 @@ export interface Leniency {
   reach: number;
   /**
    * Weight of the direction of travel against position in the point cost (0: direction is
-   * ignored; 1: opposite direction costs as much as being out of reach). Smaller is more
+   * ignored; 1: the opposite direction costs as much as being out of reach; above 1 even a
+   * right angle comes close to that). Smaller is more
    * lenient about strokes written backwards or at an angle.
    */
   directionWeight: number;
@@ -32,24 +33,40 @@ export interface Leniency {
    * the answer shorter and wrong characters rarer.
    */
   margin: number;
+  /**
+   * How far the elastic fit looks for the writing's counterpart of a template sample. Larger
+   * lets parts of the character drift further from the template's proportions (more lenient).
+   */
+  warpReach: number;
+  /**
+   * Resistance of the template to bending towards the writing (in samples' worth of evidence
+   * per grid cell for "no displacement"). Smaller is more lenient: the template follows the
+   * writing more freely.
+   */
+  stiffness: number;
   /** Templates the coarse stage hands to the fine matcher. More finds more, costs time. */
   shortlist: number;
 }
 
 export const LENIENCY: Leniency = {
-  reach: 0.12,
-  directionWeight: 0.6,
+  reach: 0.25,
+  directionWeight: 1.5,
+  warpReach: 0.4,
+  stiffness: 0.1,
   coverageShare: 0.5,
   maxScore: 0.45,
   margin: 0.08,
-  shortlist: 100,
+  shortlist: 60,
 };
 
 /** At most this many characters are answered. */
 export const MAX_ANSWERS = 10;
 
 /** Arc-length step of the samples the fine matcher compares, in units of the longer side. */
-export const FINE_STEP = 1 / 24;
+export const FINE_STEP = 1 / 12;
 
 /** Arc-length step of the samples the coarse features are built from. */
 export const COARSE_STEP = 1 / 32;
+
+/** Templates compared by the full coarse map after the pooled pre-filter (see features.ts). */
+export const PREFILTER = 500;

@@ -28,11 +28,14 @@ export function cleanStrokes(strokes: ArrayLike<ArrayLike<number>>[]): Float64Ar
   const out: Float64Array[] = [];
   for (const s of strokes) {
     const pts: number[] = [];
-    for (const p of s) {
+    if (!s) continue;
+    for (let k = 0; k < s.length; k++) {
+      const p = s[k];
+      if (!p) continue;
       const x = Number(p[0]), y = Number(p[1]);
       if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-      const k = pts.length;
-      if (k && pts[k - 2] === x && pts[k - 1] === y) continue;
+      const end = pts.length;
+      if (end && pts[end - 2] === x && pts[end - 1] === y) continue;
       pts.push(x, y);
     }
     if (!pts.length) continue;
@@ -150,4 +153,14 @@ export function resample(strokes: Flat[], step: number, box = boundingBox(stroke
 /** Template strokes (flat byte arrays) as float polylines. */
 export function templateStrokes(strokes: Uint8Array[]): Float64Array[] {
   return strokes.map((s) => Float64Array.from(s));
+}
+
+/**
+ * The samples reordered by x (stroke boundaries are dropped), so that a matcher can look at
+ * a band of x only.
+ */
+export function sortedByX(ink: Ink): Ink {
+  const order = Array.from({ length: ink.n }, (_, i) => i).sort((a, b) => ink.x[a] - ink.x[b]);
+  const pick = (a: Float32Array) => Float32Array.from(order, (i) => a[i]);
+  return { n: ink.n, x: pick(ink.x), y: pick(ink.y), dx: pick(ink.dx), dy: pick(ink.dy), strokeStart: Int32Array.of(0, ink.n) };
 }

@@ -2,10 +2,10 @@
  * The recognizer: normalise the writing, shortlist templates by their coarse features, score
  * the shortlist and the level's character with the fine matcher, and rank.
  */
-import { COARSE_STEP, FINE_STEP, LENIENCY, type Leniency } from './leniency.js';
-import { FeatureIndex, features, topK } from './features.js';
+import { COARSE_STEP, FINE_STEP, LENIENCY, PREFILTER, type Leniency } from './leniency.js';
+import { FeatureIndex, features } from './features.js';
 import { matchScore, newBuffers } from './matcher.js';
-import { cleanStrokes, boundingBox, resample, templateStrokes, type Ink } from './normalise.js';
+import { cleanStrokes, boundingBox, resample, sortedByX, templateStrokes, type Ink } from './normalise.js';
 import { rank, type Scored } from './ranking.js';
 import type { Template } from './templates.js';
 
@@ -14,6 +14,7 @@ export type Strokes = Point[][];
 
 export interface Prepared {
   coarse: Ink;
+  /** sorted by x, as the fine matcher wants the writing */
   fine: Ink;
 }
 
@@ -22,7 +23,7 @@ export function prepare(strokes: ArrayLike<ArrayLike<number>>[]): Prepared | nul
   const clean = cleanStrokes(strokes);
   const box = boundingBox(clean);
   if (box.size === 0 || !clean.some((s) => s.length >= 4)) return null;
-  return { coarse: resample(clean, COARSE_STEP, box), fine: resample(clean, FINE_STEP, box) };
+  return { coarse: resample(clean, COARSE_STEP, box), fine: sortedByX(resample(clean, FINE_STEP, box)) };
 }
 
 export class TemplateRecognizer {
@@ -30,8 +31,9 @@ export class TemplateRecognizer {
   private readonly index: FeatureIndex;
   private readonly fineInks: (Ink | undefined)[];
   private readonly byChar = new Map<string, number>();
-  private readonly sims: Float32Array;
   private readonly buffers = newBuffers();
+  /** The coarse shortlist of the last call, for tuning. */
+  lastShortlist: string[] = [];
 
   constructor(
     private readonly templates: Template[],
@@ -41,7 +43,6 @@ export class TemplateRecognizer {
     templates.forEach((t, i) => this.byChar.set(t.char, i));
     this.index = new FeatureIndex(templates.map((t) => resample(templateStrokes(t.strokes), COARSE_STEP)));
     this.fineInks = new Array(templates.length);
-    this.sims = new Float32Array(templates.length);
   }
 
   has(char: string): boolean {
@@ -61,8 +62,8 @@ export class TemplateRecognizer {
   score(strokes: ArrayLike<ArrayLike<number>>[], candidate: string): Scored[] {
     const w = prepare(strokes);
     if (!w) return [];
-    const sims = this.index.similarities(features(w.coarse), this.sims);
-    const picked = new Set(topK(sims, this.leniency.shortlist));
+    const picked = new Set(this.index.nearest(features(w.coarse), this.leniency.shortlist, PREFILTER));
+    this.lastShortlist = [...picked].map((i) => this.chars[i]);
     const c = this.byChar.get(candidate);
     if (c !== undefined) picked.add(c);
     const out: Scored[] = [];

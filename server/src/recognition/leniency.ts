@@ -34,6 +34,11 @@ export interface Leniency {
    */
   margin: number;
   /**
+   * The same, in proportion to the best score: the answer reaches up to
+   * best + max(margin, relativeMargin x best). Larger is more lenient.
+   */
+  relativeMargin: number;
+  /**
    * How far the elastic fit looks for the writing's counterpart of a template sample. Larger
    * lets parts of the character drift further from the template's proportions (more lenient).
    */
@@ -54,8 +59,9 @@ export const LENIENCY: Leniency = {
   warpReach: 0.4,
   stiffness: 0.1,
   coverageShare: 0.5,
-  maxScore: 0.45,
-  margin: 0.08,
+  maxScore: 0.2,
+  margin: 0.02,
+  relativeMargin: 0,
   shortlist: 60,
 };
 

@@ -13,7 +13,8 @@ export interface Scored {
 export function rank(scored: Scored[], len: Leniency): string[] {
   const sorted = scored.filter((s) => s.score <= len.maxScore).sort((a, b) => a.score - b.score);
   if (!sorted.length) return [];
-  const limit = sorted[0].score + len.margin;
+  const best = sorted[0].score;
+  const limit = best + Math.max(len.margin, len.relativeMargin * best);
   const out: string[] = [];
   for (const s of sorted) {
     if (s.score > limit || out.length >= MAX_ANSWERS) break;

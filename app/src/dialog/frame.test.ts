@@ -62,6 +62,16 @@ describe('entrance animation', () => {
     expect(onClosed).toHaveBeenCalledOnce();
   });
 
+  it('holds the controller while the view is loading, so the entrance is drawn from its start', () => {
+    dialogFrame.waitForView();
+    const entry = dialogFrame.show({ kind: 'x', build: () => null });
+    ticker.flush(500);
+    expect(entry.value).toBe(0);
+    dialogFrame.viewReady();
+    ticker.flush(150);
+    expect(entry.value).toBeCloseTo(0.5);
+  });
+
   it('reverses from where it is when closed while opening', () => {
     const entry = dialogFrame.show({ kind: 'x', build: () => null });
     ticker.flush(90);

@@ -124,6 +124,10 @@ export class DialogFrame extends State {
   private readonly unregisterBack = new Map<DialogEntry, () => void>();
   private scheduled = false;
   private lastTime: number | null = null;
+  /** While the view is still loading, controllers wait: they start when the entry is first drawn. */
+  private waitingForView = false;
+  /** Set by the view once its layer is in the page. */
+  viewMounted = false;
 
   constructor(private ticker: Ticker = defaultTicker) {
     super();
@@ -159,6 +163,19 @@ export class DialogFrame extends State {
     this.setState();
     this.schedule();
     return entry;
+  }
+
+  /** Holds every controller until `viewReady()`: the view that draws the entries is loading. */
+  waitForView(): void {
+    this.waitingForView = true;
+  }
+
+  /** The view is in the page: controllers run from its first frame on. */
+  viewReady(): void {
+    if (!this.waitingForView) return;
+    this.waitingForView = false;
+    this.lastTime = null;
+    if (this.entries.some((e) => e.animating)) this.schedule();
   }
 
   /** The close function of `entry`. */
@@ -221,7 +238,7 @@ export class DialogFrame extends State {
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
+    if (this.scheduled || this.waitingForView) return;
     this.scheduled = true;
     this.ticker.nextFrame((now) => this.onFrame(now));
   }
@@ -243,9 +260,18 @@ let viewRequested = false;
 
 /** Shows a dialog in the app's frame; in a browser, loads the frame's view on first use. */
 export function showDialog<M>(spec: DialogSpec<M>): DialogEntry<M> {
-  if (!viewRequested && typeof document !== 'undefined' && typeof customElements !== 'undefined') {
+  if (
+    !viewRequested &&
+    !dialogFrame.viewMounted &&
+    typeof document !== 'undefined' &&
+    typeof customElements !== 'undefined'
+  ) {
     viewRequested = true;
-    void import('./view/index').then((m) => m.mountDialogLayer());
+    dialogFrame.waitForView();
+    import('./view/index')
+      .then((m) => m.mountDialogLayer())
+      .catch((e: unknown) => platform().log.log(`dialog view not loaded: ${String(e)}`))
+      .finally(() => dialogFrame.viewReady());
   }
   return dialogFrame.show(spec);
 }

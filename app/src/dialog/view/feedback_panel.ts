@@ -20,6 +20,8 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
         left: 0;
         right: 0;
         top: 10px;
+        /* Up to 13 lines, but never under the two buttons at the bottom. */
+        bottom: 52px;
         display: flex;
         flex-direction: column;
       }
@@ -51,6 +53,8 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
       }
       textarea {
         resize: none;
+        flex: 0 1 auto;
+        min-height: 0;
       }
       ::placeholder {
         color: ${unsafe(HINT)};
@@ -86,7 +90,7 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
           rows="13"
           aria-label="反馈或建议"
           placeholder="请输入您的反馈或建议"
-          style="font-size:${font}px;height:${13 * 1.2 * font + 22}px;max-height:${430 - 10 - 0.06 * unit() * 1.2 - 15 - (font * 1.2 + 22) - 5}px"
+          style="font-size:${font}px;height:${13 * 1.2 * font + 22}px"
           .value=${s.text}
           @input=${(e: Event) => s.setText((e.target as HTMLTextAreaElement).value)}
         ></textarea>

@@ -19,6 +19,7 @@ beforeEach(() => {
   dialogFrame.reset();
   ticker = new ManualTicker();
   dialogFrame.useTicker(ticker);
+  mountDialogLayer();
 });
 
 /** Renders the layer and every panel in it; returns the panel's shadow root. */

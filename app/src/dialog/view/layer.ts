@@ -145,6 +145,7 @@ export function mountDialogLayer(): DialogLayer {
     layer = document.createElement('dialog-layer') as DialogLayer;
     layer.state = dialogFrame;
     document.body.append(layer);
+    dialogFrame.viewMounted = true;
   }
   return layer;
 }

@@ -24,7 +24,11 @@ beforeAll(async () => {
     localStorage.setItem('CapacitorStorage.is_yinsi', 'true');
   });
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => (window as any).__quillmoor?.dialogs);
+  await page
+    .waitForFunction(() => (window as any).__quillmoor?.dialogs, undefined, { timeout: 10000 })
+    .catch(() => {
+      throw new Error('__quillmoor.dialogs is missing: main.ts calls exposeDialogsForTests() under ?test-hooks');
+    });
 });
 
 afterAll(async () => {

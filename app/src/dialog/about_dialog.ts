@@ -2,7 +2,7 @@ import { State } from '../model/state';
 import { platform } from '../platform';
 import { CONTACT_EMAIL, HOME_PAGE_ADDRESS } from '../public/config';
 import { closeThen } from './control';
-import { showDialog } from './frame';
+import { type CloseFunction, showDialog } from './frame';
 
 export const ABOUT_DIALOG = 'about';
 
@@ -12,7 +12,7 @@ export class AboutDialog extends State {
 
   constructor(
     readonly version: string,
-    private readonly close: () => void,
+    private readonly close: CloseFunction,
     private readonly callback: (() => void) | null | undefined,
   ) {
     super();

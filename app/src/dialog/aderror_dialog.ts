@@ -1,6 +1,6 @@
 import { State } from '../model/state';
 import { closeThen } from './control';
-import { showDialog } from './frame';
+import { type CloseFunction, showDialog } from './frame';
 
 export const ADERROR_DIALOG = 'aderror';
 export const ADERROR_TITLE = '提示';
@@ -8,7 +8,7 @@ export const ADERROR_MESSAGE = '跳出无法显示答案哦';
 
 /** A notice with nothing but its close icon. */
 export class AdErrorDialog extends State {
-  constructor(private readonly close: () => void) {
+  constructor(private readonly close: CloseFunction) {
     super();
   }
 

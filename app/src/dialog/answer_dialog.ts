@@ -2,7 +2,7 @@ import { globals } from '../model/globals';
 import { State } from '../model/state';
 import type { LevelEntry } from '../model/types';
 import { platform } from '../platform';
-import { showDialog } from './frame';
+import { type CloseFunction, showDialog } from './frame';
 
 /** Volumes of the two readings. */
 export const WORD_VOLUME = 1.0;
@@ -39,7 +39,7 @@ function stopReading(owner: object): void {
 export class AnswerDialog extends State {
   constructor(
     readonly entry: LevelEntry,
-    protected readonly close: () => void,
+    protected readonly close: CloseFunction,
     private readonly owner: object,
   ) {
     super();
@@ -82,7 +82,7 @@ export class AnswerDialog extends State {
 export async function openAnswerDialog<M extends AnswerDialog>(
   kind: string,
   entry: LevelEntry,
-  build: (close: () => void, owner: object) => M,
+  build: (close: CloseFunction, owner: object) => M,
 ): Promise<void> {
   const owner = {};
   if (globals.isvolume && entry.reader != null) await playReading(owner, entry.reader, WORD_VOLUME);

@@ -1,6 +1,6 @@
 import { State } from '../model/state';
 import { closeThen } from './control';
-import { showDialog } from './frame';
+import { type CloseFunction, showDialog } from './frame';
 
 export const CONFIRM_DIALOG = 'confirm';
 
@@ -8,7 +8,7 @@ export const CONFIRM_DIALOG = 'confirm';
 export class ConfirmDialog extends State {
   constructor(
     readonly message: string,
-    private readonly close: () => void,
+    private readonly close: CloseFunction,
     private readonly no: (() => void) | null | undefined,
     private readonly yes: (() => void) | null | undefined,
   ) {

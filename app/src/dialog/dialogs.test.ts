@@ -283,6 +283,31 @@ describe('answer dialogs', () => {
     expect(p.stream.events).toEqual(['stop']);
   });
 
+  it('a second tap on the close button during the exit does not run the callback again', async () => {
+    const callback = vi.fn();
+    showNextAlertDialog(100, callback, entry());
+    await settle();
+    const d = top<NextDialog>();
+    await d.onClose();
+    ticker.flush(100);
+    await d.onClose();
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('the back key while the click sound starts wins: no callback', async () => {
+    let started!: () => void;
+    vi.spyOn(p.sound, 'play').mockImplementation(() => new Promise<void>((r) => (started = r)));
+    const callback = vi.fn();
+    showNextAlertDialog(100, callback, entry());
+    await settle();
+    const done = top<NextDialog>().onClose();
+    await settle();
+    p.backKey.press();
+    started();
+    await done;
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   it('answer review: the card replays, the close button only closes', async () => {
     const callback = vi.fn();
     showRetryAlertDialog(callback, entry());

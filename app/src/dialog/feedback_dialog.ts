@@ -1,7 +1,7 @@
 import { playClick } from '../model/feedback';
 import { State } from '../model/state';
 import { closeThen } from './control';
-import { showDialog } from './frame';
+import { type CloseFunction, showDialog } from './frame';
 
 export const FEEDBACK_DIALOG = 'feedback';
 
@@ -13,7 +13,7 @@ export class FeedbackDialog extends State {
   text = '';
 
   constructor(
-    private readonly close: () => void,
+    private readonly close: CloseFunction,
     private readonly callback: FeedbackCallback | null | undefined,
   ) {
     super();

@@ -60,13 +60,16 @@ export const defaultTicker: Ticker = {
   },
 };
 
+/** A dialog's close function; false when the dialog was already closing or gone. */
+export type CloseFunction = () => boolean | void;
+
 export type EntryPhase = 'opening' | 'open' | 'closing' | 'removed';
 
 export interface DialogSpec<M> {
   /** Which panel the view draws for this entry. */
   kind: string;
   /** Makes the dialog's own state; it receives the entry's close function. */
-  build: (close: () => void) => M;
+  build: (close: () => boolean) => M;
   /** Default: `SLIDE_UP`. */
   offset?: Offset;
   /** Whether the frame lifts its content above the on-screen keyboard. Default: on. */
@@ -86,8 +89,11 @@ export class DialogEntry<M = unknown> {
   /** The controller's value, 0 (hidden) to 1 (fully shown). */
   value = 0;
   phase: EntryPhase = 'opening';
-  /** Closes this entry: the controller runs back from where it is, then the entry is removed. */
-  readonly close: () => void;
+  /**
+   * Closes this entry: the controller runs back from where it is, then the entry is removed.
+   * Returns whether this call started the closing (false when it was closing or gone already).
+   */
+  readonly close: () => boolean;
 
   constructor(
     spec: DialogSpec<M>,
@@ -179,11 +185,12 @@ export class DialogFrame extends State {
   }
 
   /** The close function of `entry`. */
-  closeEntry(entry: DialogEntry): void {
-    if (entry.phase === 'removed' || entry.phase === 'closing') return;
+  closeEntry(entry: DialogEntry): boolean {
+    if (entry.phase === 'removed' || entry.phase === 'closing') return false;
     entry.phase = 'closing';
     this.setState();
     this.schedule();
+    return true;
   }
 
   /** Whether any entry is on screen (the view catches all input while one is). */

@@ -1,6 +1,7 @@
 import type { LevelEntry } from '../model/types';
 import { AnswerDialog, openAnswerDialog } from './answer_dialog';
 import { closeThen } from './control';
+import type { CloseFunction } from './frame';
 
 export const NEXT_DIALOG = 'next';
 
@@ -18,7 +19,7 @@ export function timeText(ms: number): string {
 export class NextDialog extends AnswerDialog {
   constructor(
     entry: LevelEntry,
-    close: () => void,
+    close: CloseFunction,
     owner: object,
     readonly time: number,
     private readonly callback: (() => void) | null | undefined,

@@ -2,6 +2,7 @@ import { globals } from '../model/globals';
 import type { LevelEntry } from '../model/types';
 import { AnswerDialog, openAnswerDialog } from './answer_dialog';
 import { closeThen } from './control';
+import type { CloseFunction } from './frame';
 import { partIds, partsLayout, type PartsLayout } from './parts_layout';
 
 export const RETRY_DIALOG = 'retry';
@@ -10,7 +11,7 @@ export const RETRY_DIALOG = 'retry';
 export class RetryDialog extends AnswerDialog {
   constructor(
     entry: LevelEntry,
-    close: () => void,
+    close: CloseFunction,
     owner: object,
     private readonly callback: (() => void) | null | undefined,
   ) {

@@ -3,7 +3,7 @@ import { State } from '../model/state';
 import { platform } from '../platform';
 import { HOME_PAGE_ADDRESS } from '../public/config';
 import { closeThen } from './control';
-import { IN_PLACE, showDialog } from './frame';
+import { type CloseFunction, IN_PLACE, showDialog } from './frame';
 
 export const SHARE_IMAGE_DIALOG = 'share_image';
 export const HELP_FILE_NAME = 'tallow_mere_help.png';
@@ -16,9 +16,11 @@ export function shareText(): string {
 
 /** Previews the help picture; "求助" writes it to the temporary directory and shares it. */
 export class ShareImageDialog extends State {
+  private sharing = false;
+
   constructor(
     readonly png: Uint8Array,
-    private readonly close: () => void,
+    private readonly close: CloseFunction,
   ) {
     super();
   }
@@ -28,6 +30,9 @@ export class ShareImageDialog extends State {
    * it, then close. A failed write ends here: nothing is shared and the dialog stays open.
    */
   async onHelp(): Promise<void> {
+    // A second tap while the picture is being written would open a second share sheet.
+    if (this.sharing) return;
+    this.sharing = true;
     await playClick();
     const p = platform();
     let uri: string;
@@ -35,6 +40,7 @@ export class ShareImageDialog extends State {
       uri = (await p.files.write('temporary', HELP_FILE_NAME, this.png)).uri;
     } catch (e) {
       p.log.log(`help picture not written: ${String(e)}`);
+      this.sharing = false;
       return;
     }
     p.share

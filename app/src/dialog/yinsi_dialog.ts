@@ -1,6 +1,6 @@
 import { State } from '../model/state';
 import { closeThen } from './control';
-import { showDialog } from './frame';
+import { type CloseFunction, showDialog } from './frame';
 
 export const YINSI_DIALOG = 'yinsi';
 export const YINSI_TITLE = '隐私政策';
@@ -21,7 +21,7 @@ type Callback = (() => void) | null | undefined;
 /** The privacy consent: every control clicks, closes, then runs its own callback. */
 export class YinsiDialog extends State {
   constructor(
-    private readonly close: () => void,
+    private readonly close: CloseFunction,
     private readonly disagree: Callback,
     private readonly agree: Callback,
     private readonly openPrivacy: Callback,

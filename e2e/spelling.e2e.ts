@@ -34,6 +34,18 @@ async function loaded(page: Page): Promise<void> {
   await agree.waitFor({ state: 'detached' });
 }
 
+/** Closes the simulated ad on screen, if one shows within `ms`. */
+async function closeAd(page: Page, ms: number): Promise<void> {
+  const close = page.getByRole('button', { name: '关闭广告', exact: true });
+  try {
+    await close.waitFor({ timeout: ms });
+  } catch {
+    return;
+  }
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
 /** The header line with chapter, level and grade. */
 function levelLine(page: Page) {
   return page.locator('index-page .header .line span').first();
@@ -67,8 +79,9 @@ describe('playing a level', () => {
   });
 
   it('writing the character and confirming opens the answer dialog; closing it starts the next level', async () => {
-    const page = await openGame(browser, 'test-hooks');
+    const page = await openGame(browser, 'test-hooks&ad_ms=300');
     await loaded(page);
+    await closeAd(page, 2000); // a splash ad after the consent
     const word = await page.evaluate(() => {
       const g = (window as unknown as { __quillmoor: { globals: { spelling_list: { children: { word: string }[] }[] } } }).__quillmoor.globals;
       return g.spelling_list[0]!.children[0]!.word;
@@ -78,7 +91,9 @@ describe('playing a level', () => {
     await page.screenshot({ path: '/tmp/shots/spelling-written.png' });
     await page.getByRole('button', { name: '确定' }).click();
 
-    const close = page.getByRole('button', { name: '关闭' });
+    // The first completion of a level in a run brings an interstitial ad with it.
+    await closeAd(page, 5000);
+    const close = page.getByRole('button', { name: '关闭', exact: true });
     await close.waitFor({ timeout: 20000 });
     await page.screenshot({ path: '/tmp/shots/spelling-answer.png' });
     await close.click();

@@ -2,9 +2,11 @@ import { css, html, type TemplateResult } from 'lit';
 import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
 import '../../public/loading';
+import '../../public/widget_shot';
 import './index_button';
 import './ink_area';
 import './spelling';
+import { help_action } from './help_action';
 import type { IndexButtonOptions } from './index_button_options';
 import { indexIcon, type IndexIcon } from './index_icons';
 import {
@@ -143,7 +145,9 @@ export class IndexPage extends StateView<_IndexPage> {
     return html`
       <div class="box" style="width:${w}px;height:${h}px">
         <div class="column" style="width:${w}px">
-          <div class="parts" data-testid="parts">${partRows(parts.length).map((row) => renderPartRow(row, parts, w))}</div>
+          <widget-shot .controller=${s.shot_controller}>
+            <div class="parts">${partRows(parts.length).map((row) => renderPartRow(row, parts, w))}</div>
+          </widget-shot>
           <div class="header" style="margin:0 ${0.1 * w}px">
             <div>${averageTimeText(s.average_time)}</div>
             <div class="line"><span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span></div>
@@ -166,8 +170,11 @@ export class IndexPage extends StateView<_IndexPage> {
     `;
   }
 
-  /** The help button builds the help image of this puzzle; that facility is wired in separately. */
-  private readonly onHelp = (): void => {};
+  /** The help button: a picture of this puzzle for someone who can help (it plays its own click). */
+  private readonly onHelp = (): void => {
+    const s = this.state;
+    void help_action(s.shot_controller, s.spelling_data, s.chapter_no, s.level_no);
+  };
 }
 
 customElements.get('index-page') || customElements.define('index-page', IndexPage);

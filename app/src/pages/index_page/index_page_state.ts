@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
 import { WebClient } from '../../public/web_client';
+import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
 import { showOverAlertDialog } from '../../dialog/over_dialog';
@@ -82,6 +83,8 @@ function emptyEntry(): LevelEntry {
  * answer reveal and the completion of a level with the move to the next one.
  */
 export class _IndexPage extends State implements InkHost {
+  /** Captures the parts rows for the help picture. */
+  readonly shot_controller = new ShotController();
   /** The handwriting: painted points with stroke markers, and the strokes sent for recognition. */
   readonly ink = new Ink();
   spelling_data: LevelEntry = emptyEntry();

@@ -60,8 +60,8 @@ export const LENIENCY: Leniency = {
   stiffness: 0.1,
   coverageShare: 0.5,
   maxScore: 0.2,
-  margin: 0.02,
-  relativeMargin: 0,
+  margin: 0.015,
+  relativeMargin: 0.15,
   shortlist: 60,
 };
 

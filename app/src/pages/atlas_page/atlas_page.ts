@@ -32,9 +32,15 @@ export class AtlasPage extends StateView<_AtlasPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
-    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * globals.m_width + 30}>
+    return html`<tab-list .controller=${s._scrollController}>
       ${repeat(s.list, (g) => g, (g) => this.getListItem(g))}
-      <index-bar slot="overlay" .tags=${s.tagList} .state=${this.bar}></index-bar>
+      <index-bar
+        slot="overlay"
+        .tags=${s.tagList}
+        .current=${this.bar.current}
+        .onTouch=${this.onIndexTouch}
+        .onRelease=${this.onIndexRelease}
+      ></index-bar>
     </tab-list>`;
   }
 
@@ -56,6 +62,9 @@ export class AtlasPage extends StateView<_AtlasPage> {
       </div>
     </section>`;
   }
+
+  private readonly onIndexTouch = (tag: string | undefined): void => this.bar.touch(tag);
+  private readonly onIndexRelease = (): void => this.bar.release();
 
   private jumpToGroup(tag: string): void {
     const list = this.renderRoot.querySelector('tab-list') as TabList | null;

@@ -1,15 +1,23 @@
 import { LitElement, css, html } from 'lit';
 import { globals } from '../../model/globals';
-import { tagIndexAt, type IndexBarState } from './index_bar_state';
+import { tagIndexAt } from './index_bar_state';
 
 /**
  * The index bar at the library's right edge, with the hint bubble that shows the tag under
- * the finger. Touching or dragging along the bar selects tags; the state does the rest.
+ * the finger. Touching or dragging along the bar reports the tag under the finger.
  */
 export class IndexBar extends LitElement {
-  static override properties = { tags: { attribute: false }, state: { attribute: false } };
+  static override properties = {
+    tags: { attribute: false },
+    current: { attribute: false },
+    onTouch: { attribute: false },
+    onRelease: { attribute: false },
+  };
   tags: string[] = [];
-  state: IndexBarState | null = null;
+  /** The tag under the finger, shown in the bubble; null when the bar is not touched. */
+  current: string | null = null;
+  onTouch: (tag: string | undefined) => void = () => {};
+  onRelease: () => void = () => {};
 
   static override styles = css`
     :host { position: absolute; inset: 0; pointer-events: none; }
@@ -29,7 +37,7 @@ export class IndexBar extends LitElement {
   `;
 
   override render() {
-    const current = this.state?.current ?? null;
+    const current = this.current;
     const b = 0.2 * globals.m_width;
     return html`<div
         class="bar ${current !== null ? 'active' : ''}"
@@ -61,16 +69,15 @@ export class IndexBar extends LitElement {
     if (e.button > 0) return;
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     e.preventDefault();
-    this.state?.touch(this.tagAt(e));
+    this.onTouch(this.tagAt(e));
   };
 
   private readonly onMove = (e: PointerEvent): void => {
-    if (this.state?.current === null || this.state?.current === undefined) return;
-    this.state.touch(this.tagAt(e));
+    if (this.current !== null) this.onTouch(this.tagAt(e));
   };
 
   private readonly onUp = (): void => {
-    this.state?.release();
+    this.onRelease();
   };
 }
 

@@ -189,12 +189,12 @@ describe('opening a solved character', () => {
     expect(calls).toHaveLength(4);
   });
 
-  it('a reply without reading audio leaves "readerexplain" empty', async () => {
+  it('a reply without reading audio stores null under "readerexplain"', async () => {
     reply = { ok: true, value: { explain: '征', reader: null } };
     await tap('征');
     const zheng = globals.spelling_list[1]!.children[0]!;
     expect(zheng.wordexplain).toBe('征');
-    expect(zheng.readerexplain ?? null).toBeNull();
+    expect(zheng.readerexplain).toBeNull();
     expect(dialog).toHaveBeenCalledTimes(1);
   });
 });

@@ -96,8 +96,8 @@ export class _AtlasPage extends State {
     this.parent_funx(1, { is_loading: true }, 'MainPage');
     const data = await this.opendialog(entry.word);
     if (data === '') return;
-    entry.wordexplain = data.explain ?? undefined;
-    entry.readerexplain = data.reader ?? undefined;
+    // Kept on the shared entry for the rest of the run; a missing member is stored as null.
+    Object.assign(entry, { wordexplain: data.explain, readerexplain: data.reader });
     showRetryAlertDialog(() => {
       this.parent_funx(
         2,

@@ -90,13 +90,14 @@ export class FeatureIndex {
   readonly count: number;
   private readonly coarseSims: Float64Array;
 
-  constructor(inks: Ink[]) {
-    this.count = inks.length;
+  /** `ink(t)` gives template t's samples; they are not kept. */
+  constructor(count: number, ink: (t: number) => Ink) {
+    this.count = count;
     this.matrix = new Float32Array(this.count * FEATURE_SIZE);
     this.pooled = new Float64Array(this.count * POOLED_SIZE);
     this.coarseSims = new Float64Array(this.count);
     for (let t = 0; t < this.count; t++) {
-      const f = features(inks[t], this.matrix.subarray(t * FEATURE_SIZE, (t + 1) * FEATURE_SIZE));
+      const f = features(ink(t), this.matrix.subarray(t * FEATURE_SIZE, (t + 1) * FEATURE_SIZE));
       pool(f, this.pooled.subarray(t * POOLED_SIZE, (t + 1) * POOLED_SIZE));
     }
   }

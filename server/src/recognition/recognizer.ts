@@ -41,7 +41,7 @@ export class TemplateRecognizer {
   ) {
     this.chars = templates.map((t) => t.char);
     templates.forEach((t, i) => this.byChar.set(t.char, i));
-    this.index = new FeatureIndex(templates.map((t) => resample(templateStrokes(t.strokes), COARSE_STEP)));
+    this.index = new FeatureIndex(templates.length, (i) => resample(templateStrokes(templates[i].strokes), COARSE_STEP));
     this.fineInks = new Array(templates.length);
   }
 

@@ -10,11 +10,26 @@ export const PREF = {
   is_yinsi: 'is_yinsi',
 } as const;
 
+let startRead: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the start-up read of `_initpreferences` has finished (at once before it began),
+ * so that a view drawn before can show the stored flags.
+ */
+export function preferencesRead(): Promise<void> {
+  return startRead;
+}
+
 /**
  * Reads sound, vibration and the installation id at start. An unreadable store keeps the
  * defaults (sound and vibration on, no id).
  */
-export async function _initpreferences(): Promise<void> {
+export function _initpreferences(): Promise<void> {
+  startRead = readPreferences();
+  return startRead;
+}
+
+async function readPreferences(): Promise<void> {
   const prefs = platform().prefs;
   try {
     globals.isvolume = (await prefs.getBool(PREF.isvolume)) ?? true;

@@ -168,3 +168,17 @@ describe('settings entries', () => {
     expect(p.sound.played).toEqual([CLICK]);
   });
 });
+
+describe('settings start-up', () => {
+  it('shows the stored flags once the start-up read is in, though created before it finished', async () => {
+    const { _initpreferences } = await import('../../model/preferences');
+    p.prefs.values.set('isvolume', false);
+    const reading = _initpreferences();
+    const { page } = makePage();
+    const rebuilt = vi.fn(() => expect(page.switchValue(row(page, '音量'))).toBe(false));
+    page.subscribe(rebuilt);
+    await reading;
+    await Promise.resolve();
+    expect(rebuilt).toHaveBeenCalled();
+  });
+});

@@ -4,7 +4,7 @@ import { SHARE_SUBJECT, shareText } from '../../dialog/share_image_dialog';
 import { interceptBackToGame } from '../../model/back';
 import { playClick, vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
-import { PREF } from '../../model/preferences';
+import { PREF, preferencesRead } from '../../model/preferences';
 import { State } from '../../model/state';
 import type { PageCommand, ParentFunx } from '../../model/types';
 import { platform } from '../../platform';
@@ -85,9 +85,14 @@ export class _SettingPage extends State {
     ];
   }
 
-  /** The back key on any tab: click sound, then the game tab; the app never leaves. */
+  /**
+   * Installs the back key (on any tab: click sound, then the game tab; the app never leaves), and
+   * shows the stored switch values once the start-up read of the preferences is in: the page is
+   * created, and first drawn, before that read has finished.
+   */
   initState(): void {
     this.removeBack ??= interceptBackToGame(this.parent_funx);
+    void preferencesRead().then(() => this.setState());
   }
 
   /** The settings page takes no page commands. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openGame } from './browser';
+import { baseUrl, launch, openGame } from './browser';
 
 const SHOTS = '/tmp/shots';
 let browser: Browser;
@@ -121,22 +121,20 @@ describe('level page and character library', () => {
     await bar.locator('.bar span', { hasText: /^G$/ }).click();
 
     // Opening 古: word lookup under the overlay, then the review dialog with the explanation.
+    const lookup = await fetch(baseUrl() + '/lexiwell/word', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: JSON.stringify({ word: '古' }),
+    });
+    const explain = ((await lookup.json()) as { data: { explain: string } }).data.explain;
     await page.locator('atlas-page').getByRole('button', { name: '古 gu' }).click();
-    const explanation = page.getByText('很久以前', { exact: false });
-    const hasDialog = await explanation.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!hasDialog) {
-      console.warn('answer review dialog not available in this build: the replay part is skipped');
-      await page.context().close();
-      return;
-    }
+    await page.getByText(explain.split('\n')[0]!, { exact: false }).first().waitFor();
+    await page.waitForTimeout(800); // the dialog's entrance animation
     await page.screenshot({ path: `${SHOTS}/atlas_review_dialog.png` });
     await page.getByText('拼一拼再次体验下：').click();
     await expect.poll(() => selectedTab(page)).toBe('拼一拼');
+    // The spelling page's state, reached through the main page element.
     const review = await page.evaluate(() => {
-      let el: Element | null | undefined = document.querySelector('restart-widget');
       const find = (root: ParentNode): Element | null => {
         const hit = root.querySelector('main-page');
         if (hit) return hit;
@@ -146,8 +144,7 @@ describe('level page and character library', () => {
         }
         return null;
       };
-      el = find(document);
-      const s = (el as unknown as { state: { pages: { index: { review_mode: boolean; spelling_data: { word: string } } } } }).state;
+      const s = (find(document) as unknown as { state: { pages: { index: { review_mode: boolean; spelling_data: { word: string } } } } }).state;
       return { review: s.pages.index.review_mode, word: s.pages.index.spelling_data.word };
     });
     expect(review).toEqual({ review: true, word: '古' });

@@ -51,6 +51,7 @@ describe('privacy consent at start', () => {
     await viewer(page).getByTestId('browser-cover').waitFor({ state: 'detached', timeout: 10000 });
     const frame = page.frameLocator('web-browser iframe');
     await expect.poll(async () => (await frame.locator('body').textContent())?.length ?? 0).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/viewer.png` });
     // The system back key leaves the viewer and the dialog asks again.
     await page.keyboard.press('Escape');
     await viewer(page).waitFor({ state: 'detached' });
@@ -238,5 +239,27 @@ describe('help poster', () => {
     expect(white).toBeGreaterThan(300);
     expect(dark).toBeGreaterThan(100);
     await context.close();
+  });
+
+  it('uses the packed poster background', async () => {
+    const page = await consentedGame();
+    await page.getByRole('button', { name: '求助' }).first().click();
+    const preview = page.locator('img[src^="blob:"]');
+    await preview.waitFor();
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1080, 1920]);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/help-dialog.png` });
+    const bytes = await preview.evaluate(async (img: HTMLImageElement) => {
+      const buf = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+      let s = '';
+      for (const b of buf) s += String.fromCharCode(b);
+      return btoa(s);
+    });
+    const poster = PNG.sync.read(Buffer.from(bytes, 'base64'));
+    writeFileSync(`${SHOTS}/help-poster-packed.png`, PNG.sync.write(poster));
+    // The packed background covers the whole poster: no black ground shows at the corners.
+    const corner = [...poster.data.subarray((1919 * 1080 + 1079) * 4, (1919 * 1080 + 1079) * 4 + 3)];
+    expect(corner.some((v) => v > 40)).toBe(true);
+    await page.close();
   });
 });

@@ -15,7 +15,8 @@ export async function setup(project: TestProject): Promise<void> {
     return;
   }
   dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-e2e-'));
-  child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node itself runs the service (tsx as a loader), so stopping `child` stops the service.
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

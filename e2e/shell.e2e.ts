@@ -15,7 +15,9 @@ describe('main page', () => {
     // Hold the catalogue reply so the start-up loading cannot finish yet.
     let release: (() => void) | undefined;
     const held = new Promise<void>((r) => (release = r));
-    const page = await openGame(browser, 'ads=0', undefined, async (p) => {
+    // Consent given at an earlier start, and no ad fill: nothing covers the main page but the overlay.
+    const consented = () => localStorage.setItem('CapacitorStorage.is_yinsi', 'true');
+    const page = await openGame(browser, 'ads=0', consented, async (p) => {
       await p.route('**/tallowmere/setting', async (route: Route) => {
         await held;
         await route.continue();
@@ -24,7 +26,8 @@ describe('main page', () => {
     const overlay = page.getByTestId('loading-overlay');
     await overlay.waitFor();
     const tabs = page.getByRole('tab');
-    expect(await tabs.allInnerTexts()).toEqual(['关卡', '字库', '拼一拼', '设置']);
+    const labels = await tabs.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect(labels).toEqual(['关卡', '字库', '拼一拼', '设置']);
     expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('字库');
 
     // A tap on "设置" under the overlay changes nothing.

@@ -84,7 +84,8 @@ function buttonOptions(spec: PageButtonSpec, page: _IndexPage, w: number): Index
 }
 
 function renderPartRow(row: PartRow, parts: readonly string[], w: number): TemplateResult {
-  const scale = fitScale(tileRowSize(row.positions.length, w), row);
+  const size = tileRowSize(row.positions.length, w);
+  const scale = fitScale(size.width, size.height, row.width, row.height);
   return html`<div class="part-row" style="width:${row.width}px;height:${row.height}px;margin-bottom:${row.marginBottom}px">
     <div class="tiles" style="transform:scale(${scale})">
       ${row.positions.map((i) => html`<spelling-tile part-id=${Number.parseInt(parts[i]!, 10)}></spelling-tile>`)}

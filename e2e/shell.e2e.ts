@@ -47,8 +47,9 @@ describe('main page', () => {
     release!();
     await overlay.waitFor({ state: 'detached' });
     expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('拼一拼');
+    // The tab changes once the click sound has started.
     await page.getByRole('tab', { name: '设置' }).click();
-    expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('设置');
+    await page.getByRole('tab', { name: '设置', selected: true }).waitFor();
     await page.context().close();
   });
 });

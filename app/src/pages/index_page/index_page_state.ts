@@ -152,6 +152,8 @@ export class _IndexPage extends State implements InkHost {
    * starts at chapter 1, level 1.
    */
   async _getlevellist(): Promise<void> {
+    // The pinyin table is its own chunk: load it while the catalogue is on its way.
+    const pinyin = this.pinyin();
     try {
       const reply = await this.client.fetchCatalogue();
       if (reply.ok) platform().log.log(JSON.stringify({ data: { answer_list2: reply.value } }));
@@ -168,7 +170,7 @@ export class _IndexPage extends State implements InkHost {
       }
       const entry = entryAt(list, this.chapter_no, this.level_no)!;
       shuffleInPlace(entry.part, this.deps.random);
-      const prepared = prepareCatalogue(list, this.chapter_no, this.level_no, await this.pinyin());
+      const prepared = prepareCatalogue(list, this.chapter_no, this.level_no, await pinyin);
       globals.answer_his = prepared.answer_his;
       globals.atlas_list = prepared.atlas_list;
       this.setState(() => {

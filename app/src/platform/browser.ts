@@ -94,6 +94,20 @@ class BrowserChrome implements SystemChrome {
   screenSize(): { width: number; height: number } {
     return { width: window.innerWidth, height: window.innerHeight };
   }
+  keyboardInset(): number {
+    const vv = window.visualViewport;
+    if (!vv) return 0;
+    return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  }
+  onViewportChange(listener: () => void): () => void {
+    const vv = window.visualViewport;
+    vv?.addEventListener('resize', listener);
+    vv?.addEventListener('scroll', listener);
+    return () => {
+      vv?.removeEventListener('resize', listener);
+      vv?.removeEventListener('scroll', listener);
+    };
+  }
 }
 
 /** The Android back button, Escape, and the browser's own back button all press "back". */

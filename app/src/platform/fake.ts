@@ -98,6 +98,13 @@ export class FakeChrome implements SystemChrome {
   screenSize(): { width: number; height: number } {
     return { width: this.width, height: this.height };
   }
+  keyboard = 0;
+  keyboardInset(): number {
+    return this.keyboard;
+  }
+  onViewportChange(): () => void {
+    return () => {};
+  }
 }
 
 export class FakeToast implements Toast {

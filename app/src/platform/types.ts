@@ -45,6 +45,10 @@ export interface SystemChrome {
   exit(code: number): void;
   /** Logical screen size in pixels. */
   screenSize(): { width: number; height: number };
+  /** Height the on-screen keyboard takes from the bottom of the screen (0 when hidden). */
+  keyboardInset(): number;
+  /** Calls `listener` when the visible area changes (keyboard shown or hidden); returns the unsubscribe. */
+  onViewportChange(listener: () => void): () => void;
 }
 
 /** Short text notices above everything. */

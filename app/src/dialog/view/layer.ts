@@ -1,17 +1,13 @@
 import { css, html, nothing, unsafeCSS } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { platform } from '../../platform';
 import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
 import { BARRIER_COLOR, dialogFrame, type DialogEntry, type DialogFrame } from '../frame';
 import { INSET_X, INSET_Y, panelStyle, panelWidth } from './looks';
 import { PANELS } from './panels';
 
-/** Height the on-screen keyboard takes from the bottom of the window. */
-function keyboardInset(): number {
-  const vv = window.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
+const keyboardInset = (): number => platform().chrome.keyboardInset();
 
 const swallow = (e: Event): void => e.stopPropagation();
 
@@ -21,6 +17,7 @@ const swallow = (e: Event): void => e.stopPropagation();
  */
 export class DialogLayer extends StateView<DialogFrame> {
   private keyboard = 0;
+  private stopViewport: (() => void) | null = null;
   private readonly onViewport = (): void => {
     const inset = keyboardInset();
     if (inset !== this.keyboard) {
@@ -77,14 +74,13 @@ export class DialogLayer extends StateView<DialogFrame> {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    window.visualViewport?.addEventListener('resize', this.onViewport);
-    window.visualViewport?.addEventListener('scroll', this.onViewport);
+    this.stopViewport = platform().chrome.onViewportChange(this.onViewport);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    window.visualViewport?.removeEventListener('resize', this.onViewport);
-    window.visualViewport?.removeEventListener('scroll', this.onViewport);
+    this.stopViewport?.();
+    this.stopViewport = null;
   }
 
   override render() {

@@ -1,5 +1,6 @@
 import { css, html, svg, unsafeCSS, type TemplateResult } from 'lit';
 import { globals } from '../../model/globals';
+import { platform } from '../../platform';
 import { argb } from '../../public/press';
 
 /**
@@ -9,11 +10,11 @@ import { argb } from '../../public/press';
 
 /** `m_width`; before the main page has captured it (the consent dialog at start), the window's. */
 export function unit(): number {
-  return globals.m_width || (typeof window !== 'undefined' ? window.innerWidth : 360);
+  return globals.m_width || platform().chrome.screenSize().width;
 }
 
 export function screenHeight(): number {
-  return globals.m_height || (typeof window !== 'undefined' ? window.innerHeight : 640);
+  return globals.m_height || platform().chrome.screenSize().height;
 }
 
 /** Space the frame keeps free around a panel, as the toolkit's dialogs do. */

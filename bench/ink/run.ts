@@ -16,7 +16,7 @@ import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../e2e/browser.js';
+import { chromiumPath } from '../../e2e/chromium_path.js';
 import { DrawingPainter, IncrementalInkPainter, Ink, type InkContext } from '../../app/src/pages/index_page/drawing.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));

@@ -51,25 +51,32 @@ export interface Leniency {
   stiffness: number;
   /** Templates the coarse stage hands to the fine matcher. More finds more, costs time. */
   shortlist: number;
+  /**
+   * Weight of broken strokes in the score: the share of neighbouring samples, on either side,
+   * whose counterparts are not neighbours in one stroke of the other side (see matcher.ts).
+   * Smaller is more lenient about strokes pieced together from bits of other strokes.
+   */
+  breakWeight: number;
 }
 
 export const LENIENCY: Leniency = {
   reach: 0.25,
-  directionWeight: 1.5,
+  directionWeight: 2,
   warpReach: 0.4,
   stiffness: 0.1,
   coverageShare: 0.5,
   maxScore: 0.2,
-  margin: 0.015,
-  relativeMargin: 0.15,
+  margin: 0.0195,
+  relativeMargin: 0.195,
   shortlist: 60,
+  breakWeight: 0.3,
 };
 
 /** At most this many characters are answered. */
 export const MAX_ANSWERS = 10;
 
 /** Arc-length step of the samples the fine matcher compares, in units of the longer side. */
-export const FINE_STEP = 1 / 12;
+export const FINE_STEP = 1 / 16;
 
 /** Arc-length step of the samples the coarse features are built from. */
 export const COARSE_STEP = 1 / 32;

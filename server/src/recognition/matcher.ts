@@ -13,6 +13,9 @@
  *    are matched wherever they lie in whichever stroke, stroke order and count do not matter
  *    (a joined or split stroke costs only its connecting piece), while position, direction and
  *    shape do.
+ * 3. Broken strokes. Matching sample by sample lets a template stroke be explained by bits of
+ *    several written strokes that happen to pass by; the share of neighbouring samples whose
+ *    counterparts are not neighbours on the other side is added, weighted by breakWeight.
  *
  * Score: 0 identical .. 1 nothing alike.
  */
@@ -196,6 +199,52 @@ export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): nu
   let sr = 0, sc = 0;
   for (let i = 0; i < n; i++) sr += rowMin[i];
   for (let j = 0; j < m; j++) sc += colMin[j];
-  const s = len.coverageShare * (sr / n) + (1 - len.coverageShare) * (sc / m);
+  let s = len.coverageShare * (sr / n) + (1 - len.coverageShare) * (sc / m);
+  if (len.breakWeight > 0) s += len.breakWeight * breaks(t, w, buf);
   return Math.min(1, s);
+}
+
+/** Neighbouring samples whose counterparts may lie this many samples apart and still be neighbours. */
+const JUMP = 4;
+
+/**
+ * Share of the links between neighbouring samples of one stroke, on either side, whose
+ * counterparts (from the last `pairs` call) are not neighbours in one stroke of the other
+ * side: a template stroke pieced together from bits of several written strokes, or a written
+ * stroke that wanders across template strokes. Joined or split strokes break only at the
+ * join or the split; samples out of reach are left to the point cost.
+ */
+function breaks(t: Ink, w: Ink, buf: MatchBuffers): number {
+  const { rowArg, colArg } = buf;
+  const wStroke = w.stroke!, wSeq = w.seq!, wAt = w.at!;
+  let links = 0, broken = 0;
+  const ts = t.strokeStart;
+  for (let s = 0; s + 1 < ts.length; s++) {
+    for (let i = ts[s]; i + 1 < ts[s + 1]; i++) {
+      const j0 = rowArg[i], j1 = rowArg[i + 1];
+      if (j0 < 0 || j1 < 0) continue;
+      links++;
+      if (wStroke[j0] !== wStroke[j1] || Math.abs(wSeq[j0] - wSeq[j1]) > JUMP) broken++;
+    }
+  }
+  const ws = w.strokeStart;
+  for (let s = 0; s + 1 < ws.length; s++) {
+    for (let o = ws[s]; o + 1 < ws[s + 1]; o++) {
+      const i0 = colArg[wAt[o]], i1 = colArg[wAt[o + 1]];
+      if (i0 < 0 || i1 < 0) continue;
+      links++;
+      if (Math.abs(i0 - i1) > JUMP || strokeOfSample(ts, i0) !== strokeOfSample(ts, i1)) broken++;
+    }
+  }
+  return links ? broken / links : 0;
+}
+
+function strokeOfSample(starts: Int32Array, i: number): number {
+  let lo = 0, hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= i) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }

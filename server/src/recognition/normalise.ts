@@ -18,6 +18,15 @@ export interface Ink {
   dy: Float32Array;
   /** number of strokes and, per stroke, the index of its first sample (plus n at the end) */
   strokeStart: Int32Array;
+  /**
+   * Only for writing sorted by x (sortedByX): per sorted sample, its stroke and its index in
+   * stroke order (`seq`), and per index in stroke order, its place in the sorted arrays (`at`).
+   * They let the matcher tell whether neighbouring samples of one side are matched by
+   * neighbouring samples of the other.
+   */
+  stroke?: Int32Array;
+  seq?: Int32Array;
+  at?: Int32Array;
 }
 
 /**
@@ -156,11 +165,25 @@ export function templateStrokes(strokes: Uint8Array[]): Float64Array[] {
 }
 
 /**
- * The samples reordered by x (stroke boundaries are dropped), so that a matcher can look at
- * a band of x only.
+ * The samples reordered by x, so that a matcher can look at a band of x only; `stroke`, `seq`
+ * and `at` keep the way back to stroke order (strokeStart stays that of the stroke order).
  */
 export function sortedByX(ink: Ink): Ink {
   const order = Array.from({ length: ink.n }, (_, i) => i).sort((a, b) => ink.x[a] - ink.x[b]);
   const pick = (a: Float32Array) => Float32Array.from(order, (i) => a[i]);
-  return { n: ink.n, x: pick(ink.x), y: pick(ink.y), dx: pick(ink.dx), dy: pick(ink.dy), strokeStart: Int32Array.of(0, ink.n) };
+  const strokeOf = new Int32Array(ink.n);
+  for (let s = 0; s + 1 < ink.strokeStart.length; s++) strokeOf.fill(s, ink.strokeStart[s], ink.strokeStart[s + 1]);
+  const at = new Int32Array(ink.n);
+  order.forEach((i, k) => (at[i] = k));
+  return {
+    n: ink.n,
+    x: pick(ink.x),
+    y: pick(ink.y),
+    dx: pick(ink.dx),
+    dy: pick(ink.dy),
+    strokeStart: ink.strokeStart,
+    stroke: Int32Array.from(order, (i) => strokeOf[i]),
+    seq: Int32Array.from(order),
+    at,
+  };
 }

@@ -29,7 +29,7 @@ test: install
 	$(MAKE) e2e
 
 bench: build
-	@for b in bench/*/run.ts; do echo "== $$b"; npx tsx $$b; done
+	@for b in bench/*/run.ts bench/recognition/service.ts; do echo "== $$b"; npx tsx $$b; done
 
 clean:
 	rm -rf app/dist node_modules $(STAMP)

@@ -2,7 +2,7 @@
  * Tuning aid: writes, per sample, the fine scores of the shortlist, of the written character
  * and of its false-accept partner as JSON lines, so that answer rules can be tried offline.
  *
- *   npx tsx bench/recognition/dump.ts out.jsonl [--part i/n] [--set key=value ...]
+ *   npx tsx bench/recognition/dump.ts out.jsonl [--part i/n] [--variant joined|split] [--set key=value ...]
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -10,21 +10,23 @@ import { fileURLToPath } from 'node:url';
 import { TemplateRecognizer } from '../../server/src/recognition/recognizer.js';
 import { readTemplates } from '../../server/src/recognition/templates.js';
 import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency.js';
-import { loadSamples, mulberry32 } from './samples.js';
+import { loadSamples, mulberry32, type Variant } from './samples.js';
 import { ComponentIndex } from './components.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const a = process.argv.slice(2);
 let out = 'dump.jsonl', part = 0, parts = 1;
+let variant: Variant = 'as-written';
 const set: Partial<Record<keyof Leniency, number>> = {};
 for (let i = 0; i < a.length; i++) {
   if (a[i] === '--part') [part, parts] = a[++i].split('/').map(Number);
+  else if (a[i] === '--variant') variant = a[++i] as Variant;
   else if (a[i] === '--set') {
     const [k, v] = a[++i].split('=');
     set[k as keyof Leniency] = Number(v);
   } else out = a[i];
 }
-const samples = loadSamples(join(ROOT, '..', 'shared', 'handwriting', 'dev-samples.jsonl'));
+const samples = loadSamples(join(ROOT, '..', 'shared', 'handwriting', 'dev-samples.jsonl'), Infinity, 1, variant);
 // The partners (slow to find) are computed once and kept next to the output.
 const partnerFile = join(dirname(resolve(out)), 'partners.json');
 let partner: (string | null)[];
@@ -48,6 +50,6 @@ for (let k = 0; k < samples.length; k++) {
   const short = rec.lastShortlist.includes(s.char);
   let ps: number | null = null;
   if (p) ps = rec.score(s.strokes, p).find((x) => x.char === p)?.score ?? null;
-  lines.push(JSON.stringify({ line: s.line, char: s.char, source: s.source, short, partner: p, ps, scores: Object.fromEntries(scored.map((x) => [x.char, +x.score.toFixed(5)])) }));
+  lines.push(JSON.stringify({ line: s.line, strokes: s.strokes.length, char: s.char, source: s.source, short, partner: p, ps, scores: Object.fromEntries(scored.map((x) => [x.char, +x.score.toFixed(5)])) }));
 }
 writeFileSync(out, lines.join('\n') + '\n');

@@ -1,8 +1,11 @@
 /**
  * Recognition benchmark on real handwriting, the project's recognizer side by side with Zinnia.
  *
- *   npx tsx bench/recognition/run.ts [samples.jsonl] [--limit N] [--stride K] [--no-zinnia] [--set key=value ...]
+ *   npx tsx bench/recognition/run.ts [samples.jsonl] [--limit N] [--stride K] [--no-zinnia]
+ *     [--variant joined|split] [--set key=value ...]
  *
+ * --variant joined / split: every sample with two of its strokes written in one go / one
+ * stroke lifted half way (see samples.ts), to see what stroke-count changes cost.
  * --stride K keeps every K-th line (quick runs; K even keeps tuning lines only). The samples default to ../shared/handwriting/dev-samples.jsonl next to the repository. Each is
  * scaled into a 318 px writing area and densified as a finger writes (see samples.ts).
  *
@@ -19,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { TemplateRecognizer } from '../../server/src/recognition/recognizer.js';
 import { readTemplates } from '../../server/src/recognition/templates.js';
 import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency.js';
-import { AREA, loadSamples, mulberry32, type Sample } from './samples.js';
+import { AREA, loadSamples, mulberry32, type Variant } from './samples.js';
 import { ComponentIndex } from './components.js';
 import { findZinniaModel, runZinnia } from './zinnia.js';
 
@@ -31,18 +34,20 @@ function args() {
   let limit = Infinity;
   let stride = 1;
   let zinnia = true;
+  let variant: Variant = 'as-written';
   const set: Partial<Record<keyof Leniency, number>> = {};
   for (let i = 0; i < a.length; i++) {
     if (a[i] === '--limit') limit = Number(a[++i]);
     else if (a[i] === '--stride') stride = Number(a[++i]);
     else if (a[i] === '--no-zinnia') zinnia = false;
+    else if (a[i] === '--variant') variant = a[++i] as Variant;
     else if (a[i] === '--set') {
       const [k, v] = a[++i].split('=');
       if (!(k in LENIENCY)) throw new Error(`unknown constant ${k}`);
       set[k as keyof Leniency] = Number(v);
     } else file = a[i];
   }
-  return { file, limit, stride, zinnia, set };
+  return { file, limit, stride, zinnia, variant, set };
 }
 
 interface Outcome {
@@ -87,8 +92,8 @@ function table(rows: string[][]): string {
 }
 
 function main(): void {
-  const { file, limit, stride, zinnia, set } = args();
-  const samples = loadSamples(file).filter((s) => s.line % stride === 0).slice(0, limit);
+  const { file, limit, stride, zinnia, variant, set } = args();
+  const samples = loadSamples(file, Infinity, 1, variant).filter((s) => s.line % stride === 0).slice(0, limit);
   const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
   const rnd = mulberry32(7);
   const partner = samples.map((s) => {
@@ -152,7 +157,7 @@ function main(): void {
   }
 
   console.log(`samples: ${file} (${samples.length}; ${missing} without a template)`);
-  console.log(`inputs: scaled into ${AREA} px, a point every 4 px with jitter, integers (seeded)`);
+  console.log(`inputs: scaled into ${AREA} px, a point every 4 px with jitter, integers (seeded); strokes ${variant}`);
   console.log(`false-accept partner: a character sharing a radical or non-radical stroke subset in place; ${partner.filter(Boolean).length} samples have one`);
   console.log(`leniency: ${JSON.stringify(leniency)}`);
   console.log(`templates loaded in ${loadMs.toFixed(0)} ms`);

@@ -55,13 +55,36 @@ export function fingerStrokes(raw: RawSample, rnd: () => number): [number, numbe
   });
 }
 
-export function loadSamples(file: string, limit = Infinity, seed = 1): Sample[] {
+/**
+ * What a child may do to the strokes on top of the writing itself: `joined` writes two
+ * strokes in a row in one go (the pen moves from the end of one to the start of the next),
+ * `split` lifts the pen half way through one stroke. Which strokes is chosen at random.
+ */
+export type Variant = 'as-written' | 'joined' | 'split';
+
+export function applyVariant(strokes: [number, number][][], variant: Variant, rnd: () => number): [number, number][][] {
+  if (variant === 'joined' && strokes.length >= 2) {
+    const i = Math.floor(rnd() * (strokes.length - 1));
+    return [...strokes.slice(0, i), [...strokes[i], ...strokes[i + 1]], ...strokes.slice(i + 2)];
+  }
+  if (variant === 'split') {
+    const long = strokes.map((s, i) => [s.length, i]).filter(([n]) => n >= 4);
+    if (!long.length) return strokes;
+    const i = long[Math.floor(rnd() * long.length)][1];
+    const s = strokes[i], c = Math.ceil(s.length / 2);
+    return [...strokes.slice(0, i), s.slice(0, c), s.slice(c), ...strokes.slice(i + 1)];
+  }
+  return strokes;
+}
+
+export function loadSamples(file: string, limit = Infinity, seed = 1, variant: Variant = 'as-written'): Sample[] {
   const rnd = mulberry32(seed);
+  const pick = mulberry32(seed + 1);
   const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.trim());
   const out: Sample[] = [];
   for (let i = 0; i < lines.length && out.length < limit; i++) {
     const raw = JSON.parse(lines[i]) as RawSample;
-    out.push({ line: i, char: raw.char, source: raw.source, strokes: fingerStrokes(raw, rnd) });
+    out.push({ line: i, char: raw.char, source: raw.source, strokes: applyVariant(fingerStrokes(raw, rnd), variant, pick) });
   }
   return out;
 }

@@ -9,9 +9,9 @@
  * TEST_DATABASE_URL (or BENCH_DATABASE_URL); without one the benchmark re-runs itself under
  * scripts/test-services.sh, which starts a throwaway cluster.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { startService } from './service_process.js';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,37 +29,6 @@ if (!pgUrl && !process.env.QUILLMOOR_BENCH_WRAPPED && existsSync(join(root, 'scr
     env: { ...process.env, QUILLMOOR_BENCH_WRAPPED: '1' },
   });
   process.exit(r.status ?? 1);
-}
-
-async function startService(databaseUrl: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), 30000);
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /Quillmoor is running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 interface Result {

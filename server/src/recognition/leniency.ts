@@ -57,6 +57,20 @@ export interface Leniency {
    * Smaller is more lenient about strokes pieced together from bits of other strokes.
    */
   breakWeight: number;
+  /**
+   * Weight of the difference between the number of strokes written and the template's, as a
+   * share of the larger of the two (with ten strokes, each stroke beyond the first costs a
+   * tenth of this). Shape is matched regardless of how the ink is divided into strokes; this
+   * only tells apart look-alikes whose stroke counts differ. Smaller is more lenient about
+   * joined and split strokes; 0 ignores the count.
+   */
+  strokeCountWeight: number;
+  /**
+   * What the first stroke of difference costs, as a share of a full stroke: one join or one
+   * split is what children do most, so it counts less than the strokes beyond it. Smaller is
+   * more lenient about a single joined or split stroke.
+   */
+  firstStrokeShare: number;
 }
 
 export const LENIENCY: Leniency = {
@@ -65,11 +79,13 @@ export const LENIENCY: Leniency = {
   warpReach: 0.4,
   stiffness: 0.1,
   coverageShare: 0.5,
-  maxScore: 0.2,
-  margin: 0.0195,
-  relativeMargin: 0.195,
+  maxScore: 0.22,
+  margin: 0.0224,
+  relativeMargin: 0.224,
   shortlist: 60,
   breakWeight: 0.3,
+  strokeCountWeight: 0.3,
+  firstStrokeShare: 0.3,
 };
 
 /** At most this many characters are answered. */

@@ -166,8 +166,10 @@ describe('every catalogue character', () => {
 });
 
 describe('real handwriting', () => {
-  // A few samples of handwriting (not of the catalogue), with a character sharing a
-  // component with each, which must not be accepted.
+  // A few samples of handwriting (not of the catalogue), each with a character sharing a
+  // component with it, which must not be accepted. The last three are look-alikes that
+  // differ from the written character mainly in their number of strokes (仕 for 位, 掴 for
+  // 扣, 参 for 參); their outlines alone score about as well as the written one.
   const samples = JSON.parse(readFileSync(new URL('./fixtures/handwriting.json', import.meta.url), 'utf8')) as {
     char: string;
     other: string;

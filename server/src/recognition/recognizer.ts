@@ -1,11 +1,13 @@
 /**
  * The recognizer: normalise the writing, shortlist templates by their coarse features, score
- * the shortlist and the level's character with the fine matcher, and rank.
+ * the shortlist and the level's character with the fine matcher plus a small term for a
+ * different number of strokes, and rank.
  */
 import { COARSE_STEP, FINE_STEP, LENIENCY, PREFILTER, type Leniency } from './leniency.js';
 import { FeatureIndex, features } from './features.js';
 import { matchScore, newBuffers } from './matcher.js';
 import { cleanStrokes, boundingBox, resample, sortedByX, templateStrokes, type Ink } from './normalise.js';
+import { InkStore } from './ink_store.js';
 import { rank, type Scored } from './ranking.js';
 import type { Template } from './templates.js';
 
@@ -16,6 +18,8 @@ export interface Prepared {
   coarse: Ink;
   /** sorted by x, as the fine matcher wants the writing */
   fine: Ink;
+  /** strokes written, single points included */
+  strokes: number;
 }
 
 /** Normalised, resampled writing; null when there is no line to read (empty or dots only). */
@@ -23,39 +27,45 @@ export function prepare(strokes: ArrayLike<ArrayLike<number>>[]): Prepared | nul
   const clean = cleanStrokes(strokes);
   const box = boundingBox(clean);
   if (box.size === 0 || !clean.some((s) => s.length >= 4)) return null;
-  return { coarse: resample(clean, COARSE_STEP, box), fine: sortedByX(resample(clean, FINE_STEP, box)) };
+  return {
+    coarse: resample(clean, COARSE_STEP, box),
+    fine: sortedByX(resample(clean, FINE_STEP, box)),
+    strokes: clean.length,
+  };
+}
+
+/** The stroke-count term of the score (see Leniency.strokeCountWeight). */
+export function strokeCountCost(written: number, template: number, len: Leniency): number {
+  const diff = Math.abs(written - template);
+  if (diff === 0) return 0;
+  return (len.strokeCountWeight * (diff - 1 + len.firstStrokeShare)) / Math.max(written, template);
 }
 
 export class TemplateRecognizer {
   private readonly chars: string[];
   private readonly index: FeatureIndex;
-  private readonly fineInks: (Ink | undefined)[];
+  private readonly fineInks: InkStore;
+  private readonly strokeCounts: Uint8Array;
   private readonly byChar = new Map<string, number>();
   private readonly buffers = newBuffers();
   /** The coarse shortlist of the last call, for tuning. */
   lastShortlist: string[] = [];
 
+  /** The templates are read here and not kept. */
   constructor(
-    private readonly templates: Template[],
+    templates: Template[],
     readonly leniency: Leniency = LENIENCY,
   ) {
     this.chars = templates.map((t) => t.char);
     templates.forEach((t, i) => this.byChar.set(t.char, i));
+    this.strokeCounts = Uint8Array.from(templates, (t) => t.strokes.length);
     this.index = new FeatureIndex(templates.length, (i) => resample(templateStrokes(templates[i].strokes), COARSE_STEP));
-    this.fineInks = new Array(templates.length);
+    this.fineInks = new InkStore(templates.length);
+    for (const t of templates) this.fineInks.add(resample(templateStrokes(t.strokes), FINE_STEP));
   }
 
   has(char: string): boolean {
     return this.byChar.has(char);
-  }
-
-  private fine(i: number): Ink {
-    let ink = this.fineInks[i];
-    if (!ink) {
-      ink = resample(templateStrokes(this.templates[i].strokes), FINE_STEP);
-      this.fineInks[i] = ink;
-    }
-    return ink;
   }
 
   /** Fine scores of the shortlist and of `candidate`, unranked. */
@@ -68,7 +78,9 @@ export class TemplateRecognizer {
     if (c !== undefined) picked.add(c);
     const out: Scored[] = [];
     for (const i of picked) {
-      out.push({ char: this.chars[i], score: matchScore(this.fine(i), w.fine, this.leniency, this.buffers) });
+      const shape = matchScore(this.fineInks.get(i), w.fine, this.leniency, this.buffers);
+      const count = strokeCountCost(w.strokes, this.strokeCounts[i], this.leniency);
+      out.push({ char: this.chars[i], score: Math.min(1, shape + count) });
     }
     return out;
   }

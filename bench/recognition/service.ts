@@ -1,0 +1,59 @@
+/**
+ * The recognizer inside the running service: memory of the service process and latency of
+ * "/lexiwell/penholt/upload" over loopback, with real handwriting as the app sends it.
+ *
+ *   npx tsx bench/recognition/service.ts [--requests N]
+ *
+ * The service is started the way `npm run serve` runs it (SQLite). Requests go one at a time,
+ * so the latency is that of one recognition plus HTTP. Memory is read from /proc: resident
+ * size after start, and the resident peak (VmHWM) after all requests.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSamples } from './samples.js';
+import { startService } from '../service/service_process.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const a = process.argv.slice(2);
+const requests = a[0] === '--requests' ? Number(a[1]) : 1500;
+
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+const samples = loadSamples(join(ROOT, '..', 'shared', 'handwriting', 'dev-samples.jsonl'));
+const svc = await startService('');
+try {
+  const atStart = memory(svc.pid);
+  const ms: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < requests; i++) {
+    // Spread over the whole file, so that many different templates are touched.
+    const s = samples[Math.floor((i * samples.length) / requests)]!;
+    const body = JSON.stringify({ strokeslist: s.strokes, candidate: [s.char] });
+    const t0 = performance.now();
+    const r = await fetch(svc.url + '/lexiwell/penholt/upload', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body,
+    });
+    const answer = (await r.json()) as { data?: string[] };
+    ms.push(performance.now() - t0);
+    if (answer.data?.includes(s.char)) answered++;
+  }
+  const after = memory(svc.pid);
+  ms.sort((x, y) => x - y);
+  console.log(`service (SQLite, server/src/main.ts under tsx), ${requests} uploads one at a time over loopback`);
+  console.log(`accepted ${((100 * answered) / requests).toFixed(1)}%`);
+  console.log(`latency ms: p50 ${quantile(ms, 0.5).toFixed(2)}  p95 ${quantile(ms, 0.95).toFixed(2)}  max ${ms[ms.length - 1]!.toFixed(2)}`);
+  console.log(`memory MB: resident at start ${atStart.rss.toFixed(0)}, after ${after.rss.toFixed(0)}, peak ${after.peak.toFixed(0)}`);
+} finally {
+  await svc.stop();
+}

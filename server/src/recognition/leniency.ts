@@ -71,6 +71,22 @@ export interface Leniency {
    * more lenient about a single joined or split stroke.
    */
   firstStrokeShare: number;
+  /**
+   * Weight of the stroke-by-stroke comparison in the score (see stroke_assignment.ts): how
+   * far each written stroke lies from its counterpart in the template. Smaller is more
+   * lenient about the shape of single strokes; 0 leaves it out.
+   */
+  assignWeight: number;
+  /**
+   * What a stroke without a counterpart on the other side costs in that comparison (a pair
+   * never costs more than twice this). Smaller is more lenient about extra and missing strokes.
+   */
+  unmatchedStrokeCost: number;
+  /**
+   * Extra cost of a stroke written in the opposite direction to the template's. Smaller is
+   * more lenient about strokes written backwards.
+   */
+  reversedStrokeCost: number;
 }
 
 export const LENIENCY: Leniency = {
@@ -79,13 +95,16 @@ export const LENIENCY: Leniency = {
   warpReach: 0.4,
   stiffness: 0.1,
   coverageShare: 0.5,
-  maxScore: 0.22,
-  margin: 0.0224,
-  relativeMargin: 0.224,
+  maxScore: 0.28,
+  margin: 0.0205,
+  relativeMargin: 0.205,
   shortlist: 60,
   breakWeight: 0.3,
   strokeCountWeight: 0.3,
   firstStrokeShare: 0.3,
+  assignWeight: 0.5,
+  unmatchedStrokeCost: 0.25,
+  reversedStrokeCost: 0.05,
 };
 
 /** At most this many characters are answered. */

@@ -1,14 +1,15 @@
 /**
  * The recognizer: normalise the writing, shortlist templates by their coarse features, score
- * the shortlist and the level's character with the fine matcher plus a small term for a
- * different number of strokes, and rank.
+ * the shortlist and the level's character (the fine matcher's sample-by-sample score, a
+ * stroke-by-stroke comparison, and a small term for a different number of strokes), and rank.
  */
 import { COARSE_STEP, FINE_STEP, LENIENCY, PREFILTER, type Leniency } from './leniency.js';
 import { FeatureIndex, features } from './features.js';
 import { matchScore, newBuffers } from './matcher.js';
 import { cleanStrokes, boundingBox, resample, sortedByX, templateStrokes, type Ink } from './normalise.js';
 import { InkStore } from './ink_store.js';
-import { rank, type Scored } from './ranking.js';
+import { assignmentCost, newAssignmentBuffers } from './stroke_assignment.js';
+import { answerLimit, rank, type Scored } from './ranking.js';
 import type { Template } from './templates.js';
 
 export type Point = [number, number];
@@ -48,6 +49,7 @@ export class TemplateRecognizer {
   private readonly strokeCounts: Uint8Array;
   private readonly byChar = new Map<string, number>();
   private readonly buffers = newBuffers();
+  private readonly assignBuffers = newAssignmentBuffers();
   /** The coarse shortlist of the last call, for tuning. */
   lastShortlist: string[] = [];
 
@@ -68,7 +70,10 @@ export class TemplateRecognizer {
     return this.byChar.has(char);
   }
 
-  /** Fine scores of the shortlist and of `candidate`, unranked. */
+  /**
+   * Scores of the shortlist and of `candidate`, unranked. A character that cannot be in the
+   * answer may carry only part of its score (never more than the whole).
+   */
   score(strokes: ArrayLike<ArrayLike<number>>[], candidate: string): Scored[] {
     const w = prepare(strokes);
     if (!w) return [];
@@ -76,11 +81,25 @@ export class TemplateRecognizer {
     this.lastShortlist = [...picked].map((i) => this.chars[i]);
     const c = this.byChar.get(candidate);
     if (c !== undefined) picked.add(c);
-    const out: Scored[] = [];
+    // Sample by sample and stroke count first; the stroke-by-stroke term only adds to that, so
+    // it is worked out best first and only while a character can still reach the answer.
+    const partial: { i: number; score: number }[] = [];
     for (const i of picked) {
       const shape = matchScore(this.fineInks.get(i), w.fine, this.leniency, this.buffers);
-      const count = strokeCountCost(w.strokes, this.strokeCounts[i], this.leniency);
-      out.push({ char: this.chars[i], score: Math.min(1, shape + count) });
+      partial.push({ i, score: shape + strokeCountCost(w.strokes, this.strokeCounts[i], this.leniency) });
+    }
+    partial.sort((a, b) => a.score - b.score);
+    const out: Scored[] = [];
+    let best = Infinity;
+    for (const { i, score } of partial) {
+      let total = score;
+      // A character whose partial score is beyond the limit stays beyond it (the limit only
+      // falls as better ones are found); its partial score is enough to leave it out.
+      if (this.leniency.assignWeight > 0 && score <= (best === Infinity ? this.leniency.maxScore : answerLimit(best, this.leniency))) {
+        total += this.leniency.assignWeight * assignmentCost(w.coarse, this.fineInks.get(i), this.leniency, this.assignBuffers);
+        best = Math.min(best, total);
+      }
+      out.push({ char: this.chars[i], score: Math.min(1, total) });
     }
     return out;
   }

@@ -5,8 +5,9 @@
  *   npx tsx bench/recognition/service.ts [--requests N]
  *
  * The service is started the way `npm run serve` runs it (SQLite). Requests go one at a time,
- * so the latency is that of one recognition plus HTTP. Memory is read from /proc: resident
- * size after start, and the resident peak (VmHWM) after all requests.
+ * so the latency is that of one recognition plus HTTP; the first WARM_UP requests (while the
+ * JIT compiles the recognizer) are reported apart. Memory is read from /proc: resident size
+ * after start, and the resident peak (VmHWM) after all requests.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -17,6 +18,7 @@ import { startService } from '../service/service_process.js';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const a = process.argv.slice(2);
 const requests = a[0] === '--requests' ? Number(a[1]) : 1500;
+const WARM_UP = Math.min(100, Math.floor(requests / 10));
 
 function memory(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -33,6 +35,7 @@ const svc = await startService('');
 try {
   const atStart = memory(svc.pid);
   const ms: number[] = [];
+  const warmUp: number[] = [];
   let answered = 0;
   for (let i = 0; i < requests; i++) {
     // Spread over the whole file, so that many different templates are touched.
@@ -45,14 +48,16 @@ try {
       body,
     });
     const answer = (await r.json()) as { data?: string[] };
-    ms.push(performance.now() - t0);
+    (i < WARM_UP ? warmUp : ms).push(performance.now() - t0);
     if (answer.data?.includes(s.char)) answered++;
   }
   const after = memory(svc.pid);
   ms.sort((x, y) => x - y);
+  warmUp.sort((x, y) => x - y);
   console.log(`service (SQLite, server/src/main.ts under tsx), ${requests} uploads one at a time over loopback`);
   console.log(`accepted ${((100 * answered) / requests).toFixed(1)}%`);
-  console.log(`latency ms: p50 ${quantile(ms, 0.5).toFixed(2)}  p95 ${quantile(ms, 0.95).toFixed(2)}  max ${ms[ms.length - 1]!.toFixed(2)}`);
+  if (warmUp.length) console.log(`latency ms, first ${WARM_UP}: p50 ${quantile(warmUp, 0.5).toFixed(2)}  p95 ${quantile(warmUp, 0.95).toFixed(2)}  max ${warmUp[warmUp.length - 1]!.toFixed(2)}`);
+  console.log(`latency ms, the other ${ms.length}: p50 ${quantile(ms, 0.5).toFixed(2)}  p95 ${quantile(ms, 0.95).toFixed(2)}  max ${ms[ms.length - 1]!.toFixed(2)}`);
   console.log(`memory MB: resident at start ${atStart.rss.toFixed(0)}, after ${after.rss.toFixed(0)}, peak ${after.peak.toFixed(0)}`);
 } finally {
   await svc.stop();

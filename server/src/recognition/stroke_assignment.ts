@@ -1,9 +1,9 @@
 /**
  * Stroke by stroke: pairs the written strokes with the template's (each with at most one, in
  * any order, either direction) at the least total cost, and measures how far apart the pairs
- * lie. The fine matcher compares ink sample by sample and cannot see that, say, the bottom of
- * 吉 is one closed box and that of 旨 two; here every stroke has to find a counterpart of its
- * own shape. A joined stroke (two template strokes written in one go) or a split one (a
+ * lie. The fine matcher compares ink sample by sample, so ink of the right shape pieced
+ * together from the wrong strokes can still fit it; here every stroke has to find a
+ * counterpart of its own shape. A joined stroke (two template strokes written in one go) or a split one (a
  * template stroke written in two) may pair with the two neighbouring strokes taken together.
  *
  * Cost: 0 identical .. about 1 nothing alike, per stroke of the side with more strokes.

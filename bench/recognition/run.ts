@@ -25,6 +25,7 @@ import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency.j
 import { AREA, loadSamples, mulberry32, type Variant } from './samples.js';
 import { ComponentIndex } from './components.js';
 import { findZinniaModel, runZinnia } from './zinnia.js';
+import { quantile } from '../stats.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -64,15 +65,9 @@ function pct(n: number, d: number): string {
   return d ? `${((100 * n) / d).toFixed(1)}%` : '-';
 }
 
-function quantile(xs: number[], q: number): number {
-  if (!xs.length) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
-
 function summary(name: string, rows: Outcome[], latency: string[] | null): string[] {
   const fa = rows.filter((r) => r.falseAccept !== null);
-  const ms = rows.flatMap((r) => r.ms);
+  const ms = rows.flatMap((r) => r.ms).sort((a, b) => a - b);
   return [
     name,
     String(rows.length),

@@ -12,6 +12,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startService } from './service_process.js';
+import { quantile } from '../stats.js';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,10 +62,6 @@ async function load(url: string, body: (i: number) => string): Promise<Result> {
   };
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   return { requests: done, errors, seconds: (performance.now() - start) / 1000, latencies: latencies.subarray(0, done) };
-}
-
-function quantile(sorted: Float64Array, q: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
 }
 
 const rows: string[][] = [];

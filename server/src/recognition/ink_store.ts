@@ -76,11 +76,6 @@ export class InkStore {
       strokeStart: this.starts.subarray(this.startAt[i], this.startAt[i + 1]),
     };
   }
-
-  /** Bytes held by the arrays. */
-  get bytes(): number {
-    return this.x.byteLength * 4 + this.starts.byteLength + this.sampleAt.byteLength + this.startAt.byteLength;
-  }
 }
 
 function grow(a: Float32Array, size: number): Float32Array {

@@ -169,7 +169,7 @@ export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuf
   const n = Math.max(nw, nt);
   if (n === 0 || n > MAX_STROKES) return 1;
   const none = len.unmatchedStrokeCost, cap = 2 * none;
-  const { written, template, joined, cost, colOf, doneW, doneT } = buf;
+  const { written, template, cost, colOf, doneW, doneT } = buf;
   if (buf.writtenFor !== w) {
     outlines(w, written);
     buf.writtenFor = w;
@@ -186,51 +186,52 @@ export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuf
   let total = 0;
   for (let j = 0; j < n; j++) total += cost[rowOf[j] * n + j];
 
-  // Left-over strokes next to a paired one may have been written together with it.
+  // Left-over strokes next to a paired one may have been written together with it: a join
+  // seen from the template, a split seen from the writing.
   for (let j = 0; j < n; j++) colOf[rowOf[j]] = j;
   doneW.fill(0, 0, n);
   doneT.fill(0, 0, n);
-  // A template stroke without a counterpart, joined to a neighbour in the template's order.
-  for (let j = 0; j < nt; j++) {
-    if (rowOf[j] < nw || doneT[j]) continue;
-    let gain = 0, with_ = -1;
-    for (let k = j - 1; k <= j + 1; k += 2) {
-      if (k < 0 || k >= nt || doneT[k]) continue;
-      const i = rowOf[k];
-      if (i >= nw || doneW[i]) continue;
-      joinedOutline(t, Math.min(j, k), joined);
-      const g = cost[i * n + k] + none - Math.min(cap, apart(written, i * 2 * POINTS, joined, 0, len.reversedStrokeCost));
-      if (g > gain) {
-        gain = g;
-        with_ = k;
-      }
-    }
-    if (with_ >= 0) {
-      total -= gain;
-      doneT[j] = doneT[with_] = 1;
-      doneW[rowOf[with_]] = 1;
-    }
-  }
-  // A written stroke without a counterpart, split from a neighbour in the writing's order.
-  for (let i = 0; i < nw; i++) {
-    if (colOf[i] < nt || doneW[i]) continue;
-    let gain = 0, with_ = -1;
-    for (let k = i - 1; k <= i + 1; k += 2) {
-      if (k < 0 || k >= nw || doneW[k]) continue;
-      const j = colOf[k];
-      if (j >= nt || doneT[j]) continue;
-      joinedOutline(w, Math.min(i, k), joined);
-      const g = cost[k * n + j] + none - Math.min(cap, apart(joined, 0, template, j * 2 * POINTS, len.reversedStrokeCost));
-      if (g > gain) {
-        gain = g;
-        with_ = k;
-      }
-    }
-    if (with_ >= 0) {
-      total -= gain;
-      doneW[i] = doneW[with_] = 1;
-      doneT[colOf[with_]] = 1;
-    }
-  }
+  total = mergeLeftovers(false, t, nw, nt, n, buf, len, total);
+  total = mergeLeftovers(true, w, nw, nt, n, buf, len, total);
   return total / n;
+}
+
+/**
+ * Strokes of one side (`own`: the writing or the template) that were paired with padding,
+ * each tried together with a paired neighbour in that side's order: where the two fit the
+ * neighbour's counterpart better than the neighbour alone plus a stroke without a
+ * counterpart, the saving (the best neighbour's) is taken off `total`. Strokes take part in
+ * one such merge at most.
+ */
+function mergeLeftovers(ownIsWritten: boolean, own: Ink, nw: number, nt: number, n: number, buf: AssignmentBuffers, len: Leniency, total: number): number {
+  const none = len.unmatchedStrokeCost, cap = 2 * none, rev = len.reversedStrokeCost;
+  const { cost, joined } = buf;
+  const nOwn = ownIsWritten ? nw : nt, nOther = ownIsWritten ? nt : nw;
+  const partnerOf = ownIsWritten ? buf.colOf : buf.rowOf;
+  const doneOwn = ownIsWritten ? buf.doneW : buf.doneT, doneOther = ownIsWritten ? buf.doneT : buf.doneW;
+  const partners = ownIsWritten ? buf.template : buf.written;
+  for (let s = 0; s < nOwn; s++) {
+    if (partnerOf[s] < nOther || doneOwn[s]) continue;
+    let gain = 0, with_ = -1;
+    for (let k = s - 1; k <= s + 1; k += 2) {
+      if (k < 0 || k >= nOwn || doneOwn[k]) continue;
+      const p = partnerOf[k];
+      if (p >= nOther || doneOther[p]) continue;
+      joinedOutline(own, Math.min(s, k), joined);
+      // Rows of the cost matrix are written strokes; the writing's outline goes first.
+      const paired = ownIsWritten ? cost[k * n + p] : cost[p * n + k];
+      const fit = ownIsWritten ? apart(joined, 0, partners, p * 2 * POINTS, rev) : apart(partners, p * 2 * POINTS, joined, 0, rev);
+      const g = paired + none - Math.min(cap, fit);
+      if (g > gain) {
+        gain = g;
+        with_ = k;
+      }
+    }
+    if (with_ >= 0) {
+      total -= gain;
+      doneOwn[s] = doneOwn[with_] = 1;
+      doneOther[partnerOf[with_]] = 1;
+    }
+  }
+  return total;
 }

@@ -31,12 +31,7 @@ export function baseUrl(): string {
  * understands (for example `ads=0`); `init` runs before the page's scripts, `before` gets the
  * page before it loads (to route requests).
  */
-export async function openGame(
-  browser: Browser,
-  query = '',
-  init?: () => void,
-  before?: (page: Page) => Promise<void>,
-): Promise<Page> {
+export async function openGame(browser: Browser, query = '', init?: () => void, before?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
   const page = await context.newPage();
   if (init) await page.addInitScript(init);

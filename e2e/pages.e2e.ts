@@ -40,7 +40,10 @@ async function tileTexts(page: Page, pageTag: string, tileTag: string): Promise<
   return page.locator(pageTag).evaluate(
     (el, tag) =>
       [...el.shadowRoot!.querySelectorAll(tag)].map((t) =>
-        [...t.shadowRoot!.querySelectorAll('.centre, .no, .pinyin, .word')].map((n) => n.textContent).join(' ').trim(),
+        [...t.shadowRoot!.querySelectorAll('.centre, .no, .pinyin, .word')]
+          .map((n) => n.textContent)
+          .join(' ')
+          .trim(),
       ),
     tileTag,
   );
@@ -48,7 +51,9 @@ async function tileTexts(page: Page, pageTag: string, tileTag: string): Promise<
 
 /** The scrolling element's offset inside a page's list. */
 async function listOffset(page: Page, pageTag: string): Promise<number> {
-  return page.locator(pageTag).evaluate((el) => el.shadowRoot!.querySelector('tab-list')!.shadowRoot!.querySelector('.scroller')!.scrollTop);
+  return page
+    .locator(pageTag)
+    .evaluate((el) => el.shadowRoot!.querySelector('tab-list')!.shadowRoot!.querySelector('.scroller')!.scrollTop);
 }
 
 describe('level page and character library', () => {
@@ -63,9 +68,9 @@ describe('level page and character library', () => {
     await page.screenshot({ path: `${SHOTS}/level_page.png` });
 
     // Six tiles per row, all inside the screen.
-    const row = await page.locator('level-page').evaluate((el) =>
-      [...el.shadowRoot!.querySelectorAll('level-button')].slice(0, 7).map((t) => t.getBoundingClientRect().toJSON()),
-    );
+    const row = await page
+      .locator('level-page')
+      .evaluate((el) => [...el.shadowRoot!.querySelectorAll('level-button')].slice(0, 7).map((t) => t.getBoundingClientRect().toJSON()));
     expect(new Set(row.slice(0, 6).map((r) => r.top)).size).toBe(1);
     expect(row[6].top).toBeGreaterThan(row[0].top);
     expect(row[5].right).toBeLessThanOrEqual(390 - 15);
@@ -128,7 +133,7 @@ describe('level page and character library', () => {
     });
     const explain = ((await lookup.json()) as { data: { explain: string } }).data.explain;
     await page.locator('atlas-page').getByRole('button', { name: '古 gu' }).click();
-    await page.getByText(explain.split('\n')[0]!, { exact: false }).first().waitFor();
+    await page.getByText(explain.split('\n')[0], { exact: false }).first().waitFor();
     await page.waitForTimeout(800); // the dialog's entrance animation
     await page.screenshot({ path: `${SHOTS}/atlas_review_dialog.png` });
     await page.getByText('拼一拼再次体验下：').click();
@@ -144,7 +149,8 @@ describe('level page and character library', () => {
         }
         return null;
       };
-      const s = (find(document) as unknown as { state: { pages: { index: { review_mode: boolean; spelling_data: { word: string } } } } }).state;
+      const s = (find(document) as unknown as { state: { pages: { index: { review_mode: boolean; spelling_data: { word: string } } } } })
+        .state;
       return { review: s.pages.index.review_mode, word: s.pages.index.spelling_data.word };
     });
     expect(review).toEqual({ review: true, word: '古' });

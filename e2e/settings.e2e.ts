@@ -184,7 +184,7 @@ describe('help poster', () => {
       });
     });
     expect(tiles).toHaveLength(6);
-    expect(tiles[0]!.viewW).toBe(360);
+    expect(tiles[0].viewW).toBe(360);
 
     await page.getByRole('button', { name: '求助' }).first().click();
     const preview = page.locator('img[src^="blob:"]');
@@ -203,7 +203,7 @@ describe('help poster', () => {
       const i = (Math.round(y) * poster.width + Math.round(x)) * 4;
       return [...poster.data.subarray(i, i + 3)];
     };
-    const near = (a: number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 8);
+    const near = (a: number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 8);
 
     // Background at the top-left, black where it does not reach.
     expect(near(px(5, 5), BG.rgb)).toBe(true);
@@ -212,7 +212,7 @@ describe('help poster', () => {
     expect(near(px(5, BG.height + 20), [0, 0, 0])).toBe(true);
 
     // Each tile: a white disc with a black ring, at 2.7 × its place in the view, from (54, y0).
-    const captureH = Math.round(tiles[0]!.viewH * 2.7);
+    const captureH = Math.round(tiles[0].viewH * 2.7);
     const y0 = 440 + (430 - captureH) / 2;
     for (const t of tiles) {
       const cx = 54 + (t.x + t.size / 2) * 2.7;

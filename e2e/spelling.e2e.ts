@@ -57,7 +57,7 @@ async function write(page: Page, strokes: [number, number][][]): Promise<void> {
   const scale = box.width / 1024;
   const at = ([x, y]: [number, number]) => [box.x + x * scale, box.y + (900 - y) * scale] as const;
   for (const stroke of strokes) {
-    const [x0, y0] = at(stroke[0]!);
+    const [x0, y0] = at(stroke[0]);
     await page.mouse.move(x0, y0);
     await page.mouse.down();
     for (const point of stroke.slice(1)) {
@@ -83,8 +83,9 @@ describe('playing a level', () => {
     await loaded(page);
     await closeAd(page, 2000); // a splash ad after the consent
     const word = await page.evaluate(() => {
-      const g = (window as unknown as { __quillmoor: { globals: { spelling_list: { children: { word: string }[] }[] } } }).__quillmoor.globals;
-      return g.spelling_list[0]!.children[0]!.word;
+      const g = (window as unknown as { __quillmoor: { globals: { spelling_list: { children: { word: string }[] }[] } } }).__quillmoor
+        .globals;
+      return g.spelling_list[0].children[0].word;
     });
 
     await write(page, medians(word));

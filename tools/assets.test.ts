@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
-import { catalogueIds, TILE_DIR } from './build-tiles.ts';
+import { catalogueIds, TILE_DIR } from './build-tiles';
 
 const ASSETS = join(TILE_DIR, '..');
 
@@ -46,9 +46,20 @@ describe('part tiles', () => {
 describe('named assets', () => {
   it('exist at the paths the game loads', () => {
     for (const f of [
-      '田字格.png', '小田字格.png', '正确.png', '关卡开.png', '关卡关.png', 'ic_launcher.png',
-      'Quillmoor.png', 'Quillmoor.jpg', 'Quillmoor_二维码.jpg', 'sounds/点击.mp3', 'sounds/正确.mp3', 'LICENSES.txt',
-    ]) expect(existsSync(join(ASSETS, f)), f).toBe(true);
+      '田字格.png',
+      '小田字格.png',
+      '正确.png',
+      '关卡开.png',
+      '关卡关.png',
+      'ic_launcher.png',
+      'Quillmoor.png',
+      'Quillmoor.jpg',
+      'Quillmoor_二维码.jpg',
+      'sounds/点击.mp3',
+      'sounds/正确.mp3',
+      'LICENSES.txt',
+    ])
+      expect(existsSync(join(ASSETS, f)), f).toBe(true);
   });
 
   it('help poster background covers the 1080 × 1920 help image', () => {

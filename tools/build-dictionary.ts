@@ -56,18 +56,22 @@ const TONE_MARKS: Record<string, string> = { a: 'āáǎà', e: 'ēéěè', i: '�
 export function toneMarked(numbered: string): string {
   const m = /^([a-zü:]+)([1-5])$/i.exec(numbered.trim().toLowerCase());
   if (!m) return numbered;
-  let syl = m[1]!.replace(/u:|ü/g, 'v');
+  let syl = m[1].replace(/u:|ü/g, 'v');
   const tone = Number(m[2]);
   if (tone === 5) return syl.replace(/v/g, 'ü');
   // The mark goes on a or e; on the o of "ou"; otherwise on the last vowel.
   let idx = syl.search(/[ae]/);
   if (idx < 0) idx = syl.indexOf('ou');
   if (idx < 0) {
-    for (let i = syl.length - 1; i >= 0; i--) if ('iouv'.includes(syl[i]!)) { idx = i; break; }
+    for (let i = syl.length - 1; i >= 0; i--)
+      if ('iouv'.includes(syl[i])) {
+        idx = i;
+        break;
+      }
   }
   if (idx < 0) return syl.replace(/v/g, 'ü');
-  const vowel = syl[idx]!;
-  syl = syl.slice(0, idx) + TONE_MARKS[vowel]![tone - 1] + syl.slice(idx + 1);
+  const vowel = syl[idx];
+  syl = syl.slice(0, idx) + TONE_MARKS[vowel][tone - 1] + syl.slice(idx + 1);
   return syl.replace(/v/g, 'ü');
 }
 
@@ -88,7 +92,9 @@ function readings(ch: string, entries: CedictEntry[]): string[] {
 
 function englishMeaning(entries: CedictEntry[], reading: string): string {
   const useful = (g: string) => !/^(surname|variant of|old variant|see |used in|Japanese variant|CL:|\(archaic\)|\(old\))/i.test(g);
-  const forReading = entries.filter((e) => e.pinyin.toLowerCase().replace('u:', 'v') === reading && e.pinyin[0] === e.pinyin[0]!.toLowerCase());
+  const forReading = entries.filter(
+    (e) => e.pinyin.toLowerCase().replace('u:', 'v') === reading && e.pinyin[0] === e.pinyin[0].toLowerCase(),
+  );
   const glosses = [...new Set((forReading.length ? forReading : entries).flatMap((e) => e.english).filter(useful))];
   return glosses
     .map((g) => g.replace(/\s*\[[^\]]*\]/g, '').replace(/\|[^\s,;]*/g, ''))
@@ -119,10 +125,10 @@ for (const file of readdirSync(explanationDir)) {
     if (cs.length >= 2 && cs.length <= 4 && cs.some((c) => charSet.has(c))) words.set(word, text);
     const t = [...text];
     for (let i = 0; i < t.length; i++) {
-      charCount.set(t[i]!, (charCount.get(t[i]!) ?? 0) + 1);
+      charCount.set(t[i], (charCount.get(t[i]) ?? 0) + 1);
       if (i + 1 === t.length) break;
-      if (charSet.has(t[i]!) || charSet.has(t[i + 1]!)) {
-        const bg = t[i]! + t[i + 1]!;
+      if (charSet.has(t[i]) || charSet.has(t[i + 1])) {
+        const bg = t[i] + t[i + 1];
         bigramCount.set(bg, (bigramCount.get(bg) ?? 0) + 1);
       }
     }
@@ -137,9 +143,12 @@ for (const file of readdirSync(explanationDir)) {
 export function cleanGloss(word: string, text: string): string | null {
   let s = text.replace(/\s+/g, '').replace(/﹔/g, '；');
   s = s.split(/[②③④⑤⑥⑦⑧⑨]|2\./)[0]!;
-  s = s.replace(/^(①|1\.)/, '').replace(/^（[^）]*）/, '').replace(/^谓/, '');
+  s = s
+    .replace(/^(①|1\.)/, '')
+    .replace(/^（[^）]*）/, '')
+    .replace(/^谓/, '');
   s = s.replace(/《[^》]*》.*$/, ''); // quotations from the classics
-  const firstSentence = s.split('。')[0]!;
+  const firstSentence = s.split('。')[0];
   if (/[～｜丨]/.test(firstSentence) || firstSentence.includes(word)) return null;
   s = firstSentence.replace(/[；，、：]+$/, '');
   if ([...s].length > MAX_GLOSS) {
@@ -152,7 +161,10 @@ export function cleanGloss(word: string, text: string): string | null {
 
 const classical = (text: string) => /^\s*1\./.test(text);
 const unsuitable = (gloss: string | null): gloss is null =>
-  !gloss || /^(见|同["“]|古同|亦作|姓|地名|人名|国名|县名|山名|水名|星名|复姓)/.test(gloss) || /[A-Za-z"“”]/.test(gloss) || NOT_FOR_CHILDREN.test(gloss);
+  !gloss ||
+  /^(见|同["“]|古同|亦作|姓|地名|人名|国名|县名|山名|水名|星名|复姓)/.test(gloss) ||
+  /[A-Za-z"“”]/.test(gloss) ||
+  NOT_FOR_CHILDREN.test(gloss);
 /** Words a children's game should not offer as examples. */
 const NOT_FOR_CHILDREN = /杀人|放火|淫|妓|嫖|娼|奸|尸|毒品|赌/;
 

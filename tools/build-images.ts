@@ -9,8 +9,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { charStrokes, textPath, textWidth, toPathData } from './lib/hanzi.ts';
-import { latinPathCentred, pngToJpeg, svgToPng } from './lib/render.ts';
+import { charStrokes, textPath, textWidth, toPathData } from './lib/hanzi';
+import { latinPathCentred, pngToJpeg, svgToPng } from './lib/render';
 
 const TOOLS = dirname(fileURLToPath(import.meta.url));
 const ART = join(TOOLS, 'art');
@@ -167,7 +167,8 @@ async function qrPath(text: string, x: number, y: number, size: number): Promise
   let d = '';
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
-      if (qr.modules.get(r, c)) d += `M${(x + c * m).toFixed(2)} ${(y + r * m).toFixed(2)}h${m.toFixed(2)}v${m.toFixed(2)}h-${m.toFixed(2)}z`;
+      if (qr.modules.get(r, c))
+        d += `M${(x + c * m).toFixed(2)} ${(y + r * m).toFixed(2)}h${m.toFixed(2)}v${m.toFixed(2)}h-${m.toFixed(2)}z`;
     }
   }
   return d;

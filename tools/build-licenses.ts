@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { HANZI_DATA_DIR } from './lib/hanzi.ts';
+import { HANZI_DATA_DIR } from './lib/hanzi';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app/public/assets/LICENSES.txt');
 const OFL = '/usr/share/doc/fonts-comfortaa/OFL.txt.gz';

@@ -49,7 +49,25 @@ function success(dir: string): string {
     const s = join(dir, `s${i}.wav`);
     const n = join(dir, `n${i}.wav`);
     sox(['-n', '-r', RATE, '-c', '1', p, 'synth', String(len), 'pluck', String(f), 'fade', 'q', '0.002', String(len), String(len * 0.6)]);
-    sox(['-n', '-r', RATE, '-c', '1', s, 'synth', String(len), 'sine', String(f), 'fade', 'q', '0.004', String(len), String(len * 0.8), 'vol', '0.4']);
+    sox([
+      '-n',
+      '-r',
+      RATE,
+      '-c',
+      '1',
+      s,
+      'synth',
+      String(len),
+      'sine',
+      String(f),
+      'fade',
+      'q',
+      '0.004',
+      String(len),
+      String(len * 0.8),
+      'vol',
+      '0.4',
+    ]);
     sox(['-m', p, s, n]);
     parts.push(n);
   });
@@ -57,7 +75,29 @@ function success(dir: string): string {
   const out = join(dir, 'success.wav');
   sox([...parts, seq]);
   const total = notes.reduce((t, [, len]) => t + len, 0) + 0.25;
-  sox([seq, out, 'pad', '0', '0.25', 'lowpass', '6500', 'reverb', '25', '50', '60', 'highpass', '180', 'gain', '-n', '-3', 'fade', 'q', '0', total.toFixed(2), '0.3']);
+  sox([
+    seq,
+    out,
+    'pad',
+    '0',
+    '0.25',
+    'lowpass',
+    '6500',
+    'reverb',
+    '25',
+    '50',
+    '60',
+    'highpass',
+    '180',
+    'gain',
+    '-n',
+    '-3',
+    'fade',
+    'q',
+    '0',
+    total.toFixed(2),
+    '0.3',
+  ]);
   return out;
 }
 

@@ -83,10 +83,17 @@ function pickStrokes(src: Source, pick: Pick): P[][] {
 }
 
 function bbox(strokes: P[][]): [number, number, number, number] {
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const s of strokes) for (const [x, y] of s) {
-    x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
-  }
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
+  for (const s of strokes)
+    for (const [x, y] of s) {
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
   return [x0, y0, x1, y1];
 }
 
@@ -112,15 +119,24 @@ function simplify(pts: P[], tol: number): P[] {
   const stack: [number, number][] = [[0, pts.length - 1]];
   while (stack.length) {
     const [i, j] = stack.pop()!;
-    const [ax, ay] = pts[i], [bx, by] = pts[j];
-    const dx = bx - ax, dy = by - ay;
+    const [ax, ay] = pts[i],
+      [bx, by] = pts[j];
+    const dx = bx - ax,
+      dy = by - ay;
     const len = Math.hypot(dx, dy) || 1;
-    let best = -1, bestD = tol;
+    let best = -1,
+      bestD = tol;
     for (let k = i + 1; k < j; k++) {
       const d = Math.abs((pts[k][0] - ax) * dy - (pts[k][1] - ay) * dx) / len;
-      if (d > bestD) { bestD = d; best = k; }
+      if (d > bestD) {
+        bestD = d;
+        best = k;
+      }
     }
-    if (best >= 0) { keep[best] = true; stack.push([i, best], [best, j]); }
+    if (best >= 0) {
+      keep[best] = true;
+      stack.push([i, best], [best, j]);
+    }
   }
   return pts.filter((_, k) => keep[k]);
 }

@@ -9,7 +9,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bounds, charStrokes, hasChar, type Seg, toPathData } from './lib/hanzi.ts';
+import { bounds, charStrokes, hasChar, type Seg, toPathData } from './lib/hanzi';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const TILE_DIR = join(ROOT, 'app/public/assets/spelling');
@@ -75,8 +75,7 @@ export function tileSvg(id: string, entry: PartEntry): string {
   const oy = (VIEW - h * s) / 2 - b.y0 * s;
   const d = toPathData(paths, ([x, y]) => [ox + x * s, oy + y * s]);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${VIEW}" height="${VIEW}" viewBox="0 0 ${VIEW} ${VIEW}">` +
-    `<path d="${d}"/></svg>\n`
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${VIEW}" height="${VIEW}" viewBox="0 0 ${VIEW} ${VIEW}">` + `<path d="${d}"/></svg>\n`
   );
 }
 

@@ -8,8 +8,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { catalogueIds, loadCatalogue, TILE_DIR } from './build-tiles.ts';
-import { charStrokes, toPathData } from './lib/hanzi.ts';
+import { catalogueIds, loadCatalogue, TILE_DIR } from './build-tiles';
+import { charStrokes, toPathData } from './lib/hanzi';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), 'out');
 
@@ -27,10 +27,7 @@ function inner(id: string): string {
 function tile(id: string, x: number, y: number): string {
   const g = margin(id);
   const body = inner(id).replace('<svg ', `<svg x="${x + g}" y="${y + g}" width="${T - 2 * g}" height="${T - 2 * g}" `);
-  return (
-    `<circle cx="${x + T / 2}" cy="${y + T / 2}" r="${(T - 4.5) / 2}" fill="#fff" stroke="#000" stroke-width="4.5"/>` +
-    body
-  );
+  return `<circle cx="${x + T / 2}" cy="${y + T / 2}" r="${(T - 4.5) / 2}" fill="#fff" stroke="#000" stroke-width="4.5"/>` + body;
 }
 
 function render(svg: string, file: string, scale = 1): void {
@@ -55,7 +52,10 @@ function contactSheet(): void {
     body += tile(id, x, y);
     body += `<text x="${x + T / 2}" y="${y + T + 17}" font-family="DejaVu Sans" font-size="15" text-anchor="middle">${id}</text>`;
   });
-  render(`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="#dfc18f"/>${body}</svg>`, 'contact-sheet.png');
+  render(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="#dfc18f"/>${body}</svg>`,
+    'contact-sheet.png',
+  );
 }
 
 function levels(words: string[]): void {
@@ -71,7 +71,10 @@ function levels(words: string[]): void {
     body += `<path d="${toPathData(charStrokes(w), ([px, py]) => [10 + 5 + (px * (T - 10)) / 1024, y + 5 + (py * (T - 10)) / 1024], 1)}"/>`;
     lv.part.forEach((id, k) => (body += tile(id, 20 + (k + 1) * (T + 10), y)));
   });
-  render(`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${words.length * rowH + 8}"><rect width="100%" height="100%" fill="#dfc18f"/>${body}</svg>`, 'levels.png');
+  render(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${words.length * rowH + 8}"><rect width="100%" height="100%" fill="#dfc18f"/>${body}</svg>`,
+    'levels.png',
+  );
 }
 
 const DEFAULT_LEVELS = ['古', '灵', '炬', '滥', '鼻', '静', '凝', '谴', '敢', '陋', '烬', '舜', '散', '茶'];

@@ -28,8 +28,8 @@ class PageLikeHost extends State implements InkHost {
 
 function stats(samples: number[]) {
   const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { n: s.length, mean: s.reduce((a, b) => a + b, 0) / s.length, p50: at(0.5), p95: at(0.95), max: s[s.length - 1]! };
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { n: s.length, mean: s.reduce((a, b) => a + b, 0) / s.length, p50: at(0.5), p95: at(0.95), max: s[s.length - 1] };
 }
 
 /** A wobbly stroke across the area, like a finger writing. */
@@ -51,7 +51,9 @@ async function run(points: number, strokes: number, side: number) {
   const box = area.getBoundingClientRect();
   const perStroke = Math.floor(points / strokes);
   const send = (type: string, x: number, y: number) =>
-    area.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'touch', clientX: box.left + x, clientY: box.top + y, button: 0, bubbles: true }));
+    area.dispatchEvent(
+      new PointerEvent(type, { pointerId: 1, pointerType: 'touch', clientX: box.left + x, clientY: box.top + y, button: 0, bubbles: true }),
+    );
   // The page's clock is coarse (0.1 ms) here, so work is timed in batches of BATCH and divided.
   const BATCH = 20;
   const move: number[] = [];

@@ -16,8 +16,8 @@ import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../e2e/chromium_path.js';
-import { DrawingPainter, IncrementalInkPainter, Ink, type InkContext } from '../../app/src/pages/index_page/drawing.js';
+import { chromiumPath } from '../../e2e/chromium_path';
+import { DrawingPainter, IncrementalInkPainter, Ink, type InkContext } from '../../app/src/pages/index_page/drawing';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SIDE = 0.85 * 390 - 13;
@@ -32,8 +32,19 @@ const DPR = arg('dpr', 3);
 
 const noop = () => {};
 const nullContext: InkContext = {
-  strokeStyle: '', fillStyle: '', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter',
-  beginPath: noop, moveTo: noop, lineTo: noop, arc: noop, closePath: noop, stroke: noop, fill: noop, clearRect: noop,
+  strokeStyle: '',
+  fillStyle: '',
+  lineWidth: 1,
+  lineCap: 'butt',
+  lineJoin: 'miter',
+  beginPath: noop,
+  moveTo: noop,
+  lineTo: noop,
+  arc: noop,
+  closePath: noop,
+  stroke: noop,
+  fill: noop,
+  clearRect: noop,
 };
 
 function time(fn: () => void, runs: number): number {
@@ -80,11 +91,12 @@ async function browserFigures() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: DPR, hasTouch: true });
     const page = await context.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    return await page.evaluate(
-      ([p, s, side]) => (globalThis as unknown as { runInkBench: (a: number, b: number, c: number) => Promise<unknown> }).runInkBench(p!, s!, side!),
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    return (await page.evaluate(
+      ([p, s, side]) =>
+        (globalThis as unknown as { runInkBench: (a: number, b: number, c: number) => Promise<unknown> }).runInkBench(p, s, side),
       [POINTS, STROKES, SIDE],
-    ) as Record<string, number | { n: number; mean: number; p50: number; p95: number; max: number }>;
+    )) as Record<string, number | { n: number; mean: number; p50: number; p95: number; max: number }>;
   } finally {
     await browser.close();
   }
@@ -94,7 +106,7 @@ const ms = (v: number) => v.toFixed(3).padStart(8) + ' ms';
 const n = nodeFigures();
 console.log(`ink bench: ${POINTS} points in ${STROKES} strokes, area ${SIDE.toFixed(1)} px`);
 console.log('\nNode, painter script time (no rasterising)');
-console.log(`  record one point              ${(n.record).toFixed(3).padStart(8)} µs`);
+console.log(`  record one point              ${n.record.toFixed(3).padStart(8)} µs`);
 console.log(`  full paint of ${n.recorded} entries   ${ms(n.full)}`);
 console.log(`  incremental frame (1 new)     ${ms(n.incremental)}`);
 

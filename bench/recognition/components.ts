@@ -35,7 +35,8 @@ function resampleMedian(m: number[][]): Stroke {
   for (let p = 0; p < POINTS; p++) {
     const t = total * (p / (POINTS - 1));
     while (k < m.length - 1 && seg[k] < t) k++;
-    const a = m[Math.max(0, k - 1)], b = m[Math.min(m.length - 1, k)];
+    const a = m[Math.max(0, k - 1)],
+      b = m[Math.min(m.length - 1, k)];
     const l = seg[k] - seg[k - 1] || 1;
     const f = m.length === 1 ? 0 : Math.min(1, Math.max(0, (t - seg[k - 1]) / l));
     out[2 * p] = a[0] + (b[0] - a[0]) * f;
@@ -65,13 +66,15 @@ export class ComponentIndex {
       const strokes = d.medians.map(resampleMedian);
       this.entries.set(char, { char, strokes, rad: d.radStrokes ?? [] });
       for (const s of strokes) {
-        const cx = Math.floor(s[0] / CELL), cy = Math.floor(s[1] / CELL);
-        for (let ox = -1; ox <= 1; ox++) for (let oy = -1; oy <= 1; oy++) {
-          const k = `${cx + ox},${cy + oy}`;
-          let set = this.byCell.get(k);
-          if (!set) this.byCell.set(k, (set = new Set()));
-          set.add(char);
-        }
+        const cx = Math.floor(s[0] / CELL),
+          cy = Math.floor(s[1] / CELL);
+        for (let ox = -1; ox <= 1; ox++)
+          for (let oy = -1; oy <= 1; oy++) {
+            const k = `${cx + ox},${cy + oy}`;
+            let set = this.byCell.get(k);
+            if (!set) this.byCell.set(k, (set = new Set()));
+            set.add(char);
+          }
       }
     }
   }
@@ -85,9 +88,7 @@ export class ComponentIndex {
     const e = this.entries.get(char);
     if (!e || !e.rad.length) return [];
     const rad = new Set(e.rad);
-    const parts = [e.strokes.filter((_, i) => rad.has(i)), e.strokes.filter((_, i) => !rad.has(i))].filter(
-      (p) => p.length >= MIN_STROKES,
-    );
+    const parts = [e.strokes.filter((_, i) => rad.has(i)), e.strokes.filter((_, i) => !rad.has(i))].filter((p) => p.length >= MIN_STROKES);
     const found = new Set<string>();
     for (const part of parts) {
       for (const other of this.byCell.get(key(part[0])) ?? []) {
@@ -102,11 +103,15 @@ export class ComponentIndex {
 function contains(host: Stroke[], part: Stroke[]): boolean {
   const used = new Set<number>();
   for (const s of part) {
-    let best = -1, bestD = TOLERANCE;
+    let best = -1,
+      bestD = TOLERANCE;
     for (let i = 0; i < host.length; i++) {
       if (used.has(i)) continue;
       const d = strokeDistance(s, host[i]);
-      if (d < bestD) { bestD = d; best = i; }
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
     }
     if (best < 0) return false;
     used.add(best);

@@ -6,14 +6,16 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TemplateRecognizer } from '../../server/src/recognition/recognizer.js';
-import { readTemplates } from '../../server/src/recognition/templates.js';
-import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency.js';
-import { loadSamples } from './samples.js';
+import { TemplateRecognizer } from '../../server/src/recognition/recognizer';
+import { readTemplates } from '../../server/src/recognition/templates';
+import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency';
+import { loadSamples } from './samples';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const a = process.argv.slice(2);
-let stride = 10, odd = false, show = 0;
+let stride = 10,
+  odd = false,
+  show = 0;
 const set: Partial<Record<keyof Leniency, number>> = {};
 for (let i = 0; i < a.length; i++) {
   if (a[i] === '--stride') stride = Number(a[++i]);
@@ -43,13 +45,37 @@ for (const s of samples) {
   if (r === 0) b.fine1++;
   if (r >= 0 && r < 10) b.fine10++;
   b.gapSum += scored[r].score - scored[0].score;
-  if (r > 0 && shown < show && s.source === "tomoe") {
+  if (r > 0 && shown < show && s.source === 'tomoe') {
     shown++;
-    console.log(s.line, s.source, s.char, 'rank', r, 'truth', scored[r].score.toFixed(3), 'best', scored.slice(0, 5).map((x) => x.char + x.score.toFixed(3)).join(' '));
+    console.log(
+      s.line,
+      s.source,
+      s.char,
+      'rank',
+      r,
+      'truth',
+      scored[r].score.toFixed(3),
+      'best',
+      scored
+        .slice(0, 5)
+        .map((x) => x.char + x.score.toFixed(3))
+        .join(' '),
+    );
   }
 }
 for (const [k, b] of Object.entries(bySource)) {
-  console.log(k.padEnd(18), b.n, 'shortlist', (b.inShort / b.n).toFixed(3), 'fine top1', (b.fine1 / b.n).toFixed(3), 'top10', (b.fine10 / b.n).toFixed(3), 'mean gap', (b.gapSum / b.n).toFixed(3));
+  console.log(
+    k.padEnd(18),
+    b.n,
+    'shortlist',
+    (b.inShort / b.n).toFixed(3),
+    'fine top1',
+    (b.fine1 / b.n).toFixed(3),
+    'top10',
+    (b.fine10 / b.n).toFixed(3),
+    'mean gap',
+    (b.gapSum / b.n).toFixed(3),
+  );
 }
 times.sort((x, y) => x - y);
 console.log('ms p50', times[times.length >> 1].toFixed(1), 'p95', times[Math.floor(times.length * 0.95)].toFixed(1));

@@ -7,15 +7,17 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TemplateRecognizer } from '../../server/src/recognition/recognizer.js';
-import { readTemplates } from '../../server/src/recognition/templates.js';
-import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency.js';
-import { loadSamples, mulberry32, type Variant } from './samples.js';
-import { ComponentIndex } from './components.js';
+import { TemplateRecognizer } from '../../server/src/recognition/recognizer';
+import { readTemplates } from '../../server/src/recognition/templates';
+import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency';
+import { loadSamples, mulberry32, type Variant } from './samples';
+import { ComponentIndex } from './components';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const a = process.argv.slice(2);
-let out = 'dump.jsonl', part = 0, parts = 1;
+let out = 'dump.jsonl',
+  part = 0,
+  parts = 1;
 let variant: Variant = 'as-written';
 const set: Partial<Record<keyof Leniency, number>> = {};
 for (let i = 0; i < a.length; i++) {
@@ -50,6 +52,17 @@ for (let k = 0; k < samples.length; k++) {
   const short = rec.lastShortlist.includes(s.char);
   let ps: number | null = null;
   if (p) ps = rec.score(s.strokes, p).find((x) => x.char === p)?.score ?? null;
-  lines.push(JSON.stringify({ line: s.line, strokes: s.strokes.length, char: s.char, source: s.source, short, partner: p, ps, scores: Object.fromEntries(scored.map((x) => [x.char, +x.score.toFixed(5)])) }));
+  lines.push(
+    JSON.stringify({
+      line: s.line,
+      strokes: s.strokes.length,
+      char: s.char,
+      source: s.source,
+      short,
+      partner: p,
+      ps,
+      scores: Object.fromEntries(scored.map((x) => [x.char, +x.score.toFixed(5)])),
+    }),
+  );
 }
 writeFileSync(out, lines.join('\n') + '\n');

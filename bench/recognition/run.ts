@@ -19,13 +19,13 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TemplateRecognizer } from '../../server/src/recognition/recognizer.js';
-import { readTemplates } from '../../server/src/recognition/templates.js';
-import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency.js';
-import { AREA, loadSamples, mulberry32, type Variant } from './samples.js';
-import { ComponentIndex } from './components.js';
-import { findZinniaModel, runZinnia } from './zinnia.js';
-import { quantile } from '../stats.js';
+import { TemplateRecognizer } from '../../server/src/recognition/recognizer';
+import { readTemplates } from '../../server/src/recognition/templates';
+import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency';
+import { AREA, loadSamples, mulberry32, type Variant } from './samples';
+import { ComponentIndex } from './components';
+import { findZinniaModel, runZinnia } from './zinnia';
+import { quantile } from '../stats';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -88,7 +88,9 @@ function table(rows: string[][]): string {
 
 function main(): void {
   const { file, limit, stride, zinnia, variant, set } = args();
-  const samples = loadSamples(file, Infinity, 1, variant).filter((s) => s.line % stride === 0).slice(0, limit);
+  const samples = loadSamples(file, Infinity, 1, variant)
+    .filter((s) => s.line % stride === 0)
+    .slice(0, limit);
   const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
   const rnd = mulberry32(7);
   const partner = samples.map((s) => {
@@ -116,21 +118,46 @@ function main(): void {
       falseAccept = rec.recognize(s.strokes, p).includes(p);
       ms.push(performance.now() - t);
     }
-    ours.push({ line: s.line, top1: answer[0] === s.char, top10: answer.includes(s.char), accepted: answer.includes(s.char), falseAccept, ms });
+    ours.push({
+      line: s.line,
+      top1: answer[0] === s.char,
+      top10: answer.includes(s.char),
+      accepted: answer.includes(s.char),
+      falseAccept,
+      ms,
+    });
   }
 
   const rows: string[][] = [];
   const split = (name: string, r: Outcome[], lat: string[] | null) => {
     rows.push(summary(`${name} all`, r, lat));
-    rows.push(summary(`${name} even (tuning)`, r.filter((o) => o.line % 2 === 0), lat));
-    rows.push(summary(`${name} odd (held out)`, r.filter((o) => o.line % 2 === 1), lat));
+    rows.push(
+      summary(
+        `${name} even (tuning)`,
+        r.filter((o) => o.line % 2 === 0),
+        lat,
+      ),
+    );
+    rows.push(
+      summary(
+        `${name} odd (held out)`,
+        r.filter((o) => o.line % 2 === 1),
+        lat,
+      ),
+    );
   };
   split('quillmoor', ours, null);
 
   let zinniaNote = 'Zinnia: skipped (--no-zinnia)';
   if (zinnia) {
     const model = findZinniaModel();
-    const res = model ? runZinnia(model, samples.map((s) => s.strokes), AREA) : null;
+    const res = model
+      ? runZinnia(
+          model,
+          samples.map((s) => s.strokes),
+          AREA,
+        )
+      : null;
     if (!res) zinniaNote = 'Zinnia: not available (zinnia CLI or model missing, or its output could not be read); column skipped';
     else {
       const z: Outcome[] = samples.map((s, i) => {
@@ -153,7 +180,9 @@ function main(): void {
 
   console.log(`samples: ${file} (${samples.length}; ${missing} without a template)`);
   console.log(`inputs: scaled into ${AREA} px, a point every 4 px with jitter, integers (seeded); strokes ${variant}`);
-  console.log(`false-accept partner: a character sharing a radical or non-radical stroke subset in place; ${partner.filter(Boolean).length} samples have one`);
+  console.log(
+    `false-accept partner: a character sharing a radical or non-radical stroke subset in place; ${partner.filter(Boolean).length} samples have one`,
+  );
   console.log(`leniency: ${JSON.stringify(leniency)}`);
   console.log(`templates loaded in ${loadMs.toFixed(0)} ms`);
   console.log(table(rows));

@@ -47,7 +47,8 @@ export function fingerStrokes(raw: RawSample, rnd: () => number): [number, numbe
     };
     push(pts[0][0], pts[0][1]);
     for (let i = 1; i < pts.length; i++) {
-      const [ax, ay] = pts[i - 1], [bx, by] = pts[i];
+      const [ax, ay] = pts[i - 1],
+        [bx, by] = pts[i];
       const steps = Math.max(1, Math.round(Math.hypot(bx - ax, by - ay) / SPACING));
       for (let j = 1; j <= steps; j++) push(ax + ((bx - ax) * j) / steps, ay + ((by - ay) * j) / steps);
     }
@@ -71,7 +72,8 @@ export function applyVariant(strokes: [number, number][][], variant: Variant, rn
     const long = strokes.map((s, i) => [s.length, i]).filter(([n]) => n >= 4);
     if (!long.length) return strokes;
     const i = long[Math.floor(rnd() * long.length)][1];
-    const s = strokes[i], c = Math.ceil(s.length / 2);
+    const s = strokes[i],
+      c = Math.ceil(s.length / 2);
     return [...strokes.slice(0, i), s.slice(0, c), s.slice(c), ...strokes.slice(i + 1)];
   }
   return strokes;
@@ -80,7 +82,9 @@ export function applyVariant(strokes: [number, number][][], variant: Variant, rn
 export function loadSamples(file: string, limit = Infinity, seed = 1, variant: Variant = 'as-written'): Sample[] {
   const rnd = mulberry32(seed);
   const pick = mulberry32(seed + 1);
-  const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.trim());
+  const lines = readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim());
   const out: Sample[] = [];
   for (let i = 0; i < lines.length && out.length < limit; i++) {
     const raw = JSON.parse(lines[i]) as RawSample;

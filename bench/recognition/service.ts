@@ -12,9 +12,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSamples } from './samples.js';
-import { startService } from '../service/service_process.js';
-import { quantile } from '../stats.js';
+import { loadSamples } from './samples';
+import { startService } from '../service/service_process';
+import { quantile } from '../stats';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const a = process.argv.slice(2);
@@ -36,7 +36,7 @@ try {
   let answered = 0;
   for (let i = 0; i < requests; i++) {
     // Spread over the whole file, so that many different templates are touched.
-    const s = samples[Math.floor((i * samples.length) / requests)]!;
+    const s = samples[Math.floor((i * samples.length) / requests)];
     const body = JSON.stringify({ strokeslist: s.strokes, candidate: [s.char] });
     const t0 = performance.now();
     const r = await fetch(svc.url + '/lexiwell/penholt/upload', {
@@ -53,8 +53,13 @@ try {
   warmUp.sort((x, y) => x - y);
   console.log(`service (SQLite, server/src/main.ts under tsx), ${requests} uploads one at a time over loopback`);
   console.log(`accepted ${((100 * answered) / requests).toFixed(1)}%`);
-  if (warmUp.length) console.log(`latency ms, first ${WARM_UP}: p50 ${quantile(warmUp, 0.5).toFixed(2)}  p95 ${quantile(warmUp, 0.95).toFixed(2)}  max ${warmUp[warmUp.length - 1]!.toFixed(2)}`);
-  console.log(`latency ms, the other ${ms.length}: p50 ${quantile(ms, 0.5).toFixed(2)}  p95 ${quantile(ms, 0.95).toFixed(2)}  max ${ms[ms.length - 1]!.toFixed(2)}`);
+  if (warmUp.length)
+    console.log(
+      `latency ms, first ${WARM_UP}: p50 ${quantile(warmUp, 0.5).toFixed(2)}  p95 ${quantile(warmUp, 0.95).toFixed(2)}  max ${warmUp[warmUp.length - 1].toFixed(2)}`,
+    );
+  console.log(
+    `latency ms, the other ${ms.length}: p50 ${quantile(ms, 0.5).toFixed(2)}  p95 ${quantile(ms, 0.95).toFixed(2)}  max ${ms[ms.length - 1].toFixed(2)}`,
+  );
   console.log(`memory MB: resident at start ${atStart.rss.toFixed(0)}, after ${after.rss.toFixed(0)}, peak ${after.peak.toFixed(0)}`);
 } finally {
   await svc.stop();

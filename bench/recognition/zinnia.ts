@@ -15,11 +15,7 @@ export function findZinniaModel(): string | null {
 }
 
 /** Runs all inputs through one zinnia process; returns each answer and the mean time per input. */
-export function runZinnia(
-  model: string,
-  inputs: [number, number][][][],
-  size: number,
-): { answers: string[][]; msPerInput: number } | null {
+export function runZinnia(model: string, inputs: [number, number][][][], size: number): { answers: string[][]; msPerInput: number } | null {
   const text = inputs
     .map((strokes) => {
       const body = strokes.map((s) => '(' + s.map(([x, y]) => `(${x} ${y})`).join('') + ')').join('');

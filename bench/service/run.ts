@@ -11,8 +11,8 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { startService } from './service_process.js';
-import { quantile } from '../stats.js';
+import { startService } from './service_process';
+import { quantile } from '../stats';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -99,8 +99,8 @@ if (pgUrl) await bench('postgres', pgUrl);
 else rows.push(['postgres', 'skipped: no PostgreSQL available', '', '', '', '', '']);
 
 const head = ['engine', 'exchange', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms'];
-const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-const line = (r: string[]) => r.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (r: string[]) => r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 console.log(`service on 127.0.0.1, ${CONCURRENCY} concurrent keep-alive clients, at most ${REQUESTS} requests or ${SECONDS} s per run`);
 console.log(line(head));
 for (const r of rows) console.log(line(r));

@@ -31,7 +31,7 @@ export async function startService(databaseUrl: string): Promise<Service> {
       const m = /Quillmoor is running at (http:\/\/\S+?)\/?\s/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]!);
+        resolve(m[1]);
       }
     });
     child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
@@ -47,4 +47,3 @@ export async function startService(databaseUrl: string): Promise<Service> {
     },
   };
 }
-

@@ -24,7 +24,9 @@ const cpu = arg('--cpu', 1);
 
 const dist = 'app/dist/bundle';
 console.log('chunk                               bytes   gzipped');
-for (const f of readdirSync(dist).filter((n) => n.endsWith('.js')).sort()) {
+for (const f of readdirSync(dist)
+  .filter((n) => n.endsWith('.js'))
+  .sort()) {
   const data = readFileSync(join(dist, f));
   console.log(`${f.padEnd(34)} ${String(data.length).padStart(7)} ${String(gzipSync(data).length).padStart(9)}`);
 }
@@ -36,7 +38,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
 });
 const base = await new Promise<string>((resolve, reject) => {
   let out = '';
-  server.stdout!.on('data', (c: Buffer) => {
+  server.stdout.on('data', (c: Buffer) => {
     out += c.toString();
     const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
     if (m) resolve(m[1]);
@@ -61,10 +63,14 @@ try {
     const t0 = Date.now();
     await page.goto(base + '/?ads=0');
     // Rendered, and the overlay has come down.
-    await page.waitForFunction(() => {
-      const root = document.querySelector('main-page')?.shadowRoot;
-      return !!root?.querySelector('nav') && !root.querySelector('[data-testid=loading-overlay]');
-    }, undefined, { polling: 5 });
+    await page.waitForFunction(
+      () => {
+        const root = document.querySelector('main-page')?.shadowRoot;
+        return !!root?.querySelector('nav') && !root.querySelector('[data-testid=loading-overlay]');
+      },
+      undefined,
+      { polling: 5 },
+    );
     times.push(Date.now() - t0);
     await context.close();
   }
@@ -75,4 +81,6 @@ try {
 }
 times.sort((a, b) => a - b);
 const p = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-console.log(`\nnavigation -> overlay gone, ${runs} runs, CPU x${cpu}: min ${times[0]} ms, p50 ${p(0.5)} ms, max ${times[times.length - 1]} ms`);
+console.log(
+  `\nnavigation -> overlay gone, ${runs} runs, CPU x${cpu}: min ${times[0]} ms, p50 ${p(0.5)} ms, max ${times[times.length - 1]} ms`,
+);

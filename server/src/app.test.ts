@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, floatJson, MAX_REPORTED_MS } from './app.js';
-import type { ServerConfig } from './config.js';
-import { Dictionary } from './dictionary.js';
-import { ERRORS } from './errors.js';
-import type { Recognizer } from './recognition/index.js';
+import { buildServer, floatJson, MAX_REPORTED_MS } from './app';
+import type { ServerConfig } from './config';
+import { Dictionary } from './dictionary';
+import { ERRORS } from './errors';
+import type { Recognizer } from './recognition/index';
 
 const TEXT = 'text/plain; charset=utf-8';
 let app: FastifyInstance;
@@ -55,8 +55,13 @@ describe('exchanges', () => {
     const list = (json(r).data as { answer_list2: { title: string; children: { word: string; reader?: string }[] }[] }).answer_list2;
     expect(list).toHaveLength(18);
     expect(list.flatMap((c) => c.children)).toHaveLength(271);
-    expect(list[0]!.children[0]).toEqual({ part: ['16', '18'], grade: '简单', word: '古', reader: 'http://game.test:9000/media/voice/gu3.mp3' });
-    expect(list[0]!.children[1]!.reader).toBeUndefined();
+    expect(list[0].children[0]).toEqual({
+      part: ['16', '18'],
+      grade: '简单',
+      word: '古',
+      reader: 'http://game.test:9000/media/voice/gu3.mp3',
+    });
+    expect(list[0].children[1].reader).toBeUndefined();
   });
 
   it('a forged Host header does not end up in addresses', async () => {
@@ -67,7 +72,15 @@ describe('exchanges', () => {
   it('recognition: candidates best first, at most 10, for the level character', async () => {
     const r = await post('/lexiwell/penholt/upload', '{"strokeslist":[[[1,2],[3,4]]],"candidate":["末"]}');
     expect(json(r).data).toEqual(['未', '末', '1', '2', '3', '4', '5', '6', '7', '8']);
-    expect(seen.at(-1)).toEqual({ strokes: [[[1, 2], [3, 4]]], candidate: '末' });
+    expect(seen.at(-1)).toEqual({
+      strokes: [
+        [
+          [1, 2],
+          [3, 4],
+        ],
+      ],
+      candidate: '末',
+    });
     expect(json(await post('/lexiwell/penholt/upload', '{"strokeslist":[],"candidate":["末"]}')).data).toEqual([]);
   });
 
@@ -113,7 +126,13 @@ describe('exchanges', () => {
 });
 
 describe('bad input gets a 4xx from the catalogue and the service keeps serving', () => {
-  const endpoints = ['/lexiwell/penholt/upload', '/tallowmere/average_time', '/tallowmere/complete', '/lexiwell/word', '/tallowmere/feedback'];
+  const endpoints = [
+    '/lexiwell/penholt/upload',
+    '/tallowmere/average_time',
+    '/tallowmere/complete',
+    '/lexiwell/word',
+    '/tallowmere/feedback',
+  ];
   const nested = '['.repeat(100_000) + ']'.repeat(100_000);
   const generic: [string, string | Buffer, string | null, string][] = [
     ['empty', '', TEXT, 'body_empty'],
@@ -148,7 +167,12 @@ describe('bad input gets a 4xx from the catalogue and the service keeps serving'
     ['/tallowmere/average_time', 'level 272', '{"all_level_no":272}', 'unknown_level'],
     ['/tallowmere/average_time', 'level overflowing', '{"all_level_no":1e400}', 'body_invalid'],
     ['/tallowmere/complete', 'negative time', '{"app_uuid":"a","diff_microsec":-1,"all_level_no":1}', 'time_out_of_range'],
-    ['/tallowmere/complete', 'absurd time', `{"app_uuid":"a","diff_microsec":${MAX_REPORTED_MS + 1},"all_level_no":1}`, 'time_out_of_range'],
+    [
+      '/tallowmere/complete',
+      'absurd time',
+      `{"app_uuid":"a","diff_microsec":${MAX_REPORTED_MS + 1},"all_level_no":1}`,
+      'time_out_of_range',
+    ],
     ['/tallowmere/complete', 'time 1e20', '{"app_uuid":"a","diff_microsec":1e20,"all_level_no":1}', 'time_out_of_range'],
     ['/tallowmere/complete', 'time as string', '{"app_uuid":"a","diff_microsec":"5","all_level_no":1}', 'body_invalid'],
     ['/tallowmere/complete', 'unknown level', '{"app_uuid":"a","diff_microsec":5,"all_level_no":999}', 'unknown_level'],
@@ -167,8 +191,14 @@ describe('bad input gets a 4xx from the catalogue and the service keeps serving'
   ];
 
   const cases: [string, string, string | Buffer, string | null, string][] = [
-    ...endpoints.flatMap((url) => generic.map(([label, body, type, code]) => [url, label, body, type, code] as [string, string, string | Buffer, string | null, string])),
-    ...specific.map(([url, label, body, code]) => [url, label, body, TEXT, code] as [string, string, string | Buffer, string | null, string]),
+    ...endpoints.flatMap((url) =>
+      generic.map(
+        ([label, body, type, code]) => [url, label, body, type, code] as [string, string, string | Buffer, string | null, string],
+      ),
+    ),
+    ...specific.map(
+      ([url, label, body, code]) => [url, label, body, TEXT, code] as [string, string, string | Buffer, string | null, string],
+    ),
   ];
 
   it.each(cases)('%s: %s', async (url, _label, body, type, code) => {

@@ -2,16 +2,16 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
-import { BODY_LIMIT, registerBodyParsers } from './body.js';
-import { Catalogue } from './catalogue.js';
-import type { ServerConfig } from './config.js';
-import { Dictionary, VOICE_DIR } from './dictionary.js';
-import { classify, errorBody, ERRORS, ServiceError } from './errors.js';
-import { privacyPage, userAgreementPage } from './pages.js';
-import { loadRecognizer, type Recognizer, type Strokes } from './recognition/index.js';
-import * as schema from './schemas.js';
-import { Speech } from './speech.js';
-import { openStorage, type Storage } from './storage/index.js';
+import { BODY_LIMIT, registerBodyParsers } from './body';
+import { Catalogue } from './catalogue';
+import type { ServerConfig } from './config';
+import { Dictionary, VOICE_DIR } from './dictionary';
+import { classify, errorBody, ERRORS, ServiceError } from './errors';
+import { privacyPage, userAgreementPage } from './pages';
+import { loadRecognizer, type Recognizer, type Strokes } from './recognition/index';
+import * as schema from './schemas';
+import { Speech } from './speech';
+import { openStorage, type Storage } from './storage/index';
 
 /** Longest time a report may carry: a level left open longer than an hour says nothing about its difficulty. */
 export const MAX_REPORTED_MS = 60 * 60 * 1000;
@@ -100,7 +100,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const { strokeslist, candidate } = request.body;
     let found: string[] = [];
     try {
-      found = recognizer.recognize(strokeslist as Strokes, candidate[0]!);
+      found = recognizer.recognize(strokeslist, candidate[0]);
     } catch (e) {
       console.error(`[quillmoor] recognizer failed: ${(e as Error).message}`);
     }
@@ -108,13 +108,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     return reply.headers(api).send({ data });
   });
 
-  app.post<{ Body: schema.AverageTimeBody }>('/tallowmere/average_time', { schema: { body: schema.averageTime } }, async (request, reply) => {
-    const level = request.body.all_level_no;
-    if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
-    const totals = await storage.levelTotals(level);
-    const data = totals && totals.reports > 0 ? floatJson(totals.totalMs / totals.reports / 1000) : 'null';
-    return reply.headers(api).type('application/json; charset=utf-8').send(`{"data":${data}}`);
-  });
+  app.post<{ Body: schema.AverageTimeBody }>(
+    '/tallowmere/average_time',
+    { schema: { body: schema.averageTime } },
+    async (request, reply) => {
+      const level = request.body.all_level_no;
+      if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
+      const totals = await storage.levelTotals(level);
+      const data = totals && totals.reports > 0 ? floatJson(totals.totalMs / totals.reports / 1000) : 'null';
+      return reply.headers(api).type('application/json; charset=utf-8').send(`{"data":${data}}`);
+    },
+  );
 
   app.post<{ Body: schema.CompleteBody }>('/tallowmere/complete', { schema: { body: schema.complete } }, async (request, reply) => {
     const { app_uuid, diff_microsec, all_level_no } = request.body;
@@ -151,7 +155,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // Reading of an explanation, synthesised on first use. Only catalogue characters are spoken.
   app.get<{ Params: { name: string } }>('/media/explain/:name', async (request, reply) => {
     const m = /^([0-9a-f]{4,6})\.wav$/.exec(request.params.name);
-    const word = m ? String.fromCodePoint(Number.parseInt(m[1]!, 16)) : '';
+    const word = m ? String.fromCodePoint(Number.parseInt(m[1], 16)) : '';
     const entry = word && catalogue.words.has(word) ? dictionary.get(word) : undefined;
     if (!entry) throw new ServiceError('not_found');
     if (!speech) throw new ServiceError('speech_unavailable');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ServiceError } from './errors.js';
+import { ServiceError } from './errors';
 
 /** Largest request body accepted. A long scribble is a few tens of kilobytes. */
 export const BODY_LIMIT = 256 * 1024;

@@ -25,7 +25,10 @@ export type ErrorCode = keyof typeof ERRORS;
 
 export class ServiceError extends Error {
   readonly statusCode: number;
-  constructor(readonly code: ErrorCode, detail?: string) {
+  constructor(
+    readonly code: ErrorCode,
+    detail?: string,
+  ) {
     super(detail ?? ERRORS[code].message);
     this.statusCode = ERRORS[code].status;
   }

@@ -1,5 +1,5 @@
-import { buildServer } from './app.js';
-import { loadConfig } from './config.js';
+import { buildServer } from './app';
+import { loadConfig } from './config';
 
 // Starts the reference web service: HOST (127.0.0.1), PORT (8080), DATA_DIR (./data).
 const config = loadConfig(process.env);

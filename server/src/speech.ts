@@ -22,7 +22,10 @@ export class Speech {
   private readonly dir: string;
   private readonly pending = new Map<string, Promise<string>>();
 
-  private constructor(dataDir: string, private readonly binary: string) {
+  private constructor(
+    dataDir: string,
+    private readonly binary: string,
+  ) {
     this.dir = join(dataDir, 'speech');
     mkdirSync(this.dir, { recursive: true });
   }
@@ -40,7 +43,10 @@ export class Speech {
 
   /** Path of a WAV file speaking `text`, made once and reused. */
   async file(text: string): Promise<string> {
-    const key = createHash('sha256').update(VOICE + '\0' + RATE + '\0' + text).digest('hex').slice(0, 32);
+    const key = createHash('sha256')
+      .update(VOICE + '\0' + RATE + '\0' + text)
+      .digest('hex')
+      .slice(0, 32);
     const path = join(this.dir, key + '.wav');
     if (existsSync(path)) return path;
     let job = this.pending.get(key);

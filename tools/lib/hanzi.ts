@@ -119,7 +119,10 @@ export function toPathData(paths: Seg[][], map: (p: Pt) => Pt, digits = 0): stri
       last = s.cmd;
     }
   }
-  return out.join('').replace(/ -/g, '-').replace(/([A-Z]) /g, '$1');
+  return out
+    .join('')
+    .replace(/ -/g, '-')
+    .replace(/([A-Z]) /g, '$1');
 }
 
 /** Outlines of a whole character's strokes (or a chosen subset), y-down. */

@@ -37,7 +37,7 @@ function latinFont(): Font {
   if (!font) {
     if (!existsSync(LATIN_FONT)) throw new Error(`font missing: apt-get install -y fonts-comfortaa (${LATIN_FONT})`);
     const buf = readFileSync(LATIN_FONT);
-    font = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer);
+    font = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength));
   }
   return font;
 }

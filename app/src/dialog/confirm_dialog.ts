@@ -24,10 +24,6 @@ export class ConfirmDialog extends State {
   }
 }
 
-export function showConfirmDialog(
-  message: string,
-  no: (() => void) | null | undefined,
-  yes: (() => void) | null | undefined,
-): void {
+export function showConfirmDialog(message: string, no: (() => void) | null | undefined, yes: (() => void) | null | undefined): void {
   showDialog({ kind: CONFIRM_DIALOG, build: (close) => new ConfirmDialog(message, close, no, yes) });
 }

@@ -267,12 +267,7 @@ let viewRequested = false;
 
 /** Shows a dialog in the app's frame; in a browser, loads the frame's view on first use. */
 export function showDialog<M>(spec: DialogSpec<M>): DialogEntry<M> {
-  if (
-    !viewRequested &&
-    !dialogFrame.viewMounted &&
-    typeof document !== 'undefined' &&
-    typeof customElements !== 'undefined'
-  ) {
+  if (!viewRequested && !dialogFrame.viewMounted && typeof document !== 'undefined' && typeof customElements !== 'undefined') {
     viewRequested = true;
     dialogFrame.waitForView();
     import('./view/index')

@@ -44,12 +44,7 @@ export class YinsiDialog extends State {
 }
 
 /** The privacy consent dialog. */
-export function showAlertDialog(
-  disagree?: Callback,
-  agree?: Callback,
-  openPrivacy?: Callback,
-  openUser?: Callback,
-): void {
+export function showAlertDialog(disagree?: Callback, agree?: Callback, openPrivacy?: Callback, openUser?: Callback): void {
   showDialog({
     kind: YINSI_DIALOG,
     build: (close) => new YinsiDialog(close, disagree, agree, openPrivacy, openUser),

@@ -18,36 +18,119 @@ export const TAB_BAR_HEIGHT = 64;
  */
 export class MainPage extends StateView<_MainPage> {
   static override styles = css`
-    :host { position: fixed; inset: 0; overflow: hidden; display: block; background: #dfc18f; }
-    .circle { position: absolute; border-radius: 50%; background: #ce6e6c; }
-    .eyes { position: absolute; left: 30px; transform-origin: 0 0; display: flex; pointer-events: none; }
+    :host {
+      position: fixed;
+      inset: 0;
+      overflow: hidden;
+      display: block;
+      background: #dfc18f;
+    }
+    .circle {
+      position: absolute;
+      border-radius: 50%;
+      background: #ce6e6c;
+    }
+    .eyes {
+      position: absolute;
+      left: 30px;
+      transform-origin: 0 0;
+      display: flex;
+      pointer-events: none;
+    }
     .eye {
-      position: relative; width: 35px; height: 15px; box-sizing: border-box; background: #fff;
-      border: 1.5px solid #000; border-radius: 5px; overflow: hidden;
+      position: relative;
+      width: 35px;
+      height: 15px;
+      box-sizing: border-box;
+      background: #fff;
+      border: 1.5px solid #000;
+      border-radius: 5px;
+      overflow: hidden;
     }
-    .eye + .eye { margin-left: 10px; }
+    .eye + .eye {
+      margin-left: 10px;
+    }
     .pupil {
-      position: absolute; top: -7px; width: 21px; height: 26px; border-radius: 30px; background: #000;
-      animation: look 1.1s linear infinite alternate; animation-play-state: paused;
+      position: absolute;
+      top: -7px;
+      width: 21px;
+      height: 26px;
+      border-radius: 30px;
+      background: #000;
+      animation: look 1.1s linear infinite alternate;
+      animation-play-state: paused;
     }
-    .moving .pupil { animation-play-state: running; }
-    @keyframes look { from { left: 4.8px; } to { left: 9px; } }
-    .stack { position: absolute; left: 0; right: 0; top: 0; }
-    .stack > * { position: absolute; inset: 0; }
-    .stack > [hidden] { display: block !important; visibility: hidden; pointer-events: none; }
+    .moving .pupil {
+      animation-play-state: running;
+    }
+    @keyframes look {
+      from {
+        left: 4.8px;
+      }
+      to {
+        left: 9px;
+      }
+    }
+    .stack {
+      position: absolute;
+      left: 0;
+      right: 0;
+      top: 0;
+    }
+    .stack > * {
+      position: absolute;
+      inset: 0;
+    }
+    .stack > [hidden] {
+      display: block !important;
+      visibility: hidden;
+      pointer-events: none;
+    }
     nav {
-      position: absolute; left: 0; right: 0; bottom: 0; display: flex; transition: background-color .2s;
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      display: flex;
+      transition: background-color 0.2s;
       padding-bottom: env(safe-area-inset-bottom);
     }
     nav button {
-      all: unset; flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
-      color: rgba(255, 255, 255, .7); cursor: pointer; font-size: 13px; gap: 1px; transition: flex .2s;
+      all: unset;
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      color: rgba(255, 255, 255, 0.7);
+      cursor: pointer;
+      font-size: 13px;
+      gap: 1px;
+      transition: flex 0.2s;
     }
-    nav button[aria-selected='true'] { color: #fff; flex: 1.5; }
-    nav button:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
-    nav .label { height: 15px; line-height: 15px; }
-    nav button[aria-selected='false'] .label { visibility: hidden; }
-    .overlay { position: absolute; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; }
+    nav button[aria-selected='true'] {
+      color: #fff;
+      flex: 1.5;
+    }
+    nav button:focus-visible {
+      outline: 2px solid #fff;
+      outline-offset: -4px;
+    }
+    nav .label {
+      height: 15px;
+      line-height: 15px;
+    }
+    nav button[aria-selected='false'] .label {
+      visibility: hidden;
+    }
+    .overlay {
+      position: absolute;
+      inset: 0;
+      z-index: 10;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
   `;
 
   override connectedCallback(): void {
@@ -69,23 +152,27 @@ export class MainPage extends StateView<_MainPage> {
     return html`
       <div class="circle" style="width:${w}px;height:${w}px;left:${-0.15 * w}px;top:${-0.16 * w}px"></div>
       <div class="eyes ${s.eyesMoving ? 'moving' : ''}" style="top:${tall ? 70 : 50}px;transform:scale(${(tall ? 15 : 10) / 15})">
-        <div class="eye"><div class="pupil"></div></div><div class="eye"><div class="pupil"></div></div>
+        <div class="eye"><div class="pupil"></div></div>
+        <div class="eye"><div class="pupil"></div></div>
       </div>
       <div class="stack" style="bottom:${TAB_BAR_HEIGHT}px">
         ${views.map((v, i) => html`<div ?hidden=${s.selectedIndex !== i} aria-hidden=${s.selectedIndex !== i}>${v}</div>`)}
       </div>
       <nav role="tablist" style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
         ${TABS.map(
-          (t, i) => html`<button role="tab" aria-selected=${s.selectedIndex === i} aria-label=${t.label}
-            @click=${() => void s.onTabTap(i)}>${tabIcon(t.icon, 35)}<span class="label">${t.label}</span></button>`,
+          (t, i) =>
+            html`<button role="tab" aria-selected=${s.selectedIndex === i} aria-label=${t.label} @click=${() => void s.onTabTap(i)}>
+              ${tabIcon(t.icon, 35)}<span class="label">${t.label}</span>
+            </button>`,
         )}
       </nav>
-      ${s.isLoading
-        ? html`<div class="overlay" data-testid="loading-overlay"
-            @pointerdown=${swallow} @pointerup=${swallow} @click=${swallow}>
-            <line-scale-indicator color="black" .size=${0.13 * w}></line-scale-indicator>
-          </div>`
-        : null}
+      ${
+        s.isLoading
+          ? html`<div class="overlay" data-testid="loading-overlay" @pointerdown=${swallow} @pointerup=${swallow} @click=${swallow}>
+              <line-scale-indicator color="black" .size=${0.13 * w}></line-scale-indicator>
+            </div>`
+          : null
+      }
     `;
   }
 }

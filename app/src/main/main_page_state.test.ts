@@ -54,7 +54,7 @@ describe('routing', () => {
     [3, { next: 'x' }, 'SettingPage', [], true],
     [1, null, null, [], true],
   ] as const)('tab %i, %j for %s', (index, map, target, delivered, loading) => {
-    main.change_selected_index(index, map as PageCommand | null, target);
+    main.change_selected_index(index, map, target);
     expect(log).toEqual(delivered);
     expect(main.selectedIndex).toBe(index);
     expect(main.isLoading).toBe(loading);

@@ -24,6 +24,6 @@ export class AtlasModel {
 /** Marks the first group of every run of equal tags as showing a header. */
 export function markHeaders(groups: AtlasModel[]): void {
   groups.forEach((g, i) => {
-    g.showHeader = i === 0 || groups[i - 1]!.tag_index !== g.tag_index;
+    g.showHeader = i === 0 || groups[i - 1].tag_index !== g.tag_index;
   });
 }

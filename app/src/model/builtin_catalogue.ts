@@ -3,5 +3,5 @@ import type { Chapter } from './types';
 
 /** A fresh, deep copy of the built-in catalogue (18 chapters, 271 levels). */
 export function builtinCatalogue(): Chapter[] {
-  return structuredClone(data) as Chapter[];
+  return structuredClone(data);
 }

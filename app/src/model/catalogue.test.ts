@@ -78,7 +78,15 @@ describe('prepareCatalogue', () => {
   });
 
   it('files a character without a reading under " ", before "A"', () => {
-    const list: Chapter[] = [{ title: 't', children: [{ part: ['1'], grade: '简单', word: 'a' }, { part: ['1'], grade: '简单', word: '古' }] }];
+    const list: Chapter[] = [
+      {
+        title: 't',
+        children: [
+          { part: ['1'], grade: '简单', word: 'a' },
+          { part: ['1'], grade: '简单', word: '古' },
+        ],
+      },
+    ];
     const { atlas_list } = prepareCatalogue(list, 1, 1, pinyin);
     expect(atlas_list.map((g) => g.tag_index)).toEqual([' ', 'G']);
     expect(list[0].children[0].pinyin).toBe(' ');

@@ -61,7 +61,17 @@ describe('stored progress', () => {
   it.each([
     // [stored chapter, stored level, next chapter, next level, expected progress, writes]
     [3, 1, 2, 6, [3, 1], []], // replaying chapter 2 level 5 never moves progress back
-    [2, 15, 3, 1, [3, 1], [['curr_chapter_no', '3'], ['curr_level_no', '1']]],
+    [
+      2,
+      15,
+      3,
+      1,
+      [3, 1],
+      [
+        ['curr_chapter_no', '3'],
+        ['curr_level_no', '1'],
+      ],
+    ],
     [2, 4, 2, 5, [2, 5], [['curr_level_no', '5']]],
     [2, 4, 2, 3, [2, 4], []],
     [18, 6, 1, 1, [18, 6], []], // wrap-around after the last level writes nothing
@@ -77,7 +87,10 @@ describe('stored progress', () => {
     globals.curr_chapter_no = 18;
     globals.curr_level_no = 6;
     await resetProgress();
-    expect(p.prefs.writes).toEqual([['curr_chapter_no', '1'], ['curr_level_no', '1']]);
+    expect(p.prefs.writes).toEqual([
+      ['curr_chapter_no', '1'],
+      ['curr_level_no', '1'],
+    ]);
     expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1]);
   });
 });

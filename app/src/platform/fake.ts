@@ -3,17 +3,7 @@ import { BackKeyDispatcher } from './back_key';
 import { FakeFiles } from './files';
 import { loadPinyin } from './pinyin';
 import { FakeShare } from './share';
-import type {
-  AppInfo,
-  Logger,
-  Platform,
-  Preferences,
-  SoundPlayer,
-  StreamPlayer,
-  SystemChrome,
-  Toast,
-  Vibration,
-} from './types';
+import type { AppInfo, Logger, Platform, Preferences, SoundPlayer, StreamPlayer, SystemChrome, Toast, Vibration } from './types';
 
 /** In-memory preferences; `failing` makes every call reject like an unreadable store. */
 export class FakePreferences implements Preferences {

@@ -12,7 +12,14 @@ let sdk: SimulatedAdSdk;
 let seen: string[];
 
 function start(options: Partial<SimulatedAdOptions> = {}) {
-  sdk = new SimulatedAdSdk({ ...SIMULATED_AD_DEFAULTS, loadMs: 500, videoMs: 3000, splashMs: 2000, mount: () => document.body, ...options });
+  sdk = new SimulatedAdSdk({
+    ...SIMULATED_AD_DEFAULTS,
+    loadMs: 500,
+    videoMs: 3000,
+    splashMs: 2000,
+    mount: () => document.body,
+    ...options,
+  });
   seen = [];
   sdk.onEvent((e: AdEvent) => seen.push(`${e.adId} ${e.action}`));
 }
@@ -95,7 +102,10 @@ describe('simulated ad SDK', () => {
 
   it('switched off, every show fails like an SDK without fill', async () => {
     start({ mode: 'off' });
-    for (const show of [() => sdk.showFullScreenAd(VIDEO, false), () => sdk.showSplashAd({ slot: SPLASH, logo: '', timeout: 3.5, buttonType: 2 })]) {
+    for (const show of [
+      () => sdk.showFullScreenAd(VIDEO, false),
+      () => sdk.showSplashAd({ slot: SPLASH, logo: '', timeout: 3.5, buttonType: 2 }),
+    ]) {
       const e = await show().catch((x: unknown) => x);
       expect(e).toBeInstanceOf(PlatformError);
       expect((e as PlatformError).code).toBe('20001');
@@ -140,10 +150,22 @@ describe('simulated SDK settings from the URL', () => {
 
 describe('ad event maps', () => {
   it.each([
-    [{ adId: VIDEO, action: 'onAdError', errCode: 40006, errMsg: 'x' }, { kind: 'error', errCode: 40006, errMsg: 'x' }],
-    [{ adId: VIDEO, action: 'onAdError' }, { kind: 'error', errCode: 0, errMsg: null }],
-    [{ adId: VIDEO, action: 'onAdReward', rewardVerify: true, rewardAmount: 3.0, rewardName: 'n' }, { kind: 'reward', rewardVerify: true, rewardAmount: 3, errCode: null, userId: null }],
-    [{ adId: 102058212, action: 'onAdLoaded' }, { kind: 'plain', adId: VIDEO }],
+    [
+      { adId: VIDEO, action: 'onAdError', errCode: 40006, errMsg: 'x' },
+      { kind: 'error', errCode: 40006, errMsg: 'x' },
+    ],
+    [
+      { adId: VIDEO, action: 'onAdError' },
+      { kind: 'error', errCode: 0, errMsg: null },
+    ],
+    [
+      { adId: VIDEO, action: 'onAdReward', rewardVerify: true, rewardAmount: 3.0, rewardName: 'n' },
+      { kind: 'reward', rewardVerify: true, rewardAmount: 3, errCode: null, userId: null },
+    ],
+    [
+      { adId: 102058212, action: 'onAdLoaded' },
+      { kind: 'plain', adId: VIDEO },
+    ],
   ])('sorts %j', (raw, expected) => {
     expect(parseAdEvent(raw)).toMatchObject(expected);
   });

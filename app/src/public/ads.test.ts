@@ -40,8 +40,16 @@ describe('initAd', () => {
 
   it.each([
     ['init answers false', () => (p.ads.results.init = false), 'initAd:初始化广告失败'],
-    ['init fails', () => (p.ads.failures.init = new PlatformError('-1', 'boom', { why: 'x' })), 'initAd:广告SDK 初始化失败 code:-1 msg:boom details:{"why":"x"}'],
-    ['the permission request fails', () => (p.ads.failures.permission = new PlatformError('P', null)), 'initAd:广告SDK 初始化失败 code:P msg:null details:null'],
+    [
+      'init fails',
+      () => (p.ads.failures.init = new PlatformError('-1', 'boom', { why: 'x' })),
+      'initAd:广告SDK 初始化失败 code:-1 msg:boom details:{"why":"x"}',
+    ],
+    [
+      'the permission request fails',
+      () => (p.ads.failures.permission = new PlatformError('P', null)),
+      'initAd:广告SDK 初始化失败 code:P msg:null details:null',
+    ],
   ])('logs when %s and still registers the handler', async (_, arrange, line) => {
     arrange();
     await initAd();
@@ -141,20 +149,17 @@ describe('pending requests', () => {
     interstitial: { slot: INSERT, show: () => showInterstitialAd() },
     video: { slot: VIDEO, show: () => showFullScreenVideoAd(vi.fn()) },
   };
-  it.each(Object.keys(failures).flatMap((f) => Object.keys(kinds).map((k) => [f, k])))(
-    'frees the slot after %s (%s)',
-    async (f, k) => {
-      const failure = failures[f as keyof typeof failures];
-      const kind = kinds[k as keyof typeof kinds];
-      failure.arrange();
-      await kind.show();
-      failure.after(kind.slot);
-      p.ads.results.show = true;
-      delete p.ads.failures.show;
-      await kind.show();
-      expect(p.ads.calls).toHaveLength(2);
-    },
-  );
+  it.each(Object.keys(failures).flatMap((f) => Object.keys(kinds).map((k) => [f, k])))('frees the slot after %s (%s)', async (f, k) => {
+    const failure = failures[f as keyof typeof failures];
+    const kind = kinds[k as keyof typeof kinds];
+    failure.arrange();
+    await kind.show();
+    failure.after(kind.slot);
+    p.ads.results.show = true;
+    delete p.ads.failures.show;
+    await kind.show();
+    expect(p.ads.calls).toHaveLength(2);
+  });
 
   it('an error of one slot leaves the other pending', async () => {
     await showInterstitialAd();
@@ -179,9 +184,13 @@ describe('video events', () => {
     const skip = vi.fn();
     await showFullScreenVideoAd(ad, skip, { allow_adskip });
     for (const action of actions) {
-      p.ads.emit(action === 'onAdReward' ? { adId: VIDEO, action, rewardVerify: true, rewardAmount: 1, rewardName: 'r' } : { adId: VIDEO, action });
+      p.ads.emit(
+        action === 'onAdReward' ? { adId: VIDEO, action, rewardVerify: true, rewardAmount: 1, rewardName: 'r' } : { adId: VIDEO, action },
+      );
     }
-    expect({ ad: ad.mock.calls.length, skip: skip.mock.calls.length, dialog: vi.mocked(showAdErrorAlertDialog).mock.calls.length }).toEqual(expected);
+    expect({ ad: ad.mock.calls.length, skip: skip.mock.calls.length, dialog: vi.mocked(showAdErrorAlertDialog).mock.calls.length }).toEqual(
+      expected,
+    );
     expect(p.log.lines.includes('半路跳出无法得到奖励')).toBe(expected.dialog === 1);
   });
 

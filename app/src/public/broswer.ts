@@ -21,24 +21,77 @@ const SLIDE_MS = 250;
 export class WebBrowser extends StateView<BrowserState> {
   static override styles = css`
     :host {
-      position: fixed; inset: 0; display: flex; flex-direction: column; background: #fff;
+      position: fixed;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      background: #fff;
       animation: slide-in ${SLIDE_MS}ms ease-out;
     }
-    :host([leaving]) { transform: translateX(100%); transition: transform ${SLIDE_MS}ms ease-in; }
-    @keyframes slide-in { from { transform: translateX(100%); } to { transform: none; } }
+    :host([leaving]) {
+      transform: translateX(100%);
+      transition: transform ${SLIDE_MS}ms ease-in;
+    }
+    @keyframes slide-in {
+      from {
+        transform: translateX(100%);
+      }
+      to {
+        transform: none;
+      }
+    }
     header {
-      flex: none; height: 56px; display: flex; align-items: center; gap: 8px; padding: 0 4px;
-      box-shadow: 0 2px 4px rgba(0, 0, 0, 0.25); position: relative; z-index: 1;
+      flex: none;
+      height: 56px;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 0 4px;
+      box-shadow: 0 2px 4px rgba(0, 0, 0, 0.25);
+      position: relative;
+      z-index: 1;
     }
     button {
-      all: unset; width: 48px; height: 48px; display: flex; align-items: center; justify-content: center;
-      border-radius: 24px; cursor: pointer;
+      all: unset;
+      width: 48px;
+      height: 48px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      border-radius: 24px;
+      cursor: pointer;
     }
-    button:focus-visible { outline: 2px solid #fff; }
-    h1 { margin: 0; font-size: 20px; font-weight: 500; color: #fff; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    main { flex: 1; position: relative; }
-    iframe { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; background: #fff; }
-    .cover { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
+    button:focus-visible {
+      outline: 2px solid #fff;
+    }
+    h1 {
+      margin: 0;
+      font-size: 20px;
+      font-weight: 500;
+      color: #fff;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    main {
+      flex: 1;
+      position: relative;
+    }
+    iframe {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      border: 0;
+      background: #fff;
+    }
+    .cover {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
   `;
 
   override render() {
@@ -53,11 +106,13 @@ export class WebBrowser extends StateView<BrowserState> {
       </header>
       <main>
         <iframe src=${s.url} title=${s.title} allow="autoplay 'none'" @load=${() => s.pageFinished()}></iframe>
-        ${s.loaded
-          ? null
-          : html`<div class="cover" data-testid="browser-cover" style="background:${argb(SAND)}">
-              <line-pulse-indicator color="white" size="50"></line-pulse-indicator>
-            </div>`}
+        ${
+          s.loaded
+            ? null
+            : html`<div class="cover" data-testid="browser-cover" style="background:${argb(SAND)}">
+                <line-pulse-indicator color="white" size="50"></line-pulse-indicator>
+              </div>`
+        }
       </main>`;
   }
 

@@ -21,14 +21,25 @@ export function tileSize(): number {
 }
 
 export const tileStyles = css`
-  :host { display: block; }
-  .tile {
-    position: relative; box-sizing: border-box; overflow: hidden; border-radius: 9px;
-    background-size: 100% 100%; background-repeat: no-repeat;
-    cursor: pointer; touch-action: manipulation; outline: none;
-    -webkit-text-size-adjust: none; text-size-adjust: none;
+  :host {
+    display: block;
   }
-  .tile:focus-visible { box-shadow: 0 0 0 3px #fff; }
+  .tile {
+    position: relative;
+    box-sizing: border-box;
+    overflow: hidden;
+    border-radius: 9px;
+    background-size: 100% 100%;
+    background-repeat: no-repeat;
+    cursor: pointer;
+    touch-action: manipulation;
+    outline: none;
+    -webkit-text-size-adjust: none;
+    text-size-adjust: none;
+  }
+  .tile:focus-visible {
+    box-shadow: 0 0 0 3px #fff;
+  }
 `;
 
 /**

@@ -41,7 +41,7 @@ function isBitmap(image: Picture): image is ImageBitmap {
 export async function encodePng(image: Picture): Promise<Uint8Array> {
   if (!isBitmap(image)) return canvasToPng(image);
   const canvas = makeCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D canvas');
   ctx.drawImage(image, 0, 0);
   return canvasToPng(canvas);
@@ -54,7 +54,7 @@ export async function renderPicture(
   paint: (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void,
 ): Promise<Uint8Array> {
   const canvas = makeCanvas(width, height);
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D canvas');
   paint(ctx);
   return canvasToPng(canvas);
@@ -65,10 +65,7 @@ export async function renderPicture(
  * previous one, and resolves with the written file once the write has finished. Encoding and
  * write failures reach the caller.
  */
-export async function ImageToFile(
-  image: Picture,
-  encode: (image: Picture) => Promise<Uint8Array> = encodePng,
-): Promise<WrittenFile> {
+export async function ImageToFile(image: Picture, encode: (image: Picture) => Promise<Uint8Array> = encodePng): Promise<WrittenFile> {
   const png = await encode(image);
   return platform().files.write('documents', SHARE_FILE_NAME, png);
 }

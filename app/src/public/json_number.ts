@@ -93,6 +93,6 @@ function skipValue(text: string, i: number): number {
     return i;
   }
   // number, true, false, null
-  while (i < text.length && !/[\s,}\]]/.test(text[i]!)) i++;
+  while (i < text.length && !/[\s,}\]]/.test(text[i])) i++;
   return i;
 }

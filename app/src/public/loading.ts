@@ -7,14 +7,42 @@ export class LineScaleIndicator extends LitElement {
   size = 40;
 
   static override styles = css`
-    :host { display: inline-flex; align-items: center; justify-content: center; }
-    .bars { display: flex; align-items: center; justify-content: space-between; }
-    i { display: block; border-radius: 2px; animation: scale 1s infinite cubic-bezier(0.2, 0.68, 0.18, 1.08); }
-    i:nth-child(1) { animation-delay: -0.4s; }
-    i:nth-child(2) { animation-delay: -0.3s; }
-    i:nth-child(3) { animation-delay: -0.2s; }
-    i:nth-child(4) { animation-delay: -0.1s; }
-    @keyframes scale { 0%, 100% { transform: scaleY(1); } 50% { transform: scaleY(0.4); } }
+    :host {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .bars {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+    }
+    i {
+      display: block;
+      border-radius: 2px;
+      animation: scale 1s infinite cubic-bezier(0.2, 0.68, 0.18, 1.08);
+    }
+    i:nth-child(1) {
+      animation-delay: -0.4s;
+    }
+    i:nth-child(2) {
+      animation-delay: -0.3s;
+    }
+    i:nth-child(3) {
+      animation-delay: -0.2s;
+    }
+    i:nth-child(4) {
+      animation-delay: -0.1s;
+    }
+    @keyframes scale {
+      0%,
+      100% {
+        transform: scaleY(1);
+      }
+      50% {
+        transform: scaleY(0.4);
+      }
+    }
   `;
 
   override render() {
@@ -33,13 +61,39 @@ export class LinePulseIndicator extends LitElement {
   size = 40;
 
   static override styles = css`
-    :host { display: inline-flex; }
-    .lines { display: flex; align-items: center; justify-content: space-between; }
-    i { display: block; border-radius: 2px; animation: pulse 0.9s infinite ease-in-out; }
-    i:nth-child(2) { animation-delay: 0.15s; }
-    i:nth-child(3) { animation-delay: 0.3s; }
-    i:nth-child(4) { animation-delay: 0.45s; }
-    @keyframes pulse { 0%, 100% { transform: scaleY(0.3); opacity: 0.5; } 50% { transform: scaleY(1); opacity: 1; } }
+    :host {
+      display: inline-flex;
+    }
+    .lines {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+    }
+    i {
+      display: block;
+      border-radius: 2px;
+      animation: pulse 0.9s infinite ease-in-out;
+    }
+    i:nth-child(2) {
+      animation-delay: 0.15s;
+    }
+    i:nth-child(3) {
+      animation-delay: 0.3s;
+    }
+    i:nth-child(4) {
+      animation-delay: 0.45s;
+    }
+    @keyframes pulse {
+      0%,
+      100% {
+        transform: scaleY(0.3);
+        opacity: 0.5;
+      }
+      50% {
+        transform: scaleY(1);
+        opacity: 1;
+      }
+    }
   `;
 
   override render() {

@@ -39,11 +39,7 @@ export class PressState {
 export class PressController implements ReactiveController {
   readonly state: PressState;
 
-  constructor(
-    host: ReactiveControllerHost,
-    action: () => void | Promise<void>,
-    enabled?: () => boolean,
-  ) {
+  constructor(host: ReactiveControllerHost, action: () => void | Promise<void>, enabled?: () => boolean) {
     this.state = new PressState(() => host.requestUpdate(), action, enabled);
     host.addController(this);
   }

@@ -33,24 +33,56 @@ export class TabList extends LitElement {
   private attached: ScrollController | null = null;
 
   static override styles = css`
-    :host { display: flex; flex-direction: column; height: 100%; min-height: 0; }
-    .line { flex: none; height: 1px; margin: 0 15px; background: #222; }
-    .area { position: relative; flex: 1; min-height: 0; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      min-height: 0;
+    }
+    .line {
+      flex: none;
+      height: 1px;
+      margin: 0 15px;
+      background: #222;
+    }
+    .area {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+    }
     .scroller {
-      position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden;
-      overscroll-behavior: none; -webkit-overflow-scrolling: touch; touch-action: pan-y;
+      position: absolute;
+      inset: 0;
+      overflow-y: auto;
+      overflow-x: hidden;
+      overscroll-behavior: none;
+      -webkit-overflow-scrolling: touch;
+      touch-action: pan-y;
       scrollbar-width: none;
     }
-    .scroller::-webkit-scrollbar { display: none; }
-    .content { will-change: transform; }
+    .scroller::-webkit-scrollbar {
+      display: none;
+    }
+    .content {
+      will-change: transform;
+    }
   `;
 
   override render() {
     return html`<div style="height:${0.15 * globals.m_height}px;flex:none"></div>
       <div class="line"></div>
       <div class="area">
-        <div class="scroller" @scroll=${this.onScroll} @touchstart=${this.onTouchStart} @touchend=${this.release} @touchcancel=${this.release}>
-          <div class="content"><slot></slot><div style="height:${this.endSpace}px"></div></div>
+        <div
+          class="scroller"
+          @scroll=${this.onScroll}
+          @touchstart=${this.onTouchStart}
+          @touchend=${this.release}
+          @touchcancel=${this.release}
+        >
+          <div class="content">
+            <slot></slot>
+            <div style="height:${this.endSpace}px"></div>
+          </div>
         </div>
         <slot name="overlay"></slot>
       </div>`;

@@ -85,7 +85,17 @@ describe('bytes sent', () => {
     ['fetchCatalogue', (c) => c.fetchCatalogue(), '/tallowmere/setting', undefined],
     [
       'recognize',
-      (c) => c.recognize([[[10, 20], [11, 22]], [[3, 4]]], '末'),
+      (c) =>
+        c.recognize(
+          [
+            [
+              [10, 20],
+              [11, 22],
+            ],
+            [[3, 4]],
+          ],
+          '末',
+        ),
       '/lexiwell/penholt/upload',
       '{"strokeslist":[[[10,20],[11,22]],[[3,4]]],"candidate":["末"]}',
     ],
@@ -109,23 +119,23 @@ describe('bytes sent', () => {
     await call(c);
     expect(sent).toHaveLength(1);
     const [s] = sent;
-    expect(s!.url).toBe(BASE + path);
-    expect(s!.credentials).toBe('omit');
+    expect(s.url).toBe(BASE + path);
+    expect(s.credentials).toBe('omit');
     if (body === undefined) {
-      expect(s!.method).toBe('GET');
-      expect(s!.headers).toEqual({});
-      expect(s!.body).toBeUndefined();
+      expect(s.method).toBe('GET');
+      expect(s.headers).toEqual({});
+      expect(s.body).toBeUndefined();
     } else {
-      expect(s!.method).toBe('POST');
-      expect(s!.headers).toEqual({ 'content-type': 'text/plain; charset=utf-8' });
-      expect(s!.bodyBytes).toEqual(new TextEncoder().encode(body)); // UTF-8, compact, member order
+      expect(s.method).toBe('POST');
+      expect(s.headers).toEqual({ 'content-type': 'text/plain; charset=utf-8' });
+      expect(s.bodyBytes).toEqual(new TextEncoder().encode(body)); // UTF-8, compact, member order
     }
   });
 
   it('rounds stroke points to integers and refuses non-finite ones without sending', async () => {
     const { c, sent } = client('{"data":[]}');
     await c.recognize([[[1.4, 2.6]]], '古');
-    expect(sent[0]!.body).toBe('{"strokeslist":[[[1,3]]],"candidate":["古"]}');
+    expect(sent[0].body).toBe('{"strokeslist":[[[1,3]]],"candidate":["古"]}');
     expect(await c.recognize([[[NaN, 1]]], '古')).toMatchObject({ ok: false, error: { kind: 'argument' } });
     expect(await c.reportTime('u', Infinity, 1)).toMatchObject({ ok: false, error: { kind: 'argument' } });
     expect(sent).toHaveLength(1);
@@ -136,7 +146,11 @@ describe('fetchCatalogue', () => {
   const level = '{"word":"古","part":["16","18"],"grade":"简单"}';
   const cases: [string, string, boolean][] = [
     ['a catalogue', `{"data":{"answer_list2":[{"title":"第一章","children":[${level}]}]}}`, true],
-    ['levels with reader', `{"data":{"answer_list2":[{"title":"t","children":[{"word":"古","part":[],"grade":"简单","reader":"https://a/b.mp3"}]}]},"msg":"ok"}`, true],
+    [
+      'levels with reader',
+      `{"data":{"answer_list2":[{"title":"t","children":[{"word":"古","part":[],"grade":"简单","reader":"https://a/b.mp3"}]}]},"msg":"ok"}`,
+      true,
+    ],
     ['an empty list', '{"data":{"answer_list2":[]}}', true],
     ['data null', '{"data":null}', false],
     ['data an array', '{"data":[]}', false],

@@ -102,8 +102,7 @@ const fail = (kind: WebFailureKind, message: string): { ok: false; error: WebFai
   error: { kind, message },
 });
 
-const isObject = (v: unknown): v is { [key: string]: Json } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is { [key: string]: Json } => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class WebClient {
   readonly baseUrl: string;
@@ -111,7 +110,7 @@ export class WebClient {
 
   constructor(options: WebClientOptions = {}) {
     this.baseUrl = normaliseBaseAddress(options.baseUrl ?? baseAddress());
-    const f = options.fetch ?? (globalThis.fetch as FetchFunction | undefined);
+    const f = options.fetch ?? (globalThis.fetch);
     if (!f) throw new Error('no fetch function available');
     // Unbound `window.fetch` throws "Illegal invocation" in browsers.
     this.fetchFn = options.fetch ?? ((input, init) => f.call(globalThis, input, init));
@@ -138,7 +137,7 @@ export class WebClient {
    */
   async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
     const strokeslist = strokes.map((stroke) => stroke.map(([x, y]) => [Math.round(x), Math.round(y)]));
-    if (strokeslist.some((s) => s.some((p) => !Number.isFinite(p[0]!) || !Number.isFinite(p[1]!)))) {
+    if (strokeslist.some((s) => s.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1])))) {
       return fail('argument', 'stroke point is not a finite number');
     }
     const r = await this.exchange(PATHS.recognize, { strokeslist, candidate: [word] });
@@ -148,7 +147,7 @@ export class WebClient {
     if (!Array.isArray(data) || !data.every((c) => typeof c === 'string')) {
       return fail('type', '"data" is not an array of strings');
     }
-    return { ok: true, value: data as string[] };
+    return { ok: true, value: data };
   }
 
   /**

@@ -11,7 +11,12 @@ describe('<widget-shot>', () => {
     const c = new ShotController();
     const host = document.createElement('div');
     document.body.append(host);
-    render(html`<widget-shot .controller=${c}><div class="rows"><spelling-tile part-id="3"></spelling-tile></div></widget-shot>`, host);
+    render(
+      html`<widget-shot .controller=${c}
+        ><div class="rows"><spelling-tile part-id="3"></spelling-tile></div
+      ></widget-shot>`,
+      host,
+    );
     const shot = host.querySelector('widget-shot') as HTMLElement & { updateComplete: Promise<unknown> };
     await shot.updateComplete;
     // The test DOM lays nothing out, so the capture reaches the boundary and finds it has no size.

@@ -54,7 +54,7 @@ async function drawBoundary(boundary: Element, ratio: number): Promise<Picture> 
   if (box.width <= 0 || box.height <= 0) throw new Error('the captured view is not laid out');
   const size = captureSize(box, ratio);
   const canvas = makeCanvas(size.width, size.height);
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D canvas');
   for (const tile of findTiles(boundary)) {
     const disc = tile.shadowRoot?.querySelector<HTMLElement>('[part=tile]');
@@ -102,7 +102,9 @@ export class _OverRepaintBoundary extends LitElement {
   private bound: GlobalKey<Capturable> | null = null;
 
   static override styles = css`
-    :host { display: block; }
+    :host {
+      display: block;
+    }
   `;
 
   override connectedCallback(): void {
@@ -148,7 +150,10 @@ export class WidgetShot extends LitElement {
   private boundController: ShotController | null = null;
 
   static override styles = css`
-    :host { display: block; width: fit-content; }
+    :host {
+      display: block;
+      width: fit-content;
+    }
   `;
 
   protected override willUpdate(): void {

@@ -4,7 +4,7 @@
  * cosine. It ignores stroke order and count entirely and serves only to shortlist templates
  * for the fine matcher.
  */
-import type { Ink } from './normalise.js';
+import type { Ink } from './normalise';
 
 export const GRID = 8;
 export const DIRECTIONS = 8;
@@ -14,17 +14,22 @@ export function features(ink: Ink, out: Float32Array = new Float32Array(FEATURE_
   out.fill(0);
   const binWidth = (2 * Math.PI) / DIRECTIONS;
   for (let i = 0; i < ink.n; i++) {
-    const dx = ink.dx[i], dy = ink.dy[i];
+    const dx = ink.dx[i],
+      dy = ink.dy[i];
     if (dx === 0 && dy === 0) continue;
     let b = Math.atan2(dy, dx) / binWidth;
     if (b < 0) b += DIRECTIONS;
-    const b0 = Math.floor(b) % DIRECTIONS, b1 = (b0 + 1) % DIRECTIONS, wb = b - Math.floor(b);
+    const b0 = Math.floor(b) % DIRECTIONS,
+      b1 = (b0 + 1) % DIRECTIONS,
+      wb = b - Math.floor(b);
     let gx = (ink.x[i] + 0.5) * GRID - 0.5;
     let gy = (ink.y[i] + 0.5) * GRID - 0.5;
     gx = Math.min(GRID - 1, Math.max(0, gx));
     gy = Math.min(GRID - 1, Math.max(0, gy));
-    const x0 = Math.min(GRID - 2, Math.floor(gx)), y0 = Math.min(GRID - 2, Math.floor(gy));
-    const wx = gx - x0, wy = gy - y0;
+    const x0 = Math.min(GRID - 2, Math.floor(gx)),
+      y0 = Math.min(GRID - 2, Math.floor(gy));
+    const wx = gx - x0,
+      wy = gy - y0;
     for (let cy = 0; cy < 2; cy++) {
       for (let cx = 0; cx < 2; cx++) {
         const w = (cx ? wx : 1 - wx) * (cy ? wy : 1 - wy);
@@ -58,7 +63,8 @@ export function pool(full: Float32Array, out: Float64Array = new Float64Array(PO
   out.fill(0);
   for (let y = 0; y < GRID; y++) {
     for (let x = 0; x < GRID; x++) {
-      const src = (y * GRID + x) * DIRECTIONS, dst = ((y >> 1) * POOLED + (x >> 1)) * ORIENTATIONS;
+      const src = (y * GRID + x) * DIRECTIONS,
+        dst = ((y >> 1) * POOLED + (x >> 1)) * ORIENTATIONS;
       for (let d = 0; d < DIRECTIONS; d++) out[dst + (d % ORIENTATIONS)] += full[src + d];
     }
   }
@@ -70,7 +76,10 @@ export function pool(full: Float32Array, out: Float64Array = new Float64Array(PO
 }
 
 function dot(a: Float64Array, b: Float64Array | Float32Array, base: number, size: number): number {
-  let s0 = 0, s1 = 0, s2 = 0, s3 = 0;
+  let s0 = 0,
+    s1 = 0,
+    s2 = 0,
+    s3 = 0;
   for (let k = 0; k < size; k += 4) {
     s0 += a[k] * b[base + k];
     s1 += a[k + 1] * b[base + k + 1];
@@ -106,7 +115,9 @@ export class FeatureIndex {
   nearest(query: Float32Array, k: number, prefilter: number): number[] {
     const q = pool(query);
     const full = Float64Array.from(query);
-    const sims = this.coarseSims, pooled = this.pooled, matrix = this.matrix;
+    const sims = this.coarseSims,
+      pooled = this.pooled,
+      matrix = this.matrix;
     for (let t = 0; t < this.count; t++) sims[t] = dot(q, pooled, t * POOLED_SIZE, POOLED_SIZE);
     const pre = above(sims, Math.max(k, prefilter));
     const fine = new Float32Array(pre.length);
@@ -120,15 +131,23 @@ function above(values: Float64Array, k: number): number[] {
   if (k >= values.length) return Array.from(values.keys());
   const a = Float64Array.from(values);
   // Quickselect for the k-th largest.
-  let lo = 0, hi = a.length - 1;
+  let lo = 0,
+    hi = a.length - 1;
   const want = k - 1;
   while (lo < hi) {
     const pivot = a[(lo + hi) >> 1];
-    let i = lo, j = hi;
+    let i = lo,
+      j = hi;
     while (i <= j) {
       while (a[i] > pivot) i++;
       while (a[j] < pivot) j--;
-      if (i <= j) { const t = a[i]; a[i] = a[j]; a[j] = t; i++; j--; }
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
     }
     if (want <= j) hi = j;
     else if (want >= i) lo = i;
@@ -150,12 +169,15 @@ export function topK(values: Float32Array, k: number): number[] {
   const less = (a: number, b: number) => values[a] < values[b];
   const down = (i: number) => {
     for (;;) {
-      const l = 2 * i + 1, r = l + 1;
+      const l = 2 * i + 1,
+        r = l + 1;
       let m = i;
       if (l < size && less(heap[l], heap[m])) m = l;
       if (r < size && less(heap[r], heap[m])) m = r;
       if (m === i) return;
-      const t = heap[i]; heap[i] = heap[m]; heap[m] = t;
+      const t = heap[i];
+      heap[i] = heap[m];
+      heap[m] = t;
       i = m;
     }
   };
@@ -166,7 +188,9 @@ export function topK(values: Float32Array, k: number): number[] {
       while (c > 0) {
         const p = (c - 1) >> 1;
         if (!less(heap[c], heap[p])) break;
-        const t = heap[c]; heap[c] = heap[p]; heap[p] = t;
+        const t = heap[c];
+        heap[c] = heap[p];
+        heap[p] = t;
         c = p;
       }
     } else if (values[i] > values[heap[0]]) {

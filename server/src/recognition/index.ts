@@ -9,8 +9,8 @@
  * Templates are Make Me a Hanzi stroke medians (data/templates.bin, built by
  * tools/build-templates.ts; Arphic Public License, see data/ARPHICPL.TXT).
  */
-import { TemplateRecognizer } from './recognizer.js';
-import { readTemplates } from './templates.js';
+import { TemplateRecognizer } from './recognizer';
+import { readTemplates } from './templates';
 
 export type Point = [number, number];
 export type Strokes = Point[][];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InkStore } from './ink_store.js';
-import { resample } from './normalise.js';
+import { InkStore } from './ink_store';
+import { resample } from './normalise';
 
 describe('InkStore', () => {
   it('gives back every ink as added, also after growing past its first allocation', () => {

@@ -4,7 +4,7 @@
  * arrays) per template costs tens of megabytes in object overhead; packed, the whole set is
  * about 14 MB and does not grow while the service runs.
  */
-import type { Ink } from './normalise.js';
+import type { Ink } from './normalise';
 
 export class InkStore {
   private x: Float32Array;
@@ -66,7 +66,8 @@ export class InkStore {
 
   /** Ink `i` as views into the store (cheap; nothing is copied). */
   get(i: number): Ink {
-    const a = this.sampleAt[i], b = this.sampleAt[i + 1];
+    const a = this.sampleAt[i],
+      b = this.sampleAt[i + 1];
     return {
       n: b - a,
       x: this.x.subarray(a, b),

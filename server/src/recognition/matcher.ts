@@ -19,8 +19,8 @@
  *
  * Score: 0 identical .. 1 nothing alike.
  */
-import type { Ink } from './normalise.js';
-import type { Leniency } from './leniency.js';
+import type { Ink } from './normalise';
+import type { Leniency } from './leniency';
 
 /** Cells per side of the deformation grid. */
 const FIELD = 6;
@@ -72,20 +72,33 @@ function ensure(buf: MatchBuffers, n: number, m: number): void {
  * writing: fills rowMin/rowArg (per template sample) and colMin/colArg (per writing sample).
  */
 function pairs(tx: Float32Array, ty: Float32Array, t: Ink, w: Ink, reach: number, dirWeight: number, buf: MatchBuffers, stride = 1): void {
-  const n = t.n, m = w.n;
+  const n = t.n,
+    m = w.n;
   const { rowMin, colMin, rowArg, colArg } = buf;
   rowMin.fill(1, 0, n);
   colMin.fill(1, 0, m);
   rowArg.fill(-1, 0, n);
   colArg.fill(-1, 0, m);
-  const r2 = reach * reach, inv = 1 / r2, dw = dirWeight / 2;
-  const tdx = t.dx, tdy = t.dy, wx = w.x, wy = w.y, wdx = w.dx, wdy = w.dy;
+  const r2 = reach * reach,
+    inv = 1 / r2,
+    dw = dirWeight / 2;
+  const tdx = t.dx,
+    tdy = t.dy,
+    wx = w.x,
+    wy = w.y,
+    wdx = w.dx,
+    wdy = w.dy;
   for (let i = 0; i < n; i += stride) {
-    const x = tx[i], y = ty[i], dx = tdx[i], dy = tdy[i];
+    const x = tx[i],
+      y = ty[i],
+      dx = tdx[i],
+      dy = tdy[i];
     const undirected = dx === 0 && dy === 0;
-    let best = 1, arg = -1;
+    let best = 1,
+      arg = -1;
     // The writing is sorted by x: find the band [x - reach, x + reach].
-    let lo = 0, hi = m;
+    let lo = 0,
+      hi = m;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (wx[mid] < x - reach) lo = mid + 1;
@@ -98,12 +111,19 @@ function pairs(tx: Float32Array, ty: Float32Array, t: Ink, w: Ink, reach: number
       const ey = wy[j] - y;
       const d2 = ex * ex + ey * ey;
       if (d2 >= r2) continue;
-      const wdxj = wdx[j], wdyj = wdy[j];
+      const wdxj = wdx[j],
+        wdyj = wdy[j];
       const cos = undirected || (wdxj === 0 && wdyj === 0) ? 0 : dx * wdxj + dy * wdyj;
       let c = d2 * inv + dw * (1 - cos);
       if (c > 1) c = 1;
-      if (c < best) { best = c; arg = j; }
-      if (c < colMin[j]) { colMin[j] = c; colArg[j] = i; }
+      if (c < best) {
+        best = c;
+        arg = j;
+      }
+      if (c < colMin[j]) {
+        colMin[j] = c;
+        colArg[j] = i;
+      }
     }
     rowMin[i] = best;
     rowArg[i] = arg;
@@ -111,12 +131,17 @@ function pairs(tx: Float32Array, ty: Float32Array, t: Ink, w: Ink, reach: number
 }
 
 function splat(num: Float32Array, den: Float32Array, x: number, y: number, vx: number, vy: number, wgt: number): void {
-  let gx = (x + 0.5) * FIELD - 0.5, gy = (y + 0.5) * FIELD - 0.5;
+  let gx = (x + 0.5) * FIELD - 0.5,
+    gy = (y + 0.5) * FIELD - 0.5;
   gx = Math.min(FIELD - 1.001, Math.max(0, gx));
   gy = Math.min(FIELD - 1.001, Math.max(0, gy));
-  const x0 = Math.floor(gx), y0 = Math.floor(gy), fx = gx - x0, fy = gy - y0;
+  const x0 = Math.floor(gx),
+    y0 = Math.floor(gy),
+    fx = gx - x0,
+    fy = gy - y0;
   for (let c = 0; c < 4; c++) {
-    const cx = x0 + (c & 1), cy = y0 + (c >> 1);
+    const cx = x0 + (c & 1),
+      cy = y0 + (c >> 1);
     const k = (c & 1 ? fx : 1 - fx) * (c >> 1 ? fy : 1 - fy) * wgt;
     const cell = cy * FIELD + cx;
     num[2 * cell] += k * vx;
@@ -130,11 +155,16 @@ function blur(num: Float32Array, den: Float32Array, tmp: Float32Array): void {
   for (let pass = 0; pass < 2; pass++) {
     for (let cy = 0; cy < FIELD; cy++) {
       for (let cx = 0; cx < FIELD; cx++) {
-        let a = 0, b = 0, d = 0, s = 0;
+        let a = 0,
+          b = 0,
+          d = 0,
+          s = 0;
         for (let o = -1; o <= 1; o++) {
-          const px = pass === 0 ? cx + o : cx, py = pass === 0 ? cy : cy + o;
+          const px = pass === 0 ? cx + o : cx,
+            py = pass === 0 ? cy : cy + o;
           if (px < 0 || py < 0 || px >= FIELD || py >= FIELD) continue;
-          const k = o === 0 ? 2 : 1, cell = py * FIELD + px;
+          const k = o === 0 ? 2 : 1,
+            cell = py * FIELD + px;
           a += k * num[2 * cell];
           b += k * num[2 * cell + 1];
           d += k * den[cell];
@@ -156,7 +186,8 @@ function blur(num: Float32Array, den: Float32Array, tmp: Float32Array): void {
 
 /** `w` must be sorted by x (see sortedByX). */
 export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): number {
-  const n = t.n, m = w.n;
+  const n = t.n,
+    m = w.n;
   if (n === 0 || m === 0) return 1;
   ensure(buf, n, m);
   const { rowMin, colMin, rowArg, colArg, bx, by, num, den, tmp } = buf;
@@ -178,11 +209,16 @@ export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): nu
   // The stiffness acts as evidence for "no displacement" in every cell.
   const stiff = len.stiffness * ((n + m) / WARP_STRIDE / (FIELD * FIELD));
   for (let i = 0; i < n; i++) {
-    let gx = (t.x[i] + 0.5) * FIELD - 0.5, gy = (t.y[i] + 0.5) * FIELD - 0.5;
+    let gx = (t.x[i] + 0.5) * FIELD - 0.5,
+      gy = (t.y[i] + 0.5) * FIELD - 0.5;
     gx = Math.min(FIELD - 1.001, Math.max(0, gx));
     gy = Math.min(FIELD - 1.001, Math.max(0, gy));
-    const x0 = Math.floor(gx), y0 = Math.floor(gy), fx = gx - x0, fy = gy - y0;
-    let vx = 0, vy = 0;
+    const x0 = Math.floor(gx),
+      y0 = Math.floor(gy),
+      fx = gx - x0,
+      fy = gy - y0;
+    let vx = 0,
+      vy = 0;
     for (let c = 0; c < 4; c++) {
       const cell = (y0 + (c >> 1)) * FIELD + x0 + (c & 1);
       const k = (c & 1 ? fx : 1 - fx) * (c >> 1 ? fy : 1 - fy);
@@ -196,7 +232,8 @@ export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): nu
 
   // 2. Score against the bent template.
   pairs(bx, by, t, w, len.reach, len.directionWeight, buf);
-  let sr = 0, sc = 0;
+  let sr = 0,
+    sc = 0;
   for (let i = 0; i < n; i++) sr += rowMin[i];
   for (let j = 0; j < m; j++) sc += colMin[j];
   let s = len.coverageShare * (sr / n) + (1 - len.coverageShare) * (sc / m);
@@ -216,12 +253,16 @@ const JUMP = 4;
  */
 function breaks(t: Ink, w: Ink, buf: MatchBuffers): number {
   const { rowArg, colArg } = buf;
-  const wStroke = w.stroke!, wSeq = w.seq!, wAt = w.at!;
-  let links = 0, broken = 0;
+  const wStroke = w.stroke!,
+    wSeq = w.seq!,
+    wAt = w.at!;
+  let links = 0,
+    broken = 0;
   const ts = t.strokeStart;
   for (let s = 0; s + 1 < ts.length; s++) {
     for (let i = ts[s]; i + 1 < ts[s + 1]; i++) {
-      const j0 = rowArg[i], j1 = rowArg[i + 1];
+      const j0 = rowArg[i],
+        j1 = rowArg[i + 1];
       if (j0 < 0 || j1 < 0) continue;
       links++;
       if (wStroke[j0] !== wStroke[j1] || Math.abs(wSeq[j0] - wSeq[j1]) > JUMP) broken++;
@@ -230,7 +271,8 @@ function breaks(t: Ink, w: Ink, buf: MatchBuffers): number {
   const ws = w.strokeStart;
   for (let s = 0; s + 1 < ws.length; s++) {
     for (let o = ws[s]; o + 1 < ws[s + 1]; o++) {
-      const i0 = colArg[wAt[o]], i1 = colArg[wAt[o + 1]];
+      const i0 = colArg[wAt[o]],
+        i1 = colArg[wAt[o + 1]];
       if (i0 < 0 || i1 < 0) continue;
       links++;
       if (Math.abs(i0 - i1) > JUMP || strokeOfSample(ts, i0) !== strokeOfSample(ts, i1)) broken++;
@@ -240,7 +282,8 @@ function breaks(t: Ink, w: Ink, buf: MatchBuffers): number {
 }
 
 function strokeOfSample(starts: Int32Array, i: number): number {
-  let lo = 0, hi = starts.length - 2;
+  let lo = 0,
+    hi = starts.length - 2;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
     if (starts[mid] <= i) lo = mid;

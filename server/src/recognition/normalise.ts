@@ -41,7 +41,8 @@ export function cleanStrokes(strokes: ArrayLike<ArrayLike<number>>[]): Float64Ar
     for (let k = 0; k < s.length; k++) {
       const p = s[k];
       if (!p) continue;
-      const x = Number(p[0]), y = Number(p[1]);
+      const x = Number(p[0]),
+        y = Number(p[1]);
       if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
       const end = pts.length;
       if (end && pts[end - 2] === x && pts[end - 1] === y) continue;
@@ -72,10 +73,14 @@ export interface Box {
 }
 
 export function boundingBox(strokes: Flat[]): Box {
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
   for (const s of strokes) {
     for (let i = 0; i < s.length; i += 2) {
-      const x = s[i], y = s[i + 1];
+      const x = s[i],
+        y = s[i + 1];
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
@@ -101,7 +106,9 @@ export function inkLength(strokes: Flat[]): number {
  */
 export function resample(strokes: Flat[], step: number, box = boundingBox(strokes)): Ink {
   const scale = box.size > 0 ? 1 / box.size : 1;
-  const xs: number[] = [], ys: number[] = [], starts: number[] = [];
+  const xs: number[] = [],
+    ys: number[] = [],
+    starts: number[] = [];
   for (const s of strokes) {
     starts.push(xs.length);
     const m = s.length / 2;
@@ -118,7 +125,9 @@ export function resample(strokes: Flat[], step: number, box = boundingBox(stroke
     const d = len / (count - 1);
     xs.push(px(0));
     ys.push(py(0));
-    let seg = 1, segStart = 0, segLen = Math.hypot(px(1) - px(0), py(1) - py(0));
+    let seg = 1,
+      segStart = 0,
+      segLen = Math.hypot(px(1) - px(0), py(1) - py(0));
     for (let k = 1; k < count - 1; k++) {
       const target = k * d;
       while (segStart + segLen < target && seg < m - 1) {
@@ -144,11 +153,14 @@ export function resample(strokes: Flat[], step: number, box = boundingBox(stroke
     strokeStart: Int32Array.from(starts),
   };
   for (let s = 0; s + 1 < starts.length; s++) {
-    const a = starts[s], b = starts[s + 1];
+    const a = starts[s],
+      b = starts[s + 1];
     if (b - a < 2) continue;
     for (let i = a; i < b; i++) {
-      const i0 = Math.max(a, i - 1), i1 = Math.min(b - 1, i + 1);
-      const vx = ink.x[i1] - ink.x[i0], vy = ink.y[i1] - ink.y[i0];
+      const i0 = Math.max(a, i - 1),
+        i1 = Math.min(b - 1, i + 1);
+      const vx = ink.x[i1] - ink.x[i0],
+        vy = ink.y[i1] - ink.y[i0];
       const l = Math.hypot(vx, vy);
       if (l > 0) {
         ink.dx[i] = vx / l;

@@ -3,7 +3,7 @@
  * (score at most `maxScore`) and that are nearly as good as the best one (within `margin`),
  * at most MAX_ANSWERS of them.
  */
-import { MAX_ANSWERS, type Leniency } from './leniency.js';
+import { MAX_ANSWERS, type Leniency } from './leniency';
 
 export interface Scored {
   char: string;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { loadRecognizer, type Recognizer, type Strokes } from './index.js';
-import { readTemplates } from './templates.js';
+import { loadRecognizer, type Recognizer, type Strokes } from './index';
+import { readTemplates } from './templates';
 
 // Writing is produced from template medians the way a finger delivers it: scaled into the
 // app's ~300 px area, a point every 4 px, a little jitter, integers. Transformations model
@@ -39,7 +39,8 @@ function finger(polys: Poly[], box: [number, number, number] = [0, 0, AREA], see
       out.push([Math.round(ox + x * size + (rnd() - 0.5) * 2), Math.round(oy + y * size + (rnd() - 0.5) * 2)]);
     put(p[0][0], p[0][1]);
     for (let i = 1; i < p.length; i++) {
-      const [ax, ay] = p[i - 1], [bx, by] = p[i];
+      const [ax, ay] = p[i - 1],
+        [bx, by] = p[i];
       const n = Math.max(1, Math.round((Math.hypot(bx - ax, by - ay) * size) / 4));
       for (let k = 1; k <= n; k++) put(ax + ((bx - ax) * k) / n, ay + ((by - ay) * k) / n);
     }
@@ -60,7 +61,13 @@ const split = (char: string, i: number) => {
   const s = m[i];
   const c = Math.ceil(s.length / 2);
   const mid: [number, number] = [(s[0][0] + s[1][0]) / 2, (s[0][1] + s[1][1]) / 2];
-  const halves: Poly[] = s.length > 2 ? [s.slice(0, c), s.slice(c - 1)] : [[s[0], mid], [mid, s[1]]];
+  const halves: Poly[] =
+    s.length > 2
+      ? [s.slice(0, c), s.slice(c - 1)]
+      : [
+          [s[0], mid],
+          [mid, s[1]],
+        ];
   return finger([...m.slice(0, i), ...halves, ...m.slice(i + 1)]);
 };
 const small = (char: string) => finger(medians(char), [8, 12, 70]);
@@ -69,9 +76,18 @@ const without = (char: string, drop: number[]) => finger(medians(char).filter((_
 /** Strokes `pick` of `from`, fitted into the box [x0, y0, x1, y1] (0..1). */
 function part(from: string, pick: number[] | 'all', box: [number, number, number, number]): Poly[] {
   const m = medians(from).filter((_, k) => pick === 'all' || pick.includes(k));
-  const xs = m.flat().map((p) => p[0]), ys = m.flat().map((p) => p[1]);
+  const xs = m.flat().map((p) => p[0]),
+    ys = m.flat().map((p) => p[1]);
   const [a0, a1, b0, b1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  return m.map((s) => s.map(([x, y]) => [box[0] + ((x - a0) / (a1 - a0 || 1)) * (box[2] - box[0]), box[1] + ((y - b0) / (b1 - b0 || 1)) * (box[3] - box[1])] as [number, number]));
+  return m.map((s) =>
+    s.map(
+      ([x, y]) =>
+        [box[0] + ((x - a0) / (a1 - a0 || 1)) * (box[2] - box[0]), box[1] + ((y - b0) / (b1 - b0 || 1)) * (box[3] - box[1])] as [
+          number,
+          number,
+        ],
+    ),
+  );
 }
 
 let rec: Recognizer;
@@ -122,7 +138,16 @@ describe('answers nothing when nothing resembles a character', () => {
     ['no strokes', [] as Strokes],
     ['empty strokes', [[], []] as Strokes],
     ['a single point', [[[120, 130]]] as Strokes],
-    ['a few taps in one place', [[[50, 50]], [[50, 50], [50, 50]]] as Strokes],
+    [
+      'a few taps in one place',
+      [
+        [[50, 50]],
+        [
+          [50, 50],
+          [50, 50],
+        ],
+      ] as Strokes,
+    ],
     ['a scribble', scribble],
   ])('%s', (_how, strokes) => {
     expect(rec.recognize(strokes, '草')).toEqual([]);
@@ -154,9 +179,9 @@ describe('characters without stroke data of their own', () => {
 });
 
 describe('every catalogue character', () => {
-  const catalogue = JSON.parse(
-    readFileSync(new URL('../../../app/src/model/builtin_catalogue.json', import.meta.url), 'utf8'),
-  ) as { children: { word: string }[] }[];
+  const catalogue = JSON.parse(readFileSync(new URL('../../../app/src/model/builtin_catalogue.json', import.meta.url), 'utf8')) as {
+    children: { word: string }[];
+  }[];
   const words = [...new Set(catalogue.flatMap((c) => c.children.map((l) => l.word)))];
 
   it('has a template and is accepted when written as it', () => {
@@ -176,10 +201,13 @@ describe('real handwriting', () => {
     strokes: [number, number][][];
   }[];
   const toFinger = (s: [number, number][][]) =>
-    finger(s.map((p) => p.map(([x, y]) => [x / 1000, y / 1000] as [number, number])), [0, 0, 318]);
+    finger(
+      s.map((p) => p.map(([x, y]) => [x / 1000, y / 1000] as [number, number])),
+      [0, 0, 318],
+    );
 
   it.each(samples.map((s) => [s.char, s.other, s.strokes] as const))('%s is accepted, %s is not', (char, other, strokes) => {
-    accepts(char, toFinger(strokes as [number, number][][]));
-    rejects(other, toFinger(strokes as [number, number][][]));
+    accepts(char, toFinger(strokes));
+    rejects(other, toFinger(strokes));
   });
 });

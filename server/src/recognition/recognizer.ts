@@ -3,14 +3,14 @@
  * the shortlist and the level's character (the fine matcher's sample-by-sample score, a
  * stroke-by-stroke comparison, and a small term for a different number of strokes), and rank.
  */
-import { COARSE_STEP, FINE_STEP, LENIENCY, PREFILTER, type Leniency } from './leniency.js';
-import { FeatureIndex, features } from './features.js';
-import { matchScore, newBuffers } from './matcher.js';
-import { cleanStrokes, boundingBox, resample, sortedByX, templateStrokes, type Ink } from './normalise.js';
-import { InkStore } from './ink_store.js';
-import { assignmentCost, newAssignmentBuffers } from './stroke_assignment.js';
-import { answerLimit, rank, type Scored } from './ranking.js';
-import type { Template } from './templates.js';
+import { COARSE_STEP, FINE_STEP, LENIENCY, PREFILTER, type Leniency } from './leniency';
+import { FeatureIndex, features } from './features';
+import { matchScore, newBuffers } from './matcher';
+import { cleanStrokes, boundingBox, resample, sortedByX, templateStrokes, type Ink } from './normalise';
+import { InkStore } from './ink_store';
+import { assignmentCost, newAssignmentBuffers } from './stroke_assignment';
+import { answerLimit, rank, type Scored } from './ranking';
+import type { Template } from './templates';
 
 export type Point = [number, number];
 export type Strokes = Point[][];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_STROKES, assign, assignmentCost, newAssignmentBuffers } from './stroke_assignment.js';
-import { resample } from './normalise.js';
-import { LENIENCY } from './leniency.js';
+import { MAX_STROKES, assign, assignmentCost, newAssignmentBuffers } from './stroke_assignment';
+import { resample } from './normalise';
+import { LENIENCY } from './leniency';
 
 function brute(cost: number[], n: number): number {
   let best = Infinity;
@@ -22,7 +22,7 @@ function brute(cost: number[], n: number): number {
 describe('assign', () => {
   it('finds the least-cost pairing (against trying every permutation)', () => {
     let seed = 5;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let n = 1; n <= 7; n++) {
       for (let trial = 0; trial < 20; trial++) {
         // Ties (rounded costs) are where a faulty update of the potentials shows.
@@ -44,7 +44,12 @@ describe('assignmentCost', () => {
     [50, 5, 50, 95],
     [20, 80, 40, 95, 60, 80],
   ];
-  const ink = (s: number[][]) => resample(s.map((p) => Float64Array.from(p)), 1 / 32, { cx: 50, cy: 50, size: 100 });
+  const ink = (s: number[][]) =>
+    resample(
+      s.map((p) => Float64Array.from(p)),
+      1 / 32,
+      { cx: 50, cy: 50, size: 100 },
+    );
   const cost = (w: number[][], t: number[][] = strokes) => assignmentCost(ink(w), ink(t), LENIENCY, newAssignmentBuffers());
 
   it.each([

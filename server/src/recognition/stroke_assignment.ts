@@ -8,8 +8,8 @@
  *
  * Cost: 0 identical .. about 1 nothing alike, per stroke of the side with more strokes.
  */
-import type { Ink } from './normalise.js';
-import type { Leniency } from './leniency.js';
+import type { Ink } from './normalise';
+import type { Leniency } from './leniency';
 
 /** Points per stroke in the comparison, evenly spaced along the stroke. */
 const POINTS = 8;
@@ -25,7 +25,8 @@ function dist(dx: number, dy: number): number {
 function outline(xs: ArrayLike<number>, ys: ArrayLike<number>, a: number, b: number, out: Float64Array, at: number): void {
   let length = 0;
   for (let i = a + 1; i < b; i++) length += dist(xs[i] - xs[i - 1], ys[i] - ys[i - 1]);
-  let i = a, walked = 0;
+  let i = a,
+    walked = 0;
   for (let k = 0; k < POINTS; k++) {
     const target = (length * k) / (POINTS - 1);
     let seg = i + 1 < b ? dist(xs[i + 1] - xs[i], ys[i + 1] - ys[i]) : 0;
@@ -56,9 +57,11 @@ function joinedOutline(ink: Ink, k: number, out: Float64Array): void {
 
 /** Mean distance between two outlines, the second taken either way round. */
 function apart(a: Float64Array, ai: number, b: Float64Array, bi: number, reversed: number): number {
-  let forward = 0, backward = 0;
+  let forward = 0,
+    backward = 0;
   for (let k = 0; k < POINTS; k++) {
-    const ax = a[ai + 2 * k], ay = a[ai + 2 * k + 1];
+    const ax = a[ai + 2 * k],
+      ay = a[ai + 2 * k + 1];
     forward += dist(ax - b[bi + 2 * k], ay - b[bi + 2 * k + 1]);
     const r = bi + 2 * (POINTS - 1 - k);
     backward += dist(ax - b[r], ay - b[r + 1]);
@@ -70,7 +73,12 @@ function apart(a: Float64Array, ai: number, b: Float64Array, bi: number, reverse
  * Least-cost assignment on an n x n matrix (row-major): for every column, its row. The
  * Hungarian method with potentials, O(n^3).
  */
-export function assign(cost: Float64Array, n: number, out: Int32Array = new Int32Array(n), work: AssignWork = newAssignWork(n)): Int32Array {
+export function assign(
+  cost: Float64Array,
+  n: number,
+  out: Int32Array = new Int32Array(n),
+  work: AssignWork = newAssignWork(n),
+): Int32Array {
   const { u, v, rowOfCol, way, minv, used } = work;
   u.fill(0, 0, n + 1);
   v.fill(0, 0, n + 1);
@@ -83,7 +91,8 @@ export function assign(cost: Float64Array, n: number, out: Int32Array = new Int3
     do {
       used[col0] = 1;
       const r0 = rowOfCol[col0];
-      let delta = Infinity, col1 = 0;
+      let delta = Infinity,
+        col1 = 0;
       for (let c = 1; c <= n; c++) {
         if (used[c]) continue;
         const cur = cost[(r0 - 1) * n + c - 1] - u[r0] - v[c];
@@ -165,10 +174,12 @@ export function newAssignmentBuffers(): AssignmentBuffers {
 
 /** `w` and `t` in stroke order (not sorted by x). */
 export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuffers): number {
-  const nw = w.strokeStart.length - 1, nt = t.strokeStart.length - 1;
+  const nw = w.strokeStart.length - 1,
+    nt = t.strokeStart.length - 1;
   const n = Math.max(nw, nt);
   if (n === 0 || n > MAX_STROKES) return 1;
-  const none = len.unmatchedStrokeCost, cap = 2 * none;
+  const none = len.unmatchedStrokeCost,
+    cap = 2 * none;
   const { written, template, cost, colOf, doneW, doneT } = buf;
   if (buf.writtenFor !== w) {
     outlines(w, written);
@@ -179,7 +190,8 @@ export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuf
   // with "no counterpart".
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < n; j++) {
-      cost[i * n + j] = i < nw && j < nt ? Math.min(cap, apart(written, i * 2 * POINTS, template, j * 2 * POINTS, len.reversedStrokeCost)) : none;
+      cost[i * n + j] =
+        i < nw && j < nt ? Math.min(cap, apart(written, i * 2 * POINTS, template, j * 2 * POINTS, len.reversedStrokeCost)) : none;
     }
   }
   const rowOf = assign(cost, n, buf.rowOf, buf.work);
@@ -203,16 +215,30 @@ export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuf
  * counterpart, the saving (the best neighbour's) is taken off `total`. Strokes take part in
  * one such merge at most.
  */
-function mergeLeftovers(ownIsWritten: boolean, own: Ink, nw: number, nt: number, n: number, buf: AssignmentBuffers, len: Leniency, total: number): number {
-  const none = len.unmatchedStrokeCost, cap = 2 * none, rev = len.reversedStrokeCost;
+function mergeLeftovers(
+  ownIsWritten: boolean,
+  own: Ink,
+  nw: number,
+  nt: number,
+  n: number,
+  buf: AssignmentBuffers,
+  len: Leniency,
+  total: number,
+): number {
+  const none = len.unmatchedStrokeCost,
+    cap = 2 * none,
+    rev = len.reversedStrokeCost;
   const { cost, joined } = buf;
-  const nOwn = ownIsWritten ? nw : nt, nOther = ownIsWritten ? nt : nw;
+  const nOwn = ownIsWritten ? nw : nt,
+    nOther = ownIsWritten ? nt : nw;
   const partnerOf = ownIsWritten ? buf.colOf : buf.rowOf;
-  const doneOwn = ownIsWritten ? buf.doneW : buf.doneT, doneOther = ownIsWritten ? buf.doneT : buf.doneW;
+  const doneOwn = ownIsWritten ? buf.doneW : buf.doneT,
+    doneOther = ownIsWritten ? buf.doneT : buf.doneW;
   const partners = ownIsWritten ? buf.template : buf.written;
   for (let s = 0; s < nOwn; s++) {
     if (partnerOf[s] < nOther || doneOwn[s]) continue;
-    let gain = 0, with_ = -1;
+    let gain = 0,
+      with_ = -1;
     for (let k = s - 1; k <= s + 1; k += 2) {
       if (k < 0 || k >= nOwn || doneOwn[k]) continue;
       const p = partnerOf[k];

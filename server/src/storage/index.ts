@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import { PostgresStorage } from './postgres.js';
-import { SqliteStorage } from './sqlite.js';
-import type { Storage } from './types.js';
+import { PostgresStorage } from './postgres';
+import { SqliteStorage } from './sqlite';
+import type { Storage } from './types';
 
-export type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types.js';
-export { PostgresStorage } from './postgres.js';
-export { SqliteStorage } from './sqlite.js';
+export type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types';
+export { PostgresStorage } from './postgres';
+export { SqliteStorage } from './sqlite';
 
 /** PostgreSQL when a connection string is given, else the SQLite file "quillmoor.sqlite" in dataDir. */
 export async function openStorage(options: { databaseUrl: string; dataDir: string }): Promise<Storage> {

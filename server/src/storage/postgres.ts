@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { MIGRATIONS, migrationSql } from './migrations.js';
-import type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types.js';
+import { MIGRATIONS, migrationSql } from './migrations';
+import type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types';
 
 export interface PostgresOptions {
   connectionString: string;
@@ -91,7 +91,7 @@ export class PostgresStorage implements Storage {
 
   async countReports(level: number): Promise<number> {
     const { rows } = await this.pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM time_reports WHERE level = $1', [level]);
-    return Number(rows[0]!.n);
+    return Number(rows[0].n);
   }
 
   async recordFeedback(entry: FeedbackEntry): Promise<void> {

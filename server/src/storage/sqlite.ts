@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { MIGRATIONS, migrationSql } from './migrations.js';
-import type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types.js';
+import { MIGRATIONS, migrationSql } from './migrations';
+import type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types';
 
 /** SQLite file (WAL). better-sqlite3 is synchronous, so each call is atomic within the process;
  * write transactions take the lock up front (IMMEDIATE) so that several processes sharing the
@@ -22,9 +22,7 @@ export class SqliteStorage implements Storage {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
-    this.insertReport = this.db.prepare(
-      'INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at) VALUES (?, ?, ?, ?)',
-    );
+    this.insertReport = this.db.prepare('INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at) VALUES (?, ?, ?, ?)');
     this.addTotals = this.db.prepare(
       `INSERT INTO level_totals (level, report_count, total_ms) VALUES (?, 1, ?)
        ON CONFLICT (level) DO UPDATE SET report_count = report_count + 1, total_ms = total_ms + excluded.total_ms`,
@@ -42,9 +40,7 @@ export class SqliteStorage implements Storage {
   private migrate(): void {
     this.db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
     const apply = this.db.transaction(() => {
-      const done = new Set(
-        (this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-      );
+      const done = new Set((this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
       for (const m of MIGRATIONS) {
         if (done.has(m.version)) continue;
         for (const s of m.statements) this.db.exec(migrationSql(s, 'sqlite'));

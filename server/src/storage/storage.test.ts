@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.js';
-import type { ServerConfig } from '../config.js';
-import { PostgresStorage, SqliteStorage, type Storage } from './index.js';
+import { buildServer } from '../app';
+import type { ServerConfig } from '../config';
+import { PostgresStorage, SqliteStorage, type Storage } from './index';
 
 // Both engines run the same tests against a real server: SQLite in a temp folder, PostgreSQL at
 // TEST_DATABASE_URL (scripts/test-services.sh starts one), each in a fresh schema.
@@ -114,7 +114,13 @@ describe.each(engines)('$name storage', (engine) => {
     const { store } = await engine.open();
     const dataDir = join(tmp, `svc${++seq}`);
     const config: ServerConfig = {
-      host: '127.0.0.1', port: 0, dataDir, databaseUrl: '', appDir: join(dataDir, 'none'), publicUrl: '', contactEmail: 'a@b.c',
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      databaseUrl: '',
+      appDir: join(dataDir, 'none'),
+      publicUrl: '',
+      contactEmail: 'a@b.c',
     };
     const app = await buildServer(config, { storage: store, speech: null, recognizer: { recognize: () => [] } });
     try {

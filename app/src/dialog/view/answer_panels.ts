@@ -105,26 +105,27 @@ abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
         <div class="char-box" lang="zh-CN" style="font-size:${0.15 * w}px">${s.word}</div>
       </div>
       <img class="mark" src="assets/正确.png" alt="" style="left:${(w - 95) / 2}px" />
-      ${s.hasWordReading
-        ? html`<button class="audio" style="left:10px" @click=${() => void s.playWord()}>
-            ${icon('recordVoiceOver', 24)}<span>文字</span>
-          </button>`
-        : null}
-      ${s.hasExplainReading
-        ? html`<button class="audio" style="left:100px" @click=${() => void s.playExplain()}>
-            ${icon('recordVoiceOver', 24)}<span>解析</span>
-          </button>`
-        : null}
+      ${
+        s.hasWordReading
+          ? html`<button class="audio" style="left:10px" @click=${() => void s.playWord()}>
+              ${icon('recordVoiceOver', 24)}<span>文字</span>
+            </button>`
+          : null
+      }
+      ${
+        s.hasExplainReading
+          ? html`<button class="audio" style="left:100px" @click=${() => void s.playExplain()}>
+              ${icon('recordVoiceOver', 24)}<span>解析</span>
+            </button>`
+          : null
+      }
     `;
   }
 
   protected explanation(top: number, bottom: number) {
-    return html`<div
-      class="explain"
-      tabindex="0"
-      aria-label="解析"
-      style="top:${top}px;bottom:${bottom}px;font-size:${0.04 * unit()}px"
-    >${this.state.explanation}</div>`;
+    return html`<div class="explain" tabindex="0" aria-label="解析" style="top:${top}px;bottom:${bottom}px;font-size:${0.04 * unit()}px">
+      ${this.state.explanation}
+    </div>`;
   }
 }
 
@@ -136,8 +137,7 @@ export class NextPanel extends AnswerPanel<NextDialog> {
     return html`<div class="content" style="height:430px">
       ${this.top()}
       <p class="time" style="font-size:${0.04 * unit()}px">${s.timeText}</p>
-      ${this.explanation(150, 50)}
-      ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')}
+      ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')}
     </div>`;
   }
 }
@@ -248,7 +248,12 @@ export class RetryPanel extends AnswerPanel<RetryDialog> {
       <p class="heading" style="font-size:${0.03 * w}px">拼一拼再次体验下：</p>
       <div class="area">
         <div class="column" style="width:${colW}px;height:${colH}px;transform:scale(${scale})">
-          ${layout.upper ? html`${this.row(layout.upper)}<div style="height:${layout.gap}px;flex:none"></div>` : null}
+          ${
+            layout.upper
+              ? html`${this.row(layout.upper)}
+                  <div style="height:${layout.gap}px;flex:none"></div>`
+              : null
+          }
           ${this.row(layout.lower)}
         </div>
       </div>

@@ -29,8 +29,7 @@ export function panelWidth(): number {
 export type Look = 'plain' | 'outlined' | 'answer';
 
 /** The toolkit's default dialog shadow. */
-export const DIALOG_SHADOW =
-  '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)';
+export const DIALOG_SHADOW = '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)';
 
 export const ANSWER_OUTLINE = 0xfff9b552;
 
@@ -149,14 +148,7 @@ export function icon(name: IconName, size: number): TemplateResult {
 }
 
 /** An icon-only button; `label` is its accessible name. */
-export function iconButton(
-  name: IconName,
-  size: number,
-  label: string,
-  onTap: () => void,
-  style = '',
-  cls = '',
-): TemplateResult {
+export function iconButton(name: IconName, size: number, label: string, onTap: () => void, style = '', cls = ''): TemplateResult {
   return html`<button class="icon-btn ${cls}" aria-label=${label} style=${style} @click=${onTap}>${icon(name, size)}</button>`;
 }
 

@@ -57,9 +57,7 @@ export class YinsiPanel extends StateView<YinsiDialog> {
     return html`<h2>${YINSI_TITLE}</h2>
       <p class="body">
         ${YINSI_RUNS.map((run) =>
-          'link' in run
-            ? html`<button class="link" @click=${() => void s.onLink(run.link)}>${run.text}</button>`
-            : run.text,
+          'link' in run ? html`<button class="link" @click=${() => void s.onLink(run.link)}>${run.text}</button>` : run.text,
         )}
       </p>
       <div class="actions">

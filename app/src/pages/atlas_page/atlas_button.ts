@@ -32,8 +32,28 @@ export class AtlasButton extends LitElement {
   static override styles = [
     tileStyles,
     css`
-      .pinyin { position: absolute; left: 0; right: 0; top: 2px; display: flex; align-items: center; justify-content: center; color: #000; font-weight: 700; line-height: 1; white-space: nowrap; }
-      .word { position: absolute; left: 0; right: 0; text-align: center; color: #000; font-weight: 700; line-height: 1.2; }
+      .pinyin {
+        position: absolute;
+        left: 0;
+        right: 0;
+        top: 2px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        color: #000;
+        font-weight: 700;
+        line-height: 1;
+        white-space: nowrap;
+      }
+      .word {
+        position: absolute;
+        left: 0;
+        right: 0;
+        text-align: center;
+        color: #000;
+        font-weight: 700;
+        line-height: 1.2;
+      }
     `,
   ];
 

@@ -34,9 +34,7 @@ async function settle(): Promise<void> {
 }
 
 function button(word: string): AtlasButton {
-  const b = [...page.shadowRoot!.querySelectorAll('atlas-button')].find(
-    (el) => (el as AtlasButton).options.atlas_item?.word === word,
-  );
+  const b = [...page.shadowRoot!.querySelectorAll('atlas-button')].find((el) => (el as AtlasButton).options.atlas_item?.word === word);
   return b as AtlasButton;
 }
 
@@ -108,16 +106,12 @@ describe('library groups', () => {
     const all = state.list.flatMap((g) => g.items.map((e) => [g.tag_index, e] as const));
     const huang = all.filter(([, e]) => e.word === '徨');
     expect(huang).toHaveLength(1);
-    const [tag, entry] = huang[0]!;
+    const [tag, entry] = huang[0];
     expect([tag, entry.chapter_no, entry.level_no]).toEqual(['H', 2, 2]);
 
     await tap('徨');
-    dialog.mock.calls[0]![0]!();
-    expect(calls.at(-1)).toEqual([
-      2,
-      { chapter_no: 2, level_no: 2, all_level_no: 18, spelling_data: entry, next: 'new_try' },
-      'IndexPage',
-    ]);
+    dialog.mock.calls[0][0]!();
+    expect(calls.at(-1)).toEqual([2, { chapter_no: 2, level_no: 2, all_level_no: 18, spelling_data: entry, next: 'new_try' }, 'IndexPage']);
   });
 
   it('does not list a group twice when "init" comes again', () => {
@@ -156,7 +150,7 @@ describe('character tiles', () => {
 describe('opening a solved character', () => {
   it('clicks, covers the app while looking up, stores the explanation, then opens the review', async () => {
     await tap('古');
-    const gu = globals.spelling_list[0]!.children[0]!;
+    const gu = globals.spelling_list[0].children[0];
     expect(fake.sound.played).toEqual([CLICK_SOUND]);
     expect(lookups).toEqual(['古']);
     expect(calls).toEqual([
@@ -166,14 +160,14 @@ describe('opening a solved character', () => {
     expect(gu.wordexplain).toBe('古：古代。');
     expect(gu.readerexplain).toBe('https://audio.example/gu.mp3');
     expect(dialog).toHaveBeenCalledTimes(1);
-    expect(dialog.mock.calls[0]![1]).toBe(gu);
+    expect(dialog.mock.calls[0][1]).toBe(gu);
   });
 
   it.each<[string, () => Promise<WebResult<WordInfo>>]>([
     ['a failed exchange', async () => ({ ok: false, error: { kind: 'transport', message: 'offline' } })],
     ['a lookup that throws', async () => Promise.reject(new Error('boom'))],
   ])('%s hides the overlay and opens nothing; the tile works again', async (_name, failing) => {
-    const gu: LevelEntry = globals.spelling_list[0]!.children[0]!;
+    const gu: LevelEntry = globals.spelling_list[0].children[0];
     const failingState = new _AtlasPage((...args) => calls.push(args), failing);
     failingState.refresh_data({ next: 'init' });
     page.state = failingState;
@@ -192,7 +186,7 @@ describe('opening a solved character', () => {
   it('a reply without reading audio stores null under "readerexplain"', async () => {
     reply = { ok: true, value: { explain: '征', reader: null } };
     await tap('征');
-    const zheng = globals.spelling_list[1]!.children[0]!;
+    const zheng = globals.spelling_list[1].children[0];
     expect(zheng.wordexplain).toBe('征');
     expect(zheng.readerexplain).toBeNull();
     expect(dialog).toHaveBeenCalledTimes(1);

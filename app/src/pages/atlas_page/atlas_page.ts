@@ -24,16 +24,36 @@ export class AtlasPage extends StateView<_AtlasPage> {
   );
 
   static override styles = css`
-    :host { display: block; height: 100%; }
-    .header { margin: 0 20px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; line-height: 1.4; text-align: left; }
-    .tiles { display: flex; flex-wrap: wrap; align-content: flex-start; padding: 5px 25px; }
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .header {
+      margin: 0 20px;
+      color: #000;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      line-height: 1.4;
+      text-align: left;
+    }
+    .tiles {
+      display: flex;
+      flex-wrap: wrap;
+      align-content: flex-start;
+      padding: 5px 25px;
+    }
   `;
 
   override render() {
     const s = this.state;
     if (!s) return null;
     return html`<tab-list .controller=${s._scrollController}>
-      ${repeat(s.list, (g) => g, (g) => this.getListItem(g))}
+      ${repeat(
+        s.list,
+        (g) => g,
+        (g) => this.getListItem(g),
+      )}
       <index-bar
         slot="overlay"
         .tags=${s.tagList}
@@ -54,10 +74,11 @@ export class AtlasPage extends StateView<_AtlasPage> {
         ${repeat(
           group.items,
           (entry) => entry,
-          (entry) => html`<atlas-button
-            .options=${{ atlas_item: entry, onTap: this.state.openCharacter }}
-            .solved=${is_active(entry) === 1}
-          ></atlas-button>`,
+          (entry) =>
+            html`<atlas-button
+              .options=${{ atlas_item: entry, onTap: this.state.openCharacter }}
+              .solved=${is_active(entry) === 1}
+            ></atlas-button>`,
         )}
       </div>
     </section>`;

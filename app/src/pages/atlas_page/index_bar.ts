@@ -20,19 +20,52 @@ export class IndexBar extends LitElement {
   onRelease: () => void = () => {};
 
   static override styles = css`
-    :host { position: absolute; inset: 0; pointer-events: none; }
-    .bar {
-      position: absolute; right: 0; top: 50%; transform: translateY(-50%); width: 28px;
-      display: flex; flex-direction: column; align-items: center; padding: 6px 0;
-      pointer-events: auto; touch-action: none; border-radius: 14px 0 0 14px;
+    :host {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
     }
-    .bar.active { background: rgba(0, 0, 0, 0.08); }
-    .bar span { display: block; width: 100%; text-align: center; font-size: 12px; line-height: 18px; color: #5a3b12; font-weight: 600; }
-    .bar span.on { color: #ce6e6c; }
+    .bar {
+      position: absolute;
+      right: 0;
+      top: 50%;
+      transform: translateY(-50%);
+      width: 28px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 6px 0;
+      pointer-events: auto;
+      touch-action: none;
+      border-radius: 14px 0 0 14px;
+    }
+    .bar.active {
+      background: rgba(0, 0, 0, 0.08);
+    }
+    .bar span {
+      display: block;
+      width: 100%;
+      text-align: center;
+      font-size: 12px;
+      line-height: 18px;
+      color: #5a3b12;
+      font-weight: 600;
+    }
+    .bar span.on {
+      color: #ce6e6c;
+    }
     .bubble {
-      position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
-      display: flex; align-items: center; justify-content: center; border-radius: 50%;
-      background: rgba(0, 0, 0, 0.6); color: #fff; font-weight: 700;
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      transform: translate(-50%, -50%);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      border-radius: 50%;
+      background: rgba(0, 0, 0, 0.6);
+      color: #fff;
+      font-weight: 700;
     }
   `;
 
@@ -50,9 +83,11 @@ export class IndexBar extends LitElement {
       >
         ${this.tags.map((t) => html`<span class=${t === current ? 'on' : ''}>${t}</span>`)}
       </div>
-      ${current !== null
-        ? html`<div class="bubble" role="status" style="width:${b}px;height:${b}px;font-size:${0.1 * globals.m_width}px">${current}</div>`
-        : null}`;
+      ${
+        current !== null
+          ? html`<div class="bubble" role="status" style="width:${b}px;height:${b}px;font-size:${0.1 * globals.m_width}px">${current}</div>`
+          : null
+      }`;
   }
 
   private tagAt(e: PointerEvent): string | undefined {

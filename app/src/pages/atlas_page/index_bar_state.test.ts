@@ -28,7 +28,10 @@ describe('IndexBarState', () => {
     fake = createFakePlatform();
     setPlatform(fake);
     jumps = [];
-    bar = new IndexBarState(() => {}, (t) => jumps.push(t));
+    bar = new IndexBarState(
+      () => {},
+      (t) => jumps.push(t),
+    );
   });
 
   it('a drag jumps once per new tag, ticks with each, and the bubble goes on release', async () => {

@@ -27,7 +27,12 @@ describe('failure notices', () => {
 
   it('picks each reproach for a third of the range', () => {
     expect([0, 0.33, 0.34, 0.66, 0.67, 0.999999].map((r) => pickReproach(() => r))).toEqual([
-      REPROACHES[0], REPROACHES[0], REPROACHES[1], REPROACHES[1], REPROACHES[2], REPROACHES[2],
+      REPROACHES[0],
+      REPROACHES[0],
+      REPROACHES[1],
+      REPROACHES[1],
+      REPROACHES[2],
+      REPROACHES[2],
     ]);
   });
 

@@ -30,7 +30,7 @@ export function isChineseText(text: string): boolean {
 /** A reproach chosen by `random` (a number in [0, 1)). */
 export function pickReproach(random: () => number): string {
   const i = Math.min(REPROACHES.length - 1, Math.floor(random() * REPROACHES.length));
-  return REPROACHES[i]!;
+  return REPROACHES[i];
 }
 
 /** The notice for `failure` at error count `count` (1 to 3); `random` picks the reproach. */

@@ -18,7 +18,7 @@ let p: FakePlatform;
 
 /** The callbacks of the n-th consent dialog opened. */
 function dialog(n = 0): Record<Choice, () => void> {
-  const args = vi.mocked(showAlertDialog).mock.calls[n]!;
+  const args = vi.mocked(showAlertDialog).mock.calls[n];
   return Object.fromEntries(CHOICES.map((c, i) => [c, args[i] as () => void])) as Record<Choice, () => void>;
 }
 

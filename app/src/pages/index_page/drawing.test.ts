@@ -54,7 +54,7 @@ const BLACK = 'rgba(0, 0, 0, 1)';
 
 function drag(ink: Ink, points: Array<[number, number]>, side = 318) {
   const [first, ...rest] = points;
-  ink.dragStart(first![0], first![1]);
+  ink.dragStart(first[0], first[1]);
   for (const [x, y] of rest) ink.dragUpdate(x, y, side);
   ink.dragEnd();
 }
@@ -86,8 +86,8 @@ describe('Ink recording', () => {
     const L = 317.6; // 0.85 * 389 - 13, a side that is not an integer
     const ink = new Ink();
     ink.dragStart(100, 100);
-    ink.dragUpdate(x!, y!, L);
-    expect(ink.strokes[0]![1]).toEqual(expected);
+    ink.dragUpdate(x, y, L);
+    expect(ink.strokes[0][1]).toEqual(expected);
     const p = ink.drawing_points[1]!.position;
     expect(p.x >= 0 && p.x <= L && p.y >= 0 && p.y <= L).toBe(true);
   });
@@ -137,10 +137,7 @@ describe('DrawingPainter', () => {
     const ctx = new RecordingContext();
     const painter = new DrawingPainter(ink.drawing_points);
     painter.paint(ctx, { width: 318, height: 318 });
-    expect(ctx.calls).toEqual([
-      `stroke w9 round ${BLACK} M10.6,20.4 L30.2,40.9`,
-      `fill ${BLACK} A30.2,40.9,4.5 A30.3,41,4.5`,
-    ]);
+    expect(ctx.calls).toEqual([`stroke w9 round ${BLACK} M10.6,20.4 L30.2,40.9`, `fill ${BLACK} A30.2,40.9,4.5 A30.3,41,4.5`]);
     expect(painter.dot_points).toEqual([
       { x: 30.2, y: 40.9 },
       { x: 30.2 + 0.1, y: 40.9 + 0.1 },
@@ -160,14 +157,7 @@ describe('DrawingPainter', () => {
     ink.dragUpdate(110, 110, 318);
     const ctx = new RecordingContext();
     new DrawingPainter(ink.drawing_points).paint(ctx, { width: 318, height: 318 });
-    expect(ctx.marks()).toEqual([
-      'dot 5,5',
-      'dot 5.1,5.1',
-      'line 50,50-60,60',
-      'dot 60,60',
-      'dot 60.1,60.1',
-      'line 100,100-110,110',
-    ]);
+    expect(ctx.marks()).toEqual(['dot 5,5', 'dot 5.1,5.1', 'line 50,50-60,60', 'dot 60,60', 'dot 60.1,60.1', 'line 100,100-110,110']);
   });
 
   it('paints nothing for an empty list or a lone point in progress', () => {
@@ -210,13 +200,23 @@ describe('IncrementalInkPainter', () => {
 
   it.each([
     ['emptied in place', (ink: Ink) => ink.clear()],
-    ['emptied and written again past the old length', (ink: Ink) => {
-      ink.clear();
-      for (let i = 0; i < 4; i++) drag(ink, [[7, 7], [8, 8]]);
-    }],
-    ['replaced by another list', (ink: Ink) => {
-      ink.drawing_points = [];
-    }],
+    [
+      'emptied and written again past the old length',
+      (ink: Ink) => {
+        ink.clear();
+        for (let i = 0; i < 4; i++)
+          drag(ink, [
+            [7, 7],
+            [8, 8],
+          ]);
+      },
+    ],
+    [
+      'replaced by another list',
+      (ink: Ink) => {
+        ink.drawing_points = [];
+      },
+    ],
   ])('repaints from scratch when the list was %s', (_, change) => {
     const ink = new Ink();
     drag(ink, [
@@ -246,4 +246,3 @@ describe('IncrementalInkPainter', () => {
     expect(ctx.marks()).toEqual(['line 1,1-2,2', 'dot 2,2', 'dot 2.1,2.1']);
   });
 });
-

@@ -236,11 +236,7 @@ export class IncrementalInkPainter {
   frame(ctx: InkContext, list: InkList, size: Size): 'full' | 'incremental' | 'none' {
     const painter = this.painter;
     const full =
-      this.stale ||
-      !painter ||
-      painter.drawing_points !== list ||
-      list.length < this.painted ||
-      (list[0] ?? null) !== this.first;
+      this.stale || !painter || painter.drawing_points !== list || list.length < this.painted || (list[0] ?? null) !== this.first;
     if (full) {
       this.painter = new DrawingPainter(list);
       ctx.clearRect(0, 0, size.width, size.height);

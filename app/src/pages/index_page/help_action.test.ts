@@ -27,9 +27,22 @@ describe('help poster layout', () => {
 
   it('writes the title and the level line', () => {
     const layout = posterLayout({ width: 972, height: 397 }, entry(3, '中等'), 3, 12);
-    expect(layout.title).toMatchObject({ text: '如何把这3个部分组成一个汉字呢', x: 50, y: 265, width: 1000, fontSize: 58, fontWeight: 700 });
+    expect(layout.title).toMatchObject({
+      text: '如何把这3个部分组成一个汉字呢',
+      x: 50,
+      y: 265,
+      width: 1000,
+      fontSize: 58,
+      fontWeight: 700,
+    });
     expect(layout.title.outline).toEqual({ color: '#000000', width: 15 });
-    expect(layout.levelLine).toMatchObject({ text: '第3章 第12关 难度：中等 （组合以上3个部分）', x: 70, y: 900, fontSize: 40, fontWeight: 400 });
+    expect(layout.levelLine).toMatchObject({
+      text: '第3章 第12关 难度：中等 （组合以上3个部分）',
+      x: 70,
+      y: 900,
+      fontSize: 40,
+      fontWeight: 400,
+    });
   });
 
   it('shows "-" for a level without a grade', () => {
@@ -65,7 +78,7 @@ describe('help_action', () => {
 
   it('clicks, paints the poster in order and hands the PNG to the help dialog', async () => {
     const calls: unknown[][] = [];
-    const ctx = new Proxy({} as Record<string, unknown>, {
+    const ctx = new Proxy({}, {
       get: (_t, name) =>
         name === 'measureText' ? (s: string) => ({ width: [...s].length * 40 }) : (...args: unknown[]) => calls.push([name, ...args]),
       set: (_t, name, value) => (calls.push(['set ' + String(name), value]), true),

@@ -64,7 +64,7 @@ export function posterLayout(
       outline: { color: '#000000', width: 15 },
     },
     levelLine: {
-      text: helpLevelLine(chapter_no, level_no, entry.grade as string | undefined, n),
+      text: helpLevelLine(chapter_no, level_no, entry.grade, n),
       x: 70,
       y: 900,
       width: 1000,
@@ -125,12 +125,7 @@ function paintPoster(ctx: Ctx, background: Picture, capture: Picture, layout: Po
  * `shot_controller`) as PNG, handed to the help sharing dialog. Any failure on the way (asset,
  * capture, encoding) ends the action with nothing shown; the page's state is not touched.
  */
-export async function help_action(
-  shot_controller: ShotController,
-  entry: LevelEntry,
-  chapter_no: number,
-  level_no: number,
-): Promise<void> {
+export async function help_action(shot_controller: ShotController, entry: LevelEntry, chapter_no: number, level_no: number): Promise<void> {
   await playClick();
   let png: Uint8Array;
   try {

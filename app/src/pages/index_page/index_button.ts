@@ -9,13 +9,29 @@ export class IndexButton extends LitElement {
   private press = new PressController(this, () => resolveIndexButton(this.options).tapfun());
 
   static override styles = css`
-    :host { display: inline-block; }
-    button {
-      all: unset; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
-      border: 5px solid #000; cursor: pointer; touch-action: manipulation; white-space: nowrap;
+    :host {
+      display: inline-block;
     }
-    button:focus-visible { outline: 3px solid #fff; outline-offset: 2px; }
-    span { font-weight: 700; -webkit-text-size-adjust: none; text-size-adjust: none; }
+    button {
+      all: unset;
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      border: 5px solid #000;
+      cursor: pointer;
+      touch-action: manipulation;
+      white-space: nowrap;
+    }
+    button:focus-visible {
+      outline: 3px solid #fff;
+      outline-offset: 2px;
+    }
+    span {
+      font-weight: 700;
+      -webkit-text-size-adjust: none;
+      text-size-adjust: none;
+    }
   `;
 
   override render() {

@@ -25,7 +25,6 @@ export function tileRowSize(count: number, w = globals.m_width): { width: number
   return { width: count * (0.25 * w + 16), height: 0.25 * w };
 }
 
-
 /** "平均耗时：-" until a time is known (and for 0), else "平均耗时：12.5s". */
 export function averageTimeText(seconds: number | null): string {
   return '平均耗时：' + (seconds === null || seconds === 0 ? '-' : decimalText(seconds) + 's');

@@ -58,9 +58,9 @@ describe('parts rows', () => {
   it('uses the lower row height and grid margin at exactly 16:9, the higher ones above it', () => {
     globals.m_width = 1080;
     globals.m_height = 1920;
-    expect([rowShare(), gridGeometry().marginTop, partRows(6)[0]!.height]).toEqual([0.15, 5, 162]);
+    expect([rowShare(), gridGeometry().marginTop, partRows(6)[0].height]).toEqual([0.15, 5, 162]);
     globals.m_height = 2160;
-    expect([rowShare(), gridGeometry().marginTop, partRows(6)[0]!.height]).toEqual([0.2, 10, 216]);
+    expect([rowShare(), gridGeometry().marginTop, partRows(6)[0].height]).toEqual([0.2, 10, 216]);
   });
 });
 
@@ -82,7 +82,7 @@ describe('header', () => {
       t.page.level_no = 12;
     });
     await el.updateComplete;
-    expect(root.querySelector('.header')!.textContent!.replace(/\s+/g, '')).toBe('平均耗时：-第3章第12关难度：中等(组合以上4个部分)');
+    expect(root.querySelector('.header')!.textContent.replace(/\s+/g, '')).toBe('平均耗时：-第3章第12关难度：中等(组合以上4个部分)');
     el.remove();
   });
 });
@@ -93,7 +93,11 @@ describe('busy', () => {
     expect(root.querySelector('[data-testid="busy-cover"]')).not.toBeNull();
     const buttons = [...root.querySelectorAll('index-button')];
     await Promise.all(buttons.map((b) => (b as unknown as { updateComplete: Promise<unknown> }).updateComplete));
-    expect(buttons.map((b) => b.shadowRoot!.querySelector('line-scale-indicator')?.getAttribute('color'))).toEqual(['black', 'black', 'black']);
+    expect(buttons.map((b) => b.shadowRoot!.querySelector('line-scale-indicator')?.getAttribute('color'))).toEqual([
+      'black',
+      'black',
+      'black',
+    ]);
     el.remove();
   });
 

@@ -9,16 +9,7 @@ import './spelling';
 import { help_action } from './help_action';
 import type { IndexButtonOptions } from './index_button_options';
 import { indexIcon, type IndexIcon } from './index_icons';
-import {
-  averageTimeText,
-  fitScale,
-  gridGeometry,
-  levelText,
-  partRows,
-  partsCountText,
-  tileRowSize,
-  type PartRow,
-} from './index_layout';
+import { averageTimeText, fitScale, gridGeometry, levelText, partRows, partsCountText, tileRowSize, type PartRow } from './index_layout';
 import type { _IndexPage } from './index_page_state';
 
 /** One of the three page buttons under the writing grid. */
@@ -88,7 +79,7 @@ function renderPartRow(row: PartRow, parts: readonly string[], w: number): Templ
   const scale = fitScale(size.width, size.height, row.width, row.height);
   return html`<div class="part-row" style="width:${row.width}px;height:${row.height}px;margin-bottom:${row.marginBottom}px">
     <div class="tiles" style="transform:scale(${scale})">
-      ${row.positions.map((i) => html`<spelling-tile part-id=${Number.parseInt(parts[i]!, 10)}></spelling-tile>`)}
+      ${row.positions.map((i) => html`<spelling-tile part-id=${Number.parseInt(parts[i], 10)}></spelling-tile>`)}
     </div>
   </div>`;
 }
@@ -105,34 +96,108 @@ function swallow(e: Event): void {
  */
 export class IndexPage extends StateView<_IndexPage> {
   static override styles = css`
-    :host { display: block; position: relative; width: 100%; height: 100%; overflow: hidden; }
-    .box { position: absolute; left: 0; top: 0; }
+    :host {
+      display: block;
+      position: relative;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+    }
+    .box {
+      position: absolute;
+      left: 0;
+      top: 0;
+    }
     /* The point at 65 % of the column's height sits at 65 % of the box's height. */
     .column {
-      position: absolute; left: 50%; top: 65%; transform: translate(-50%, -65%);
-      display: flex; flex-direction: column; align-items: center;
+      position: absolute;
+      left: 50%;
+      top: 65%;
+      transform: translate(-50%, -65%);
+      display: flex;
+      flex-direction: column;
+      align-items: center;
     }
-    .parts { display: flex; flex-direction: column; align-items: center; }
-    .part-row { display: flex; align-items: center; justify-content: center; }
-    .tiles { display: flex; flex: none; }
+    .parts {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .part-row {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .tiles {
+      display: flex;
+      flex: none;
+    }
     .header {
-      align-self: stretch; font-weight: 700; font-size: 14px; line-height: 1.4; color: #000;
-      -webkit-text-size-adjust: none; text-size-adjust: none;
+      align-self: stretch;
+      font-weight: 700;
+      font-size: 14px;
+      line-height: 1.4;
+      color: #000;
+      -webkit-text-size-adjust: none;
+      text-size-adjust: none;
     }
-    .header .line { display: flex; justify-content: space-between; gap: 8px; white-space: nowrap; }
+    .header .line {
+      display: flex;
+      justify-content: space-between;
+      gap: 8px;
+      white-space: nowrap;
+    }
     .grid {
-      position: relative; box-sizing: border-box; flex: none; border: 6.5px solid #000; border-radius: 20px;
-      background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat; overflow: hidden;
+      position: relative;
+      box-sizing: border-box;
+      flex: none;
+      border: 6.5px solid #000;
+      border-radius: 20px;
+      background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat;
+      overflow: hidden;
     }
-    ink-area { position: absolute; left: 0; top: 0; }
+    ink-area {
+      position: absolute;
+      left: 0;
+      top: 0;
+    }
     .help {
-      all: unset; position: absolute; top: 0; right: 0; width: 48px; height: 48px; display: flex;
-      align-items: center; justify-content: center; color: #000; cursor: pointer; touch-action: manipulation;
+      all: unset;
+      position: absolute;
+      top: 0;
+      right: 0;
+      width: 48px;
+      height: 48px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      color: #000;
+      cursor: pointer;
+      touch-action: manipulation;
     }
-    .help:focus-visible { outline: 2px solid #000; outline-offset: -4px; border-radius: 50%; }
-    .buttons { position: relative; height: 60px; flex: none; }
-    .buttons .row { position: absolute; display: flex; justify-content: space-between; align-items: flex-start; }
-    .cover { position: absolute; inset: 0; z-index: 5; background: transparent; touch-action: none; }
+    .help:focus-visible {
+      outline: 2px solid #000;
+      outline-offset: -4px;
+      border-radius: 50%;
+    }
+    .buttons {
+      position: relative;
+      height: 60px;
+      flex: none;
+    }
+    .buttons .row {
+      position: absolute;
+      display: flex;
+      justify-content: space-between;
+      align-items: flex-start;
+    }
+    .cover {
+      position: absolute;
+      inset: 0;
+      z-index: 5;
+      background: transparent;
+      touch-action: none;
+    }
   `;
 
   override render() {
@@ -151,7 +216,9 @@ export class IndexPage extends StateView<_IndexPage> {
           </widget-shot>
           <div class="header" style="margin:0 ${0.1 * w}px">
             <div>${averageTimeText(s.average_time)}</div>
-            <div class="line"><span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span></div>
+            <div class="line">
+              <span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span>
+            </div>
           </div>
           <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
             <ink-area .host=${s} .size=${area}></ink-area>
@@ -164,10 +231,18 @@ export class IndexPage extends StateView<_IndexPage> {
           </div>
         </div>
       </div>
-      ${s.busy
-        ? html`<div class="cover" data-testid="busy-cover"
-            @pointerdown=${swallow} @pointermove=${swallow} @pointerup=${swallow} @click=${swallow}></div>`
-        : null}
+      ${
+        s.busy
+          ? html`<div
+              class="cover"
+              data-testid="busy-cover"
+              @pointerdown=${swallow}
+              @pointermove=${swallow}
+              @pointerup=${swallow}
+              @click=${swallow}
+            ></div>`
+          : null
+      }
     `;
   }
 

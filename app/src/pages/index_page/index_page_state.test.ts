@@ -21,7 +21,7 @@ describe('start-up', () => {
     ]);
     expect(t.page.spelling_data.word).toBe('古');
     expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([1, 2, 2]);
-    expect(globals.spelling_list[1]!.children[0]!.all_level_no).toBe(3);
+    expect(globals.spelling_list[1].children[0].all_level_no).toBe(3);
     expect(globals.answer_his).toEqual(['末']);
     expect(t.client.averageTime).toHaveBeenCalledWith(2);
   });
@@ -92,7 +92,7 @@ describe('page commands', () => {
     expect(t.page.start_time).toBe(t.platform.clock.now);
     expect(t.client.averageTime).toHaveBeenLastCalledWith(1);
 
-    t.newGameDialogs[0]!();
+    t.newGameDialogs[0]();
     expect(t.page.spelling_data.word).toBe('汉');
     expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([2, 1, 3]);
     expect([t.page.strokes, t.page.drawing_points, t.page.has_drawn]).toEqual([[], [], false]);
@@ -127,8 +127,8 @@ describe('page commands', () => {
     t.page.refresh_data(command(undefined, '古'));
     t.page.refresh_data(command(undefined, '汉'));
     expect(t.page.average_time).toBeNull();
-    replies[1]!(ok({ seconds: 7.5, text: '7.5' }));
-    replies[0]!(ok({ seconds: 99.0, text: '99.0' }));
+    replies[1](ok({ seconds: 7.5, text: '7.5' }));
+    replies[0](ok({ seconds: 99.0, text: '99.0' }));
     await settle();
     expect(t.page.average_time).toBe(7.5);
   });
@@ -158,7 +158,7 @@ describe('confirm check failures', () => {
     await t.start();
     await t.page.confirm_check();
     await t.solve();
-    t.nextDialogs[0]!.close!();
+    t.nextDialogs[0].close!();
     expect(t.page.spelling_data.word).toBe('古');
     await t.page.confirm_check();
     expect(t.videoAds).toHaveLength(0);
@@ -176,7 +176,15 @@ describe('confirm check failures', () => {
     await t.start();
     t.write();
     t.client.recognize.mockImplementationOnce(async (strokes, word) => {
-      expect([strokes, word]).toEqual([[[[10, 20], [30, 40]]], '末']);
+      expect([strokes, word]).toEqual([
+        [
+          [
+            [10, 20],
+            [30, 40],
+          ],
+        ],
+        '末',
+      ]);
       return ok(candidates);
     });
     await t.page.confirm_check();
@@ -259,11 +267,11 @@ describe('solving a level', () => {
     dialog.close!();
     expect(t.page.spelling_data.word).toBe('汉');
 
-    t.overDialogs[0]!.no();
+    t.overDialogs[0].no();
     expect(t.routed.at(-1)).toEqual([0, { next: 'over_no' }, 'LevelPage']);
     expect(t.platform.prefs.values.get('curr_chapter_no')).toBe('2');
 
-    t.overDialogs[0]!.yes();
+    t.overDialogs[0].yes();
     await vi.waitFor(() => expect(t.routed.at(-1)).toEqual([0, { next: 'over_yes' }, 'LevelPage']));
     expect([t.platform.prefs.values.get('curr_chapter_no'), t.platform.prefs.values.get('curr_level_no')]).toEqual(['1', '1']);
     expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1]);
@@ -273,7 +281,7 @@ describe('solving a level', () => {
     const t = createTestPage();
     t.platform.prefs.values.set('curr_level_no', '2');
     await t.start();
-    const solved = globals.spelling_list[0]!.children[0]!;
+    const solved = globals.spelling_list[0].children[0];
     t.page.refresh_data({ next: 'new_try', spelling_data: solved, chapter_no: 1, level_no: 1, all_level_no: 1 });
     const writes = t.platform.prefs.writes.length;
     const dialog = await t.solve();
@@ -306,9 +314,9 @@ describe('answer reveal', () => {
     await t.start();
     t.page.answer_reveal();
     expect(t.videoAds).toHaveLength(1);
-    expect(t.videoAds[0]!.allow_adskip).toBe(false);
+    expect(t.videoAds[0].allow_adskip).toBe(false);
     expect(t.page.busy).toBe(false);
-    t.videoAds[0]!.watched!();
+    t.videoAds[0].watched!();
     expect(t.page.busy).toBe(true);
     await vi.waitFor(() => expect(t.nextDialogs).toHaveLength(1));
     expect(t.platform.sound.played.filter((s) => s === CORRECT_SOUND)).toHaveLength(2);
@@ -321,7 +329,7 @@ describe('answer reveal', () => {
     await t.start();
     t.write();
     t.page.answer_reveal();
-    t.videoAds[0]!.skipped!();
+    t.videoAds[0].skipped!();
     expect([t.page.busy, t.page.spelling_data.word, t.page.strokes.length]).toEqual([false, '末', 1]);
     t.page.answer_reveal(); // the ad layer drops it: no callback ever runs
     await settle();
@@ -342,7 +350,12 @@ describe('handwriting and clear', () => {
     t.page.onDragStart(1, 1);
     t.page.onDragUpdate(2, 2);
     t.page.onDragEnd();
-    expect(t.page.strokes).toEqual([[[10, 20], [30, 40]]]);
+    expect(t.page.strokes).toEqual([
+      [
+        [10, 20],
+        [30, 40],
+      ],
+    ]);
     expect(t.page.drawing_points.filter((p) => p === null)).toHaveLength(1);
   });
 
@@ -360,4 +373,3 @@ describe('handwriting and clear', () => {
     expect([t.page.busy, t.page.has_drawn, t.page.strokes, t.page.drawing_points]).toEqual([false, false, [], []]);
   });
 });
-

@@ -158,7 +158,7 @@ export class _IndexPage extends State implements InkHost {
       const reply = await this.client.fetchCatalogue();
       if (reply.ok) platform().log.log(JSON.stringify({ data: { answer_list2: reply.value } }));
       if (reply.ok && isCatalogue(reply.value)) {
-        globals.spelling_list = reply.value as Chapter[];
+        globals.spelling_list = reply.value;
       } else {
         platform().log.log(`catalogue not loaded (${reply.ok ? 'no levels in the reply' : reply.error.message}); using the built-in one`);
       }
@@ -320,7 +320,7 @@ export class _IndexPage extends State implements InkHost {
       return;
     }
     if (!result.includes(word)) {
-      this.countFailure({ kind: 'wrong', best: result[0]! });
+      this.countFailure({ kind: 'wrong', best: result[0] });
       this.clear_input();
       return;
     }
@@ -404,7 +404,9 @@ export class _IndexPage extends State implements InkHost {
       } catch (e) {
         platform().log.log(`progress not saved: ${String(e)}`);
       }
-      const followUp = next.finished ? () => this.offerStartOver() : () => this.startLevel(next.chapter_no, next.level_no, next.all_level_no);
+      const followUp = next.finished
+        ? () => this.offerStartOver()
+        : () => this.startLevel(next.chapter_no, next.level_no, next.all_level_no);
       this.deps.showNextAlertDialog(elapsed, followUp, entry);
       this.clear_input();
     } catch (e) {

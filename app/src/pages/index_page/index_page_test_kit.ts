@@ -34,7 +34,9 @@ export function fakeClient() {
     recognize: vi.fn(async (_strokes: unknown, _word: string): Promise<WebResult<string[]>> => ok([])),
     averageTime: vi.fn(async (_n: number): Promise<WebResult<AverageTime | null>> => ok(null)),
     reportTime: vi.fn(async (_id: string, _ms: number, _n: number): Promise<WebResult<void>> => ok(undefined)),
-    lookupWord: vi.fn(async (word: string): Promise<WebResult<WordInfo>> => ok({ explain: `${word}: explained`, reader: `https://a.test/${word}.mp3` })),
+    lookupWord: vi.fn(async (word: string): Promise<WebResult<WordInfo>> =>
+      ok({ explain: `${word}: explained`, reader: `https://a.test/${word}.mp3` }),
+    ),
   };
 }
 
@@ -111,7 +113,7 @@ export function createTestPage(options: { random?: () => number } = {}) {
       await vi.waitFor(() => {
         if (nextDialogs.length === before) throw new Error('no answer dialog yet');
       });
-      return nextDialogs[nextDialogs.length - 1]!;
+      return nextDialogs[nextDialogs.length - 1];
     },
   };
 }

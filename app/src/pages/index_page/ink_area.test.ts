@@ -38,7 +38,8 @@ beforeEach(async () => {
   area = document.createElement('ink-area');
   area.host = host;
   area.size = L;
-  area.getBoundingClientRect = () => ({ ...box, x: box.left, y: box.top, width: L, height: L, right: box.left + L, bottom: box.top + L, toJSON() {} }) as DOMRect;
+  area.getBoundingClientRect = () =>
+    ({ ...box, x: box.left, y: box.top, width: L, height: L, right: box.left + L, bottom: box.top + L, toJSON() {} });
   document.body.append(area);
   await area.updateComplete;
 });
@@ -72,10 +73,13 @@ describe('<ink-area> input', () => {
 
   it.each([
     ['a tap', [] as Array<[number, number]>],
-    ['a touch that wobbles inside the slop', [
-      [23, 103],
-      [17, 98],
-    ] as Array<[number, number]>],
+    [
+      'a touch that wobbles inside the slop',
+      [
+        [23, 103],
+        [17, 98],
+      ] as Array<[number, number]>,
+    ],
   ])('records nothing for %s', (_, moves) => {
     pointer('pointerdown', 20, 100);
     for (const [x, y] of moves) pointer('pointermove', x, y);

@@ -17,9 +17,22 @@ export class SpellingPage extends LitElement {
   id_no = 0;
 
   static override styles = css`
-    :host { display: inline-block; }
-    .tile { box-sizing: border-box; background: #fff; border: 4.5px solid #000; display: flex; }
-    img { width: 100%; height: 100%; object-fit: contain; pointer-events: none; -webkit-user-drag: none; }
+    :host {
+      display: inline-block;
+    }
+    .tile {
+      box-sizing: border-box;
+      background: #fff;
+      border: 4.5px solid #000;
+      display: flex;
+    }
+    img {
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+      pointer-events: none;
+      -webkit-user-drag: none;
+    }
   `;
 
   override render() {

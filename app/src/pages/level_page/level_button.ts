@@ -23,8 +23,29 @@ export class LevelButton extends LitElement {
   static override styles = [
     tileStyles,
     css`
-      .centre { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; font-weight: 700; color: #000; line-height: 1; }
-      .no { position: absolute; left: 3px; bottom: 3px; width: 12px; height: 12px; display: flex; align-items: center; justify-content: center; color: #fff; font-weight: 700; line-height: 1; }
+      .centre {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        font-weight: 700;
+        color: #000;
+        line-height: 1;
+      }
+      .no {
+        position: absolute;
+        left: 3px;
+        bottom: 3px;
+        width: 12px;
+        height: 12px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        color: #fff;
+        font-weight: 700;
+        line-height: 1;
+      }
     `,
   ];
 

@@ -18,12 +18,7 @@ export const CURRENT = 2;
 export type TileState = typeof LOCKED | typeof PASSED | typeof CURRENT;
 
 /** Whether the level (chapter_no, level_no) lies before, at or after the progress. */
-export function is_active(
-  chapter_no: number,
-  level_no: number,
-  curr_chapter_no: number,
-  curr_level_no: number,
-): TileState {
+export function is_active(chapter_no: number, level_no: number, curr_chapter_no: number, curr_level_no: number): TileState {
   if (chapter_no < curr_chapter_no || (chapter_no === curr_chapter_no && level_no < curr_level_no)) return PASSED;
   if (chapter_no === curr_chapter_no && level_no === curr_level_no) return CURRENT;
   return LOCKED;

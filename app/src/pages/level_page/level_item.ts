@@ -34,16 +34,17 @@ export function LevelItem(options: LevelItemOptions): TemplateResult {
       ${repeat(
         chapter.children,
         (entry) => entry,
-        (entry, j) => html`<level-button
-          .options=${{
-            spelling_data: entry,
-            chapter_no,
-            level_no: j + 1,
-            all_level_no: entry.all_level_no,
-            parent_funx: options.parent_funx,
-          }}
-          .active=${is_active(chapter_no, j + 1, globals.curr_chapter_no, globals.curr_level_no)}
-        ></level-button>`,
+        (entry, j) =>
+          html`<level-button
+            .options=${{
+              spelling_data: entry,
+              chapter_no,
+              level_no: j + 1,
+              all_level_no: entry.all_level_no,
+              parent_funx: options.parent_funx,
+            }}
+            .active=${is_active(chapter_no, j + 1, globals.curr_chapter_no, globals.curr_level_no)}
+          ></level-button>`,
       )}
     </div>
   </section>`;

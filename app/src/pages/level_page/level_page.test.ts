@@ -29,14 +29,14 @@ function tiles(): LevelButton[] {
 /** Tile j (1-based) of chapter c (1-based) in the built-in catalogue. */
 function tile(c: number, j: number): LevelButton {
   const before = globals.spelling_list.slice(0, c - 1).reduce((n, ch) => n + ch.children.length, 0);
-  return tiles()[before + j - 1]!;
+  return tiles()[before + j - 1];
 }
 
 function look(t: LevelButton) {
   const el = t.shadowRoot!.querySelector('.tile') as HTMLElement;
   return {
-    text: t.shadowRoot!.querySelector('.centre')!.textContent!.trim(),
-    no: t.shadowRoot!.querySelector('.no')!.textContent!.trim(),
+    text: t.shadowRoot!.querySelector('.centre')!.textContent.trim(),
+    no: t.shadowRoot!.querySelector('.no')!.textContent.trim(),
     image: el.style.backgroundImage,
     fill: el.style.backgroundColor,
     el,
@@ -150,10 +150,10 @@ describe('tapping a tile', () => {
     await settle();
     expect(fake.sound.played).toEqual([CLICK_SOUND]);
     expect(order).toEqual(['sound', 'route']);
-    const entry = globals.spelling_list[c - 1]!.children[j - 1]!;
+    const entry = globals.spelling_list[c - 1].children[j - 1];
     expect(entry.word).toBe(word);
     expect(calls).toEqual([[2, { chapter_no: c, level_no: j, all_level_no: all, spelling_data: entry, next: 'new' }, 'IndexPage']]);
-    expect(calls[0]![1]!.spelling_data).toBe(entry);
+    expect(calls[0][1]!.spelling_data).toBe(entry);
   });
 
   it('with sound off the tap acts at once, without a click', async () => {

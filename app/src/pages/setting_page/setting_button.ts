@@ -34,8 +34,15 @@ export function resolveSettingButton(o: SettingButtonOptions) {
 /** The box look shared by the entries and the switch rows: fill, black border of 3, radius 7. */
 export const settingBoxStyles = css`
   .box {
-    box-sizing: border-box; display: flex; align-items: center; border: 3px solid; border-radius: 7px;
-    padding: 0 14px; color: #000; -webkit-text-size-adjust: none; text-size-adjust: none;
+    box-sizing: border-box;
+    display: flex;
+    align-items: center;
+    border: 3px solid;
+    border-radius: 7px;
+    padding: 0 14px;
+    color: #000;
+    -webkit-text-size-adjust: none;
+    text-size-adjust: none;
   }
 `;
 
@@ -51,12 +58,23 @@ export class SettingButton extends LitElement {
   static override styles = [
     settingBoxStyles,
     css`
-      :host { display: block; }
-      button {
-        all: unset; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
-        cursor: pointer; touch-action: manipulation; -webkit-tap-highlight-color: transparent;
+      :host {
+        display: block;
       }
-      button:focus-visible .box { outline: 3px solid #fff; outline-offset: 1px; }
+      button {
+        all: unset;
+        box-sizing: border-box;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        cursor: pointer;
+        touch-action: manipulation;
+        -webkit-tap-highlight-color: transparent;
+      }
+      button:focus-visible .box {
+        outline: 3px solid #fff;
+        outline-offset: 1px;
+      }
     `,
   ];
 

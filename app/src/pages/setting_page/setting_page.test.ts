@@ -53,7 +53,7 @@ describe('settings page view', () => {
     await Promise.all(switches.map((s) => (s as unknown as { updateComplete: Promise<unknown> }).updateComplete));
     expect(checked()).toEqual(['true', 'false']);
 
-    (switches[0]!.shadowRoot!.querySelector('[role=switch]') as HTMLElement).click();
+    (switches[0].shadowRoot!.querySelector('[role=switch]') as HTMLElement).click();
     await vi.waitFor(() => expect(p.prefs.writes).toEqual([['isvolume', false]]));
     await el.updateComplete;
     expect(globals.isvolume).toBe(false);
@@ -63,16 +63,16 @@ describe('settings page view', () => {
   it('an entry tints while pressed and acts after the lift', async () => {
     const { root, showAboutAlertDialog } = await mount(390, 844);
     const entries = [...root.querySelectorAll('setting-button')] as SettingButton[];
-    expect(entries.map((b) => b.shadowRoot!.textContent!.trim())).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议']);
-    const button = entries[0]!.shadowRoot!.querySelector('button')!;
-    const fill = () => (entries[0]!.shadowRoot!.querySelector('.box') as HTMLElement).style.background;
+    expect(entries.map((b) => b.shadowRoot!.textContent.trim())).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议']);
+    const button = entries[0].shadowRoot!.querySelector('button')!;
+    const fill = () => (entries[0].shadowRoot!.querySelector('.box') as HTMLElement).style.background;
     button.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
-    await entries[0]!.updateComplete;
+    await entries[0].updateComplete;
     expect(fill()).toBe('rgba(255, 192, 166, 1)');
     expect(showAboutAlertDialog).not.toHaveBeenCalled();
     button.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
     await vi.waitFor(() => expect(showAboutAlertDialog).toHaveBeenCalledTimes(1));
-    await entries[0]!.updateComplete;
+    await entries[0].updateComplete;
     expect(fill()).toBe('rgba(255, 230, 189, 1)');
     expect(p.sound.played).toEqual(['sounds/点击.mp3']);
   });

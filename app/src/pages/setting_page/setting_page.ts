@@ -20,13 +20,35 @@ export class SettingPage extends StateView<_SettingPage> {
   static override styles = [
     settingBoxStyles,
     css`
-      :host { display: block; position: absolute; inset: 0; overflow-x: hidden; overflow-y: auto; }
-      .product { position: absolute; right: 0; pointer-events: none; }
-      .column { position: relative; display: flex; flex-direction: column; align-items: center; }
-      h2 {
-        margin: 0; font-weight: 700; line-height: 1.3; -webkit-text-size-adjust: none; text-size-adjust: none;
+      :host {
+        display: block;
+        position: absolute;
+        inset: 0;
+        overflow-x: hidden;
+        overflow-y: auto;
       }
-      .switch-row { justify-content: space-between; padding-right: 8px; }
+      .product {
+        position: absolute;
+        right: 0;
+        pointer-events: none;
+      }
+      .column {
+        position: relative;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+      }
+      h2 {
+        margin: 0;
+        font-weight: 700;
+        line-height: 1.3;
+        -webkit-text-size-adjust: none;
+        text-size-adjust: none;
+      }
+      .switch-row {
+        justify-content: space-between;
+        padding-right: 8px;
+      }
     `,
   ];
 
@@ -39,9 +61,7 @@ export class SettingPage extends StateView<_SettingPage> {
     return html`
       <img class="product" src=${PRODUCT_IMAGE} alt="" style="width:${0.57 * w}px;top:${productImageTop()}px" />
       <div class="column" style="padding-top:${0.1 * h}px">
-        ${heading('设置')}
-        ${s.switch_list.map((row) => this.switchRow(row))}
-        ${heading('其他')}
+        ${heading('设置')} ${s.switch_list.map((row) => this.switchRow(row))} ${heading('其他')}
         ${s.entries.map((e) => html`<setting-button .options=${{ text: e.text, tapfun: e.action }}></setting-button>`)}
       </div>
     `;
@@ -50,10 +70,16 @@ export class SettingPage extends StateView<_SettingPage> {
   private switchRow(row: SwitchRow) {
     const w = globals.m_width;
     const value = this.state.switchValue(row);
-    return html`<div class="box switch-row" style="width:${0.8 * w}px;height:${0.13 * w}px;margin:2px 0;background:${argb(SETTING_BUTTON_DEFAULTS.up_ink_color)};border-color:${argb(SETTING_BUTTON_DEFAULTS.up_border_color)}">
+    return html`<div
+      class="box switch-row"
+      style="width:${0.8 * w}px;height:${0.13 * w}px;margin:2px 0;background:${argb(SETTING_BUTTON_DEFAULTS.up_ink_color)};border-color:${argb(SETTING_BUTTON_DEFAULTS.up_border_color)}"
+    >
       <span style="font-size:${0.05 * w}px">${row.title}</span>
-      <toggle-switch .checked=${value} label=${row.title}
-        @toggle=${(e: CustomEvent<boolean>) => void this.state.toggle(row, e.detail)}></toggle-switch>
+      <toggle-switch
+        .checked=${value}
+        label=${row.title}
+        @toggle=${(e: CustomEvent<boolean>) => void this.state.toggle(row, e.detail)}
+      ></toggle-switch>
     </div>`;
   }
 }

@@ -142,9 +142,9 @@ describe('settings entries', () => {
 
   it('"分享" shares the game picture as a PNG file with the subject and the home page', async () => {
     const { page, fakes } = makePage();
-    await page.entries[1]!.action();
+    await page.entries[1].action();
     expect(fakes.getImage).toHaveBeenCalledWith('assets/Quillmoor.jpg');
-    expect(fakes.ImageToFile).toHaveBeenCalledWith(await fakes.getImage.mock.results[0]!.value);
+    expect(fakes.ImageToFile).toHaveBeenCalledWith(await fakes.getImage.mock.results[0].value);
     expect(p.share.requests).toEqual([
       {
         files: [{ uri: 'fake://documents/tallow_mere_share.png', mimeType: 'image/png' }],

@@ -11,27 +11,59 @@ export class ToggleSwitch extends LitElement {
   label = '';
 
   static override styles = css`
-    :host { display: inline-block; }
+    :host {
+      display: inline-block;
+    }
     button {
-      all: unset; position: relative; width: 52px; height: 32px; cursor: pointer; touch-action: manipulation;
+      all: unset;
+      position: relative;
+      width: 52px;
+      height: 32px;
+      cursor: pointer;
+      touch-action: manipulation;
       -webkit-tap-highlight-color: transparent;
     }
-    button:focus-visible { outline: 2px solid #1d4476; outline-offset: 2px; border-radius: 16px; }
+    button:focus-visible {
+      outline: 2px solid #1d4476;
+      outline-offset: 2px;
+      border-radius: 16px;
+    }
     .track {
-      position: absolute; left: 4px; right: 4px; top: 8px; height: 16px; border-radius: 8px;
-      background: #9e9e9e; transition: background-color 200ms;
+      position: absolute;
+      left: 4px;
+      right: 4px;
+      top: 8px;
+      height: 16px;
+      border-radius: 8px;
+      background: #9e9e9e;
+      transition: background-color 200ms;
     }
     .thumb {
-      position: absolute; top: 4px; left: 0; width: 24px; height: 24px; border-radius: 50%; background: #fafafa;
-      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.4); transition: transform 200ms, background-color 200ms;
+      position: absolute;
+      top: 4px;
+      left: 0;
+      width: 24px;
+      height: 24px;
+      border-radius: 50%;
+      background: #fafafa;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.4);
+      transition:
+        transform 200ms,
+        background-color 200ms;
     }
-    [aria-checked='true'] .track { background: #8fc4f7; }
-    [aria-checked='true'] .thumb { transform: translateX(28px); background: #2196f3; }
+    [aria-checked='true'] .track {
+      background: #8fc4f7;
+    }
+    [aria-checked='true'] .thumb {
+      transform: translateX(28px);
+      background: #2196f3;
+    }
   `;
 
   override render() {
-    return html`<button role="switch" aria-checked=${this.checked ? 'true' : 'false'} aria-label=${this.label}
-      @click=${this.turn}><span class="track"></span><span class="thumb"></span></button>`;
+    return html`<button role="switch" aria-checked=${this.checked ? 'true' : 'false'} aria-label=${this.label} @click=${this.turn}>
+      <span class="track"></span><span class="thumb"></span>
+    </button>`;
   }
 
   private turn = (): void => {

@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 STAMP := node_modules/.install-stamp
 
-.PHONY: install build start test unit e2e bench clean
+.PHONY: install build start check test unit e2e bench clean
 
 install: $(STAMP)
 
@@ -23,7 +23,15 @@ e2e: build
 	scripts/ensure-chromium.sh
 	npx vitest run --config vitest.e2e.config.ts
 
+# Lint (typescript-eslint with the Lit rules), formatting, types of every folder, import loops.
+check: install
+	npx eslint --max-warnings 0 .
+	npx prettier --check --log-level warn .
+	@for p in app server e2e bench tools; do echo "tsc -p $$p"; npx tsc -p $$p --noEmit || exit 1; done
+	npx madge --circular --extensions ts --ts-config app/tsconfig.json app/src
+
 test: install
+	$(MAKE) check
 	scripts/ensure-chromium.sh
 	$(MAKE) unit
 	$(MAKE) e2e

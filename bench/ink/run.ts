@@ -10,13 +10,15 @@
  * costs), a full repaint of all points (after a resize), each also with the canvas forced to
  * rasterise at once (getImageData), and the animation-frame interval while writing.
  * Target: under 2 ms per frame. The page's clock is coarse (0.1 ms), so the script figures are
- * batch means.
+ * batch means. Then (unless `--no-latency`; needs `npm run build`) input-to-paint of the real
+ * game against a minimal canvas page at CPU x4, and page renders per 100 moves (latency.ts).
  */
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium_path';
+import { measureLatency, printLatency } from './latency';
 import { DrawingPainter, IncrementalInkPainter, Ink, type InkContext } from '../../app/src/pages/index_page/drawing';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -116,7 +118,7 @@ if (!process.argv.includes('--no-browser')) {
     const s = b[key] as { n: number; mean: number; p50: number; p95: number; max: number };
     console.log(`  ${label.padEnd(34)} mean ${ms(s.mean)}  p50 ${ms(s.p50)}  p95 ${ms(s.p95)}  max ${ms(s.max)}  (n=${s.n})`);
   };
-  console.log(`\nChromium headless (software raster), devicePixelRatio ${b.dpr}, ${b.recordedBefore} entries recorded`);
+  console.log(`\nChromium headless (software raster), devicePixelRatio ${Number(b.dpr)}, ${Number(b.recordedBefore)} entries recorded`);
   row('per pointer move (script)', 'move');
   row('per move + frame (script)', 'moveAndFrame');
   row('incremental frame at 2,000 points', 'incremental');
@@ -124,4 +126,8 @@ if (!process.argv.includes('--no-browser')) {
   row('full repaint (script)', 'full');
   row('full repaint + forced raster', 'fullFlushed');
   row('rAF interval while writing', 'frameGap');
+}
+
+if (!process.argv.includes('--no-browser') && !process.argv.includes('--no-latency')) {
+  printLatency(await measureLatency());
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebClient, type FetchFunction, type WebResult } from './web_client';
+import { TIME_LIMITS } from './time_limits';
 
 const BASE = 'https://svc.test';
 
@@ -15,7 +16,7 @@ interface Sent {
 /** A fetch that answers every request with `reply` (bytes or text, or an Error to reject). */
 function fakeFetch(reply: string | Uint8Array | Error, status = 200): { fetch: FetchFunction; sent: Sent[] } {
   const sent: Sent[] = [];
-  const fetch: FetchFunction = async (url, init = {}) => {
+  const fetch: FetchFunction = (url, init = {}) => {
     const bytes = init.body instanceof Uint8Array ? init.body : undefined;
     sent.push({
       url,
@@ -25,9 +26,9 @@ function fakeFetch(reply: string | Uint8Array | Error, status = 200): { fetch: F
       bodyBytes: bytes,
       credentials: init.credentials,
     });
-    if (reply instanceof Error) throw reply;
+    if (reply instanceof Error) return Promise.reject(reply);
     const payload = typeof reply === 'string' ? new TextEncoder().encode(reply) : reply;
-    return new Response(payload as BodyInit, { status, headers: { 'content-type': 'application/json; charset=latin1' } });
+    return Promise.resolve(new Response(payload as BodyInit, { status, headers: { 'content-type': 'application/json; charset=latin1' } }));
   };
   return { fetch, sent };
 }
@@ -188,7 +189,9 @@ describe('recognize', () => {
   ];
   it.each(cases)('%s', async (_n, body, expected) => {
     const r = await client(body, 500).c.recognize([[[0, 0]]], '末');
-    expect(r).toEqual(expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) } : { ok: true, value: expected });
+    expect(r).toEqual(
+      expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) as unknown } : { ok: true, value: expected },
+    );
   });
 });
 
@@ -238,6 +241,58 @@ describe('lookupWord', () => {
   ];
   it.each(cases)('%s', async (_n, body, expected) => {
     const r = await client(body, 500).c.lookupWord('古');
-    expect(r).toEqual(expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) } : { ok: true, value: expected });
+    expect(r).toEqual(
+      expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) as unknown } : { ok: true, value: expected },
+    );
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch that never answers on its own, but rejects when its signal aborts, as fetch does. */
+  function silentFetch(stallBody: boolean): { fetch: FetchFunction; aborted: () => boolean } {
+    let signal: AbortSignal | undefined;
+    const fetch: FetchFunction = (_url, init = {}) => {
+      signal = init.signal ?? undefined;
+      if (!stallBody) return new Promise<Response>(() => {});
+      // Headers arrive, the body never ends.
+      const body = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"data"')) });
+      return Promise.resolve(new Response(body));
+    };
+    return { fetch, aborted: () => signal?.aborted === true };
+  }
+
+  const exchanges: [string, keyof typeof TIME_LIMITS.exchange, (c: WebClient) => Promise<WebResult<unknown>>][] = [
+    ['recognition', 'recognize', (c) => c.recognize([[[1, 2]]], '古')],
+    ['word lookup', 'word', (c) => c.lookupWord('古')],
+    ['catalogue fetch', 'catalogue', (c) => c.fetchCatalogue()],
+    ['average time', 'averageTime', (c) => c.averageTime(3)],
+    ['time report', 'reportTime', (c) => c.reportTime('id', 5, 3)],
+    ['feedback post', 'feedback', (c) => c.postFeedback('a', 'b')],
+  ];
+
+  it.each(exchanges)('a %s that never answers fails as a timeout at its limit and is aborted', async (_n, name, call) => {
+    vi.useFakeTimers();
+    for (const stallBody of [false, true]) {
+      const f = silentFetch(stallBody);
+      let result: WebResult<unknown> | undefined;
+      void call(new WebClient({ baseUrl: BASE, fetch: f.fetch })).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(TIME_LIMITS.exchange[name] - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toMatchObject({ ok: false, error: { kind: 'timeout' } });
+      expect(f.aborted()).toBe(true);
+    }
+  });
+
+  it('keeps to about 15 s for recognition and lookups, and leaves no timer behind a quick answer', async () => {
+    expect([TIME_LIMITS.exchange.recognize, TIME_LIMITS.exchange.word]).toEqual([15_000, 15_000]);
+    vi.useFakeTimers();
+    const r = await client('{"data":["古"]}').c.recognize([[[1, 2]]], '古');
+    expect(r).toEqual({ ok: true, value: ['古'] });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

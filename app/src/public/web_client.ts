@@ -9,7 +9,8 @@
  * `{ ok: false, error }` covers every failure of an exchange: no connection or another transport
  * error, a body that is not UTF-8 or not JSON, and a member of the wrong type. The HTTP status is
  * not looked at: a 500 with a well-formed body counts as a success. Callers decide what a failure
- * means for them; no exchange retries, caches or times out on its own.
+ * means for them; no exchange retries or caches. Every exchange has a time limit (`TIME_LIMITS`):
+ * one that has not delivered its whole body by then is aborted and fails with kind "timeout".
  *
  * Requests: compact JSON with the members in a fixed order, UTF-8, declared as
  * "text/plain; charset=utf-8" (the catalogue GET carries neither body nor content type), no
@@ -17,6 +18,7 @@
  */
 import { baseAddress, normaliseBaseAddress } from './config';
 import { decimalText, isFloatToken, rawTopLevelMember } from './json_number';
+import { TIME_LIMITS, TimeLimitError, within, type ExchangeName } from './time_limits';
 
 export type WebFailureKind =
   /** fetch rejected: no connection, DNS, reset, aborted. */
@@ -28,7 +30,9 @@ export type WebFailureKind =
   /** A member the game reads has another type than expected. */
   | 'type'
   /** The arguments cannot be sent (for example a time that is not a finite number). */
-  | 'argument';
+  | 'argument'
+  /** No whole response within the exchange's time limit. */
+  | 'timeout';
 
 export interface WebFailure {
   kind: WebFailureKind;
@@ -77,7 +81,12 @@ export interface WebClientOptions {
   baseUrl?: string;
   /** Defaults to the global `fetch`. */
   fetch?: FetchFunction;
+  /** Time limits per exchange in ms; defaults to `TIME_LIMITS.exchange`. */
+  limits?: Partial<Record<ExchangeName, number>>;
 }
+
+/** The field lengths the service accepts in a feedback post (characters). */
+export const FEEDBACK_LIMITS = Object.freeze({ contact: 100, feedback: 2000 });
 
 export const PATHS = Object.freeze({
   catalogue: '/tallowmere/setting',
@@ -107,18 +116,20 @@ const isObject = (v: unknown): v is { [key: string]: Json } => typeof v === 'obj
 export class WebClient {
   readonly baseUrl: string;
   private readonly fetchFn: FetchFunction;
+  private readonly limits: Record<ExchangeName, number>;
 
   constructor(options: WebClientOptions = {}) {
     this.baseUrl = normaliseBaseAddress(options.baseUrl ?? baseAddress());
-    const f = options.fetch ?? (globalThis.fetch);
+    const f = options.fetch ?? globalThis.fetch;
     if (!f) throw new Error('no fetch function available');
     // Unbound `window.fetch` throws "Illegal invocation" in browsers.
     this.fetchFn = options.fetch ?? ((input, init) => f.call(globalThis, input, init));
+    this.limits = { ...TIME_LIMITS.exchange, ...options.limits };
   }
 
   /** GET the current catalogue: "data" → "answer_list2". */
   async fetchCatalogue(): Promise<WebResult<RemoteChapter[]>> {
-    const r = await this.exchange(PATHS.catalogue, undefined);
+    const r = await this.exchange('catalogue', PATHS.catalogue, undefined);
     if (!r.ok) return r;
     const data = r.value.doc['data'];
     if (!isObject(data)) return fail('type', '"data" is not an object');
@@ -140,7 +151,7 @@ export class WebClient {
     if (strokeslist.some((s) => s.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1])))) {
       return fail('argument', 'stroke point is not a finite number');
     }
-    const r = await this.exchange(PATHS.recognize, { strokeslist, candidate: [word] });
+    const r = await this.exchange('recognize', PATHS.recognize, { strokeslist, candidate: [word] });
     if (!r.ok) return r;
     const data = r.value.doc['data'];
     if (data === null || data === undefined) return { ok: true, value: [] };
@@ -157,7 +168,7 @@ export class WebClient {
    */
   async averageTime(allLevelNo: number): Promise<WebResult<AverageTime | null>> {
     if (!Number.isSafeInteger(allLevelNo)) return fail('argument', 'all_level_no is not an integer');
-    const r = await this.exchange(PATHS.averageTime, { all_level_no: allLevelNo });
+    const r = await this.exchange('averageTime', PATHS.averageTime, { all_level_no: allLevelNo });
     if (!r.ok) return r;
     const data = r.value.doc['data'];
     if (data === null) return { ok: true, value: null };
@@ -176,13 +187,13 @@ export class WebClient {
     const ms = Math.trunc(elapsedMs);
     if (!Number.isSafeInteger(ms)) return fail('argument', 'elapsed time is not a finite number');
     if (!Number.isSafeInteger(allLevelNo)) return fail('argument', 'all_level_no is not an integer');
-    const r = await this.send(PATHS.complete, { app_uuid: appUuid, diff_microsec: ms, all_level_no: allLevelNo });
+    const r = await this.send('reportTime', PATHS.complete, { app_uuid: appUuid, diff_microsec: ms, all_level_no: allLevelNo });
     return r.ok ? { ok: true, value: undefined } : r;
   }
 
   /** Explanation and reading audio of `word`. */
   async lookupWord(word: string): Promise<WebResult<WordInfo>> {
-    const r = await this.exchange(PATHS.word, { word });
+    const r = await this.exchange('word', PATHS.word, { word });
     if (!r.ok) return r;
     const data = r.value.doc['data'];
     if (!isObject(data)) return fail('type', '"data" is not an object');
@@ -195,13 +206,17 @@ export class WebClient {
 
   /** Feedback post. The response's arrival is the success; its body is not read. */
   async postFeedback(contact: string, feedback: string): Promise<WebResult<void>> {
-    const r = await this.send(PATHS.feedback, { contact, feedback });
+    const r = await this.send('feedback', PATHS.feedback, { contact, feedback });
     return r.ok ? { ok: true, value: undefined } : r;
   }
 
-  /** Sends a request and reads the whole body as bytes. `body` undefined means a bare GET. */
-  private async send(path: string, body: object | undefined): Promise<WebResult<Uint8Array>> {
-    const init: RequestInit = { credentials: 'omit' };
+  /**
+   * Sends a request and reads the whole body as bytes, within the exchange's time limit (the
+   * request is aborted when it runs out). `body` undefined means a bare GET.
+   */
+  private async send(name: ExchangeName, path: string, body: object | undefined): Promise<WebResult<Uint8Array>> {
+    const abort = new AbortController();
+    const init: RequestInit = { credentials: 'omit', signal: abort.signal };
     if (body === undefined) {
       init.method = 'GET';
     } else {
@@ -209,17 +224,19 @@ export class WebClient {
       init.headers = { 'content-type': REQUEST_CONTENT_TYPE };
       init.body = new TextEncoder().encode(JSON.stringify(body));
     }
+    const limit = this.limits[name];
+    const read = async () => new Uint8Array(await (await this.fetchFn(this.baseUrl + path, init)).arrayBuffer());
     try {
-      const response = await this.fetchFn(this.baseUrl + path, init);
-      return { ok: true, value: new Uint8Array(await response.arrayBuffer()) };
+      return { ok: true, value: await within(read(), limit, () => abort.abort()) };
     } catch (e) {
+      if (e instanceof TimeLimitError) return fail('timeout', `no answer within ${limit} ms`);
       return fail('transport', e instanceof Error ? e.message : String(e));
     }
   }
 
   /** `send`, then decode the body as UTF-8 JSON whose top level is an object. */
-  private async exchange(path: string, body: object | undefined): Promise<WebResult<ReadBody>> {
-    const r = await this.send(path, body);
+  private async exchange(name: ExchangeName, path: string, body: object | undefined): Promise<WebResult<ReadBody>> {
+    const r = await this.send(name, path, body);
     if (!r.ok) return r;
     let text: string;
     try {

@@ -24,6 +24,8 @@ export interface Globals {
   skip_callback: (() => void) | null;
   is_loading_insert_ad: boolean;
   is_loading_full_ad: boolean;
+  /** The player accepted the privacy terms (now or at an earlier start): ads may be requested. */
+  ad_consent: boolean;
 }
 
 function initial(): Globals {
@@ -44,6 +46,7 @@ function initial(): Globals {
     skip_callback: null,
     is_loading_insert_ad: false,
     is_loading_full_ad: false,
+    ad_consent: false,
   };
 }
 

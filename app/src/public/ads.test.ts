@@ -16,6 +16,7 @@ let p: FakePlatform;
 
 beforeEach(() => {
   resetGlobals();
+  globals.ad_consent = true; // the player accepted the privacy terms
   resetAdEvent();
   vi.mocked(showAdErrorAlertDialog).mockClear();
   p = createFakePlatform();
@@ -25,6 +26,20 @@ beforeEach(() => {
 function events(slot: string, ...actions: string[]) {
   for (const action of actions) p.ads.emit({ adId: slot, action });
 }
+
+describe('consent', () => {
+  it('requests no interstitial and no video before consent; a video without consent reports that it cannot come', async () => {
+    globals.ad_consent = false;
+    const watched = vi.fn();
+    expect(await showFullScreenVideoAd(watched, null)).toBe(false);
+    await showInterstitialAd();
+    expect(p.ads.calls).toEqual([]);
+    expect([globals.is_loading_full_ad, globals.is_loading_insert_ad, globals.ad_callback]).toEqual([false, false, null]);
+    globals.ad_consent = true;
+    expect(await showFullScreenVideoAd(watched, null)).toBe(true);
+    expect(p.ads.calls).toEqual([`show ${VIDEO} muted=false`]);
+  });
+});
 
 describe('initAd', () => {
   it('asks for permissions, starts the SDK with the game id and then handles events', async () => {
@@ -93,6 +108,7 @@ describe('show operations', () => {
       () => (p.ads.failures.splash = p.ads.failures.show = new PlatformError('20001', 'no ad fill', { slot: 'x' })),
     ]) {
       resetGlobals();
+      globals.ad_consent = true;
       p.log.lines = [];
       arrange();
       await run();

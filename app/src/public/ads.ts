@@ -7,6 +7,10 @@
  * the slot's "onAdLoaded" clears it. So that one failed load cannot block a slot for the rest
  * of the run, an "onAdError" of the slot and a show call that fails (false, or a platform
  * error) clear it as well.
+ *
+ * No ad is requested before the player has accepted the privacy terms (`globals.ad_consent`,
+ * set by the start-up consent sequence): without consent a show request is a video that cannot
+ * be shown, and the slot's pending flag is left alone.
  */
 import { showAdErrorAlertDialog } from '../dialog/aderror_dialog';
 import { globals } from '../model/globals';
@@ -88,8 +92,12 @@ export async function showSplashAd(): Promise<void> {
   }
 }
 
-/** Shows the interstitial unless one is pending. */
+/** Shows the interstitial unless one is pending or the player has not consented to ads. */
 export async function showInterstitialAd(): Promise<void> {
+  if (!globals.ad_consent) {
+    log('showInterstitialAd:no consent, no ad');
+    return;
+  }
   if (globals.is_loading_insert_ad) return;
   globals.is_loading_insert_ad = true;
   const shown = await show(AdsConfig.interstitialSlot, 'showInterstitialAd:', '展示插屏广告');
@@ -99,14 +107,20 @@ export async function showInterstitialAd(): Promise<void> {
 /**
  * Shows the full-screen video unless one is pending, and keeps the callbacks for the event
  * handler: `ad_callback` when the video counts as watched, `skip_callback` when the player
- * left it early. With `allow_adskip` a skipped video counts as watched.
+ * left it early. With `allow_adskip` a skipped video counts as watched. Resolves to true when
+ * the video was asked for and the SDK took the request (the callbacks will decide), false when
+ * it cannot come: no consent, one already pending, or a show that failed.
  */
 export async function showFullScreenVideoAd(
   ad_callback?: (() => void) | null,
   skip_callback?: (() => void) | null,
   { allow_adskip = false }: { allow_adskip?: boolean } = {},
-): Promise<void> {
-  if (globals.is_loading_full_ad) return;
+): Promise<boolean> {
+  if (!globals.ad_consent) {
+    log('showFullScreenVideoAd:no consent, no ad');
+    return false;
+  }
+  if (globals.is_loading_full_ad) return false;
   globals.is_loading_full_ad = true;
   globals.ad_callback = ad_callback ?? null;
   globals.skip_callback = skip_callback ?? null;
@@ -114,6 +128,7 @@ export async function showFullScreenVideoAd(
   globals.is_allow_adskip = allow_adskip;
   const shown = await show(AdsConfig.fullScreenVideoSlot, 'showFullScreenVideoAd:', '展示全屏视频广告');
   if (!shown) globals.is_loading_full_ad = false;
+  return shown;
 }
 
 /** Asks the bridge to show a slot, not muted, and logs the outcome; true when it was shown. */

@@ -1,4 +1,5 @@
 import { showAlertDialog } from '../../dialog/yinsi_dialog';
+import { globals } from '../../model/globals';
 import { PREF } from '../../model/preferences';
 import { platform } from '../../platform';
 import { initAd, showSplashAd } from '../../public/ads';
@@ -28,6 +29,7 @@ export async function _getRequests(): Promise<void> {
     return;
   }
   if (given) {
+    globals.ad_consent = true;
     start('initAd', initAd);
     start('showSplashAd', showSplashAd);
     return;
@@ -40,6 +42,7 @@ export async function _getRequests(): Promise<void> {
   showAlertDialog(
     () => p.chrome.exit(0),
     () => {
+      globals.ad_consent = true;
       void (async () => {
         try {
           await p.prefs.setBool(PREF.is_yinsi, true);

@@ -41,15 +41,18 @@ export type InkList = (DrawingPoints | null)[];
 export type Strokes = number[][][];
 
 /**
- * What the writing area drives. The spelling page implements it: it records through an `Ink`
- * (or the same rules), marks that something was drawn and starts the short vibration without
- * waiting for it. `subscribe`, when present, tells the area that the page rebuilt (for example
- * after the ink was cleared), so it repaints.
+ * What the writing area drives. The spelling page implements it. The area records the moves of
+ * a stroke straight into `ink` and paints from it, so a moving finger never goes through the
+ * page's reactive state; the page hears only when a stroke starts (and may refuse it, for
+ * example while it is busy; it records the first point, marks that something was drawn and
+ * starts the short vibration) and when it ends. `subscribe`, when present, tells the area that
+ * the page rebuilt (for example after the ink was cleared), so it repaints.
  */
 export interface InkHost {
-  readonly drawing_points: InkList;
-  onDragStart(x: number, y: number): void;
-  onDragUpdate(x: number, y: number): void;
+  readonly ink: Ink;
+  /** A stroke starts at (x, y); true when the host took it and recorded its first point. */
+  onDragStart(x: number, y: number): boolean;
+  /** The stroke that the host took has ended (finger lifted or contact cancelled). */
   onDragEnd(): void;
   subscribe?(listener: () => void): () => void;
 }
@@ -62,6 +65,8 @@ function clamp(v: number, side: number): number {
 export class Ink {
   drawing_points: InkList = [];
   strokes: Strokes = [];
+  /** Counts the clears: a stroke recorded before a clear must not go on after it. */
+  epoch = 0;
 
   /** A drag begins: a new stroke at the (unclamped) start position. */
   dragStart(x: number, y: number): void {
@@ -93,6 +98,7 @@ export class Ink {
   clear(): void {
     this.drawing_points.length = 0;
     this.strokes.length = 0;
+    this.epoch += 1;
   }
 }
 

@@ -18,7 +18,7 @@ const entry = (n: number): LevelEntry => ({ word: '末', grade: '中等', part: 
 async function mount(n: number, busy = false) {
   const t = createTestPage();
   t.page.spelling_data = entry(n);
-  t.page.busy = busy;
+  t.page.phase = busy ? 'checking' : 'idle';
   const el = document.createElement('index-page') as IndexPage;
   el.state = t.page;
   document.body.append(el);

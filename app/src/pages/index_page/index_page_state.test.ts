@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { globals } from '../../model/globals';
 import { CORRECT_SOUND } from '../../model/feedback';
 import { NEW_CHARACTER_TOAST } from './confirm_texts';
+import { TIME_LIMITS } from '../../public/time_limits';
+import type { WebResult } from '../../public/web_client';
 import { createTestPage, failed, ok, settle } from './index_page_test_kit';
 
 const LONG: [number, number] = [500, -1];
@@ -224,20 +226,22 @@ describe('solving a level', () => {
     expect(dialog.entry.word).toBe('末');
     expect(dialog.entry.wordexplain).toBe('末: explained');
     expect(t.interstitials()).toBe(1);
-    // Moved on, progress saved, grid cleared, not busy; the solved parts stay until the dialog closes.
+    // Moved on, progress saved, grid cleared, not busy; header and tiles show the next level at once.
     expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([1, 2, 2]);
     expect(t.platform.prefs.values.get('curr_level_no')).toBe('2');
-    expect([t.page.busy, t.page.strokes.length, t.page.spelling_data.word]).toEqual([false, 0, '末']);
+    expect([t.page.busy, t.page.strokes.length, t.page.spelling_data.word]).toEqual([false, 0, '古']);
+    expect(t.client.averageTime).toHaveBeenLastCalledWith(2);
 
+    // Closing the dialog starts the next level's timer.
+    t.platform.clock.now += 4000;
     dialog.close!();
-    expect([t.page.spelling_data.word, t.page.review_mode]).toEqual(['古', false]);
+    expect([t.page.spelling_data.word, t.page.review_mode, t.page.start_time]).toEqual(['古', false, t.platform.clock.now]);
   });
 
   it('fetches the explanation once per run and greets a character only the first time', async () => {
     const t = createTestPage();
     await t.start();
-    await t.solve();
-    const entry = t.page.spelling_data;
+    const { entry } = await t.solve();
     t.page.refresh_data({ next: 'new_try', spelling_data: entry, chapter_no: 1, level_no: 1, all_level_no: 1 });
     await t.solve();
     expect(t.client.lookupWord).toHaveBeenCalledTimes(1);
@@ -262,10 +266,10 @@ describe('solving a level', () => {
     t.platform.prefs.values.set('curr_chapter_no', '2');
     await t.start();
     const dialog = await t.solve();
-    expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([1, 1, 1]);
+    expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no, t.page.spelling_data.word]).toEqual([1, 1, 1, '末']);
     expect(t.platform.prefs.values.get('curr_chapter_no')).toBe('2');
     dialog.close!();
-    expect(t.page.spelling_data.word).toBe('汉');
+    expect(t.page.spelling_data.word).toBe('末');
 
     t.overDialogs[0].no();
     expect(t.routed.at(-1)).toEqual([0, { next: 'over_no' }, 'LevelPage']);
@@ -312,10 +316,11 @@ describe('answer reveal', () => {
   it('a watched video completes the level with an empty grid, playing the correct sound twice', async () => {
     const t = createTestPage();
     await t.start();
-    t.page.answer_reveal();
+    void t.page.answer_reveal();
     expect(t.videoAds).toHaveLength(1);
     expect(t.videoAds[0].allow_adskip).toBe(false);
-    expect(t.page.busy).toBe(false);
+    // Covered while the video is on its way, so nothing else can complete the level meanwhile.
+    expect([t.page.busy, t.page.phase]).toEqual([true, 'waiting_for_ad']);
     t.videoAds[0].watched!();
     expect(t.page.busy).toBe(true);
     await vi.waitFor(() => expect(t.nextDialogs).toHaveLength(1));
@@ -324,20 +329,40 @@ describe('answer reveal', () => {
     expect([t.page.busy, t.page.error_count, globals.answer_his]).toEqual([false, 0, []]);
   });
 
-  it('a video left early, or one that never shows, leaves the page on its level and free', async () => {
-    const t = createTestPage();
-    await t.start();
-    t.write();
-    t.page.answer_reveal();
-    t.videoAds[0].skipped!();
-    expect([t.page.busy, t.page.spelling_data.word, t.page.strokes.length]).toEqual([false, '末', 1]);
-    t.page.answer_reveal(); // the ad layer drops it: no callback ever runs
-    await settle();
-    expect([t.page.busy, t.nextDialogs.length]).toEqual([false, 0]);
+  it('a video left early, one that cannot be shown, or one that never reports back leaves the page on its level and free', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const t = createTestPage();
+      await t.start();
+      t.write();
+      await t.page.answer_reveal();
+      t.videoAds[0].skipped!();
+      expect([t.page.busy, t.page.spelling_data.word, t.page.strokes.length]).toEqual([false, '末', 1]);
+
+      t.ads.videoShown = false; // the ad layer drops it (pending, no fill, no consent): no callback will run
+      await t.page.answer_reveal();
+      expect(t.page.busy).toBe(false);
+
+      t.ads.videoShown = true; // taken, but nothing ever comes back
+      await t.page.answer_reveal();
+      expect(t.page.busy).toBe(true);
+      await vi.advanceTimersByTimeAsync(TIME_LIMITS.videoAd);
+      expect([t.page.busy, t.nextDialogs.length, t.page.strokes.length]).toEqual([false, 0, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
 describe('handwriting and clear', () => {
+  /** Puts the page into a confirm check whose recognition has not answered yet. */
+  function checkInFlight(t: ReturnType<typeof createTestPage>) {
+    let answer: (r: WebResult<string[]>) => void = () => {};
+    t.client.recognize.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const checking = t.page.confirm_check();
+    return { answer: (r: WebResult<string[]>) => answer(r), checking };
+  }
+
   it('records strokes, vibrates at each start, and ignores a drag that begins while busy', async () => {
     const t = createTestPage();
     await t.start();
@@ -346,9 +371,9 @@ describe('handwriting and clear', () => {
     await settle();
     expect(t.platform.vibration.vibrations).toEqual([SHORT]);
 
-    t.page.busy = true;
-    t.page.onDragStart(1, 1);
-    t.page.onDragUpdate(2, 2);
+    const check = checkInFlight(t);
+    expect([t.page.busy, t.page.phase]).toEqual([true, 'checking']);
+    expect(t.page.onDragStart(1, 1)).toBe(false);
     t.page.onDragEnd();
     expect(t.page.strokes).toEqual([
       [
@@ -357,19 +382,35 @@ describe('handwriting and clear', () => {
       ],
     ]);
     expect(t.page.drawing_points.filter((p) => p === null)).toHaveLength(1);
+    check.answer(ok(['未']));
+    await check.checking;
   });
 
   it('clear empties the grid after its vibration, and does nothing while busy', async () => {
     const t = createTestPage();
     await t.start();
     t.write();
-    t.page.busy = true;
+    const check = checkInFlight(t);
     await t.page.clear_action();
     expect(t.page.strokes).toHaveLength(1);
-    t.page.busy = false;
+    check.answer(failed());
+    await check.checking;
+    t.write();
     const clearing = t.page.clear_action();
     expect(t.page.busy).toBe(true);
     await clearing;
     expect([t.page.busy, t.page.has_drawn, t.page.strokes, t.page.drawing_points]).toEqual([false, false, [], []]);
+  });
+
+  it('a stroke costs the page no render: only its start and end reach the page', async () => {
+    const t = createTestPage();
+    await t.start();
+    let renders = 0;
+    t.page.subscribe(() => (renders += 1));
+    t.page.onDragStart(5, 5);
+    for (let i = 0; i < 100; i++) t.page.ink.dragUpdate(5 + i, 5 + i, 318);
+    t.page.onDragEnd();
+    expect(renders).toBe(0);
+    expect(t.page.strokes[0]).toHaveLength(101);
   });
 });

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
+import { TIME_LIMITS, atMost } from '../../public/time_limits';
 import { WebClient } from '../../public/web_client';
 import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
@@ -10,7 +11,7 @@ import { playCorrect, vibrate, vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
 import { readProgress, resetProgress, writeProgress } from '../../model/preferences';
 import { State } from '../../model/state';
-import type { Chapter, LevelEntry, PageCommand, ParentFunx } from '../../model/types';
+import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
 import type { Pinyin } from '../../platform';
 import { NEW_CHARACTER_TOAST, failureToast, type ConfirmFailure } from './confirm_texts';
 import { _getRequests } from './consent';
@@ -79,20 +80,49 @@ function emptyEntry(): LevelEntry {
 }
 
 /**
+ * What the spelling page is doing. Every flag the page shows or obeys derives from it:
+ *
+ *   idle            waiting for the player; the grid may hold writing
+ *   writing         a stroke is being drawn
+ *   clearing        "清除": its vibration, then the grid empties
+ *   checking        "确定": the recognition is on its way
+ *   waiting_for_ad  "答案": the video was asked for; its callbacks decide what follows
+ *   revealing       the video was watched: correct sound and vibration before the completion
+ *   completing      the level is solved: time, explanation, progress, the answer dialog
+ */
+export type IndexPhase = 'idle' | 'writing' | 'clearing' | 'checking' | 'waiting_for_ad' | 'revealing' | 'completing';
+
+/** The phases in which the page is covered and its buttons show loading indicators. */
+const BUSY_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['clearing', 'checking', 'waiting_for_ad', 'revealing', 'completing']);
+
+/** Waits on the device (a sound starting, the vibrator, the preferences store), bounded. */
+function device(work: Promise<void>): Promise<void> {
+  return atMost(work, TIME_LIMITS.device, undefined);
+}
+
+/**
  * The spelling page: which level is on the page, the handwriting, the confirm check, the
  * answer reveal and the completion of a level with the move to the next one.
+ *
+ * It is one phase machine (`phase`, changed only by `transition`). Each transition starts a new
+ * step; an asynchronous continuation (a recognition reply, a word lookup, an ad callback) goes
+ * on only while its step is still the current one, so a reply that arrives after the page has
+ * moved on (another level installed, another action started) is dropped and can never solve
+ * another level or advance the progress twice.
  */
 export class _IndexPage extends State implements InkHost {
   /** Captures the parts rows for the help picture. */
   readonly shot_controller = new ShotController();
-  /** The handwriting: painted points with stroke markers, and the strokes sent for recognition. */
+  /**
+   * The handwriting: painted points with stroke markers, and the strokes sent for recognition.
+   * The writing area records moves straight into it; it is not part of the rendered state.
+   */
   readonly ink = new Ink();
   spelling_data: LevelEntry = emptyEntry();
   chapter_no = 1;
   level_no = 1;
   all_level_no = 1;
-  /** A confirm check, a clear or a revealed answer is in progress: the page ignores its controls. */
-  busy = false;
+  phase: IndexPhase = 'idle';
   recognition_result: string[] | null = null;
   /** Failed confirmations since the last forced video ad, across levels (0, 1 or 2 at rest). */
   error_count = 0;
@@ -100,13 +130,16 @@ export class _IndexPage extends State implements InkHost {
   review_mode = false;
   /** Average seconds other players needed; null until the query answers, or when it has none. */
   average_time: number | null = null;
-  has_drawn = false;
   /** Level timer start, from `platform().now()` (milliseconds). */
   start_time = 0;
 
   private readonly deps: Omit<IndexPageDeps, 'client'> & { client?: SpellingClient };
-  /** A drag the page accepted is in progress; updates of a drag it ignored are ignored too. */
-  private dragging = false;
+  /** The current step: bumped by every transition. */
+  private step = 0;
+  /** Bumped whenever a level is installed. */
+  private level = 0;
+  /** The step of the "答案" request whose reward may still complete the level; null when none. */
+  private revealFor: number | null = null;
   /** Only the newest average-time query may set `average_time`. */
   private timeQuery = 0;
 
@@ -122,12 +155,41 @@ export class _IndexPage extends State implements InkHost {
     return this.deps.client ?? defaultClient();
   }
 
+  /** A confirm check, a clear, an answer reveal or a completion is in progress: the page is covered. */
+  get busy(): boolean {
+    return BUSY_PHASES.has(this.phase);
+  }
+
+  /** A stroke has been started since the writing grid was last emptied. */
+  get has_drawn(): boolean {
+    return this.ink.strokes.length > 0;
+  }
+
   get drawing_points(): InkList {
     return this.ink.drawing_points;
   }
 
   get strokes(): Strokes {
     return this.ink.strokes;
+  }
+
+  /**
+   * The one place the phase changes. Starts a new step and returns it. The page re-renders
+   * when `change` is given or when the page becomes busy or free; idle and writing look the
+   * same, so a stroke costs no render.
+   */
+  private transition(next: IndexPhase, change?: () => void): number {
+    const wasBusy = this.busy;
+    this.phase = next;
+    this.step += 1;
+    if (change) this.setState(change);
+    else if (wasBusy !== this.busy) this.setState();
+    return this.step;
+  }
+
+  /** The step `step` is still the page's current one. */
+  private current(step: number): boolean {
+    return this.step === step;
   }
 
   // ---- start-up ----
@@ -138,7 +200,7 @@ export class _IndexPage extends State implements InkHost {
 
   /** Reads the stored progress, then runs the catalogue loading and the consent sequence side by side. */
   private async start(): Promise<void> {
-    await readProgress();
+    await device(readProgress());
     this.chapter_no = globals.curr_chapter_no;
     this.level_no = globals.curr_level_no;
     void this._getlevellist();
@@ -149,7 +211,7 @@ export class _IndexPage extends State implements InkHost {
    * Loads the catalogue and installs the current level. Whatever goes wrong, the start-up
    * commands are sent, so the loading overlay always comes down: a failed fetch or a reply
    * without a catalogue keeps the built-in one, and a stored progress outside the catalogue
-   * starts at chapter 1, level 1.
+   * starts at chapter 1, level 1, which is stored so that the next start agrees.
    */
   async _getlevellist(): Promise<void> {
     // The pinyin table is its own chunk: load it while the catalogue is on its way.
@@ -166,6 +228,7 @@ export class _IndexPage extends State implements InkHost {
       if (!entryAt(list, this.chapter_no, this.level_no)) {
         platform().log.log(`stored progress ${this.chapter_no}-${this.level_no} is outside the catalogue; starting at 1-1`);
         this.chapter_no = this.level_no = 1;
+        await device(resetProgress().catch((e: unknown) => platform().log.log(`progress not reset: ${String(e)}`)));
         globals.curr_chapter_no = globals.curr_level_no = 1;
       }
       const entry = entryAt(list, this.chapter_no, this.level_no)!;
@@ -205,14 +268,7 @@ export class _IndexPage extends State implements InkHost {
     const entry = map?.spelling_data;
     if (!map || !entry) return;
     shuffleInPlace(entry.part, this.deps.random);
-    const apply = () =>
-      this.setState(() => {
-        this.clearInk();
-        this.spelling_data = entry;
-        this.chapter_no = map.chapter_no ?? 1;
-        this.level_no = map.level_no ?? 1;
-        this.all_level_no = map.all_level_no ?? entry.all_level_no ?? 1;
-      });
+    const apply = () => this.installLevel(entry, map.chapter_no ?? 1, map.level_no ?? 1, map.all_level_no ?? entry.all_level_no ?? 1);
     if (map.next === 'new') {
       this.review_mode = false;
       if (this.has_drawn) {
@@ -232,6 +288,22 @@ export class _IndexPage extends State implements InkHost {
     void this.init_time();
   }
 
+  /**
+   * Puts a level on the page with an empty grid. Whatever was in progress for the level before
+   * (a check, a completion, a video on its way) is dropped: the page is idle on the new level.
+   */
+  private installLevel(entry: LevelEntry, chapter_no: number, level_no: number, all_level_no: number): void {
+    this.level += 1;
+    this.revealFor = null;
+    this.transition('idle', () => {
+      this.ink.clear();
+      this.spelling_data = entry;
+      this.chapter_no = chapter_no;
+      this.level_no = level_no;
+      this.all_level_no = all_level_no;
+    });
+  }
+
   /** Restarts the level timer and asks for the level's average time; the header shows "-" meanwhile. */
   async init_time(): Promise<void> {
     const query = ++this.timeQuery;
@@ -249,64 +321,54 @@ export class _IndexPage extends State implements InkHost {
 
   // ---- handwriting ----
 
-  onDragStart(x: number, y: number): void {
-    if (this.busy) return;
-    this.dragging = true;
-    this.setState(() => {
-      this.ink.dragStart(x, y);
-      this.has_drawn = true;
-    });
+  /** A stroke starts: taken only while the page waits for the player. */
+  onDragStart(x: number, y: number): boolean {
+    if (this.phase !== 'idle') return false;
+    this.ink.dragStart(x, y);
+    this.transition('writing');
     void vibrateShort();
+    return true;
   }
 
-  onDragUpdate(x: number, y: number): void {
-    if (!this.dragging) return;
-    this.setState(() => this.ink.dragUpdate(x, y, writingAreaSide()));
-  }
-
+  /** The stroke ends. A stroke whose grid was emptied meanwhile has nothing left to close. */
   onDragEnd(): void {
-    if (!this.dragging) return;
-    this.dragging = false;
-    this.setState(() => this.ink.dragEnd());
+    if (this.phase !== 'writing') return;
+    this.ink.dragEnd();
+    this.transition('idle');
   }
 
   /** The "清除" button. */
   async clear_action(): Promise<void> {
-    if (this.busy) return;
-    this.setState(() => (this.busy = true));
-    await vibrateShort();
-    this.clear_input();
+    if (this.phase !== 'idle') return;
+    this.revealFor = null;
+    const step = this.transition('clearing');
+    await device(vibrateShort());
+    if (this.current(step)) this.clear_input();
   }
 
-  /** Empties the writing grid and ends the busy state. */
+  /** Empties the writing grid; the page waits for the player again. */
   clear_input(): void {
-    this.setState(() => {
-      this.clearInk();
-      this.busy = false;
-    });
-  }
-
-  private clearInk(): void {
-    this.ink.clear();
-    this.dragging = false;
-    this.has_drawn = false;
+    this.transition('idle', () => this.ink.clear());
   }
 
   // ---- confirm check ----
 
   /** The "确定" button: recognise the writing and decide whether the level is solved. */
   async confirm_check(): Promise<void> {
-    if (this.busy) return;
-    this.setState(() => (this.busy = true));
+    if (this.phase !== 'idle') return;
+    this.revealFor = null;
+    const step = this.transition('checking');
     if (!this.has_drawn) {
       this.countFailure({ kind: 'nothing_written' });
-      this.setState(() => (this.busy = false));
+      this.transition('idle');
       return;
     }
     const word = this.spelling_data.word;
     const reply = await this.client.recognize(this.strokes as [number, number][][], word);
+    // The page moved on (another level, for example): this reply decides nothing any more.
+    if (!this.current(step)) return;
     if (!reply.ok) {
-      // The exchange failed, not the player: no notice, no error counted, write again.
+      // The exchange failed (or timed out), not the player: no notice, no error counted, write again.
       platform().log.log(`recognition failed: ${reply.error.message}`);
       this.clear_input();
       return;
@@ -324,7 +386,8 @@ export class _IndexPage extends State implements InkHost {
       this.clear_input();
       return;
     }
-    await vibrateShort();
+    await device(vibrateShort());
+    if (!this.current(step)) return;
     void this.overnext();
     if (!globals.answer_his.includes(word)) {
       platform().toast.show(NEW_CHARACTER_TOAST);
@@ -347,40 +410,71 @@ export class _IndexPage extends State implements InkHost {
 
   // ---- answer reveal ----
 
-  /** The "答案" button: a video ad watched to its end completes the level without a check. */
-  answer_reveal(): void {
-    if (this.busy) return;
-    void this.deps.showFullScreenVideoAd(
-      () => void this.reward_step(),
-      () => this.setState(() => (this.busy = false)),
+  /**
+   * The "答案" button: a video ad watched to its end completes the level without a check. The
+   * page stays covered while the video is on its way, so no check can complete the level beside
+   * the reward; a video that cannot be shown (no consent, no fill, one already pending) frees
+   * the page at once, one that never reports back frees it after `TIME_LIMITS.videoAd`. A
+   * reward that comes after that still counts while the page waits on the same level.
+   */
+  async answer_reveal(): Promise<void> {
+    if (this.phase !== 'idle') return;
+    const step = this.transition('waiting_for_ad');
+    this.revealFor = step;
+    const shown = await this.deps.showFullScreenVideoAd(
+      () => void this.reward_step(step),
+      () => this.skip_step(step),
       { allow_adskip: false },
     );
+    if (shown === false) {
+      this.skip_step(step);
+      return;
+    }
+    setTimeout(() => {
+      if (this.current(step) && this.phase === 'waiting_for_ad') this.transition('idle');
+    }, TIME_LIMITS.videoAd);
   }
 
-  private async reward_step(): Promise<void> {
-    this.setState(() => (this.busy = true));
-    await playCorrect();
-    await vibrateShort();
-    void this.overnext();
-    this.setState();
+  /** The video was watched: complete the level, unless the page moved on since "答案". */
+  private async reward_step(step: number): Promise<void> {
+    if (this.revealFor !== step || (this.phase !== 'waiting_for_ad' && this.phase !== 'idle')) return;
+    this.revealFor = null;
+    const revealing = this.transition('revealing');
+    await device(playCorrect());
+    await device(vibrateShort());
+    if (this.current(revealing)) void this.overnext();
+  }
+
+  /** The video was left early or could not be shown: the page is free again, on its level. */
+  private skip_step(step: number): void {
+    if (this.revealFor !== step) return;
+    this.revealFor = null;
+    if (this.current(step)) this.transition('idle');
   }
 
   // ---- level completion ----
 
   /**
    * Completes the level on the page: reports the time, fetches the explanation once per run,
-   * moves on (in order) and opens the answer dialog. A failed word lookup leaves the level
-   * unsolved on the page; any other unexpected failure still frees the page.
+   * stores the progress, opens the answer dialog and (in order) puts the next level on the
+   * page at once, so the header and the tiles always show the same level and the solved one
+   * cannot be completed a second time. A failed word lookup leaves the level unsolved on the
+   * page; any other unexpected failure still frees the page. A completion whose page moved on
+   * meanwhile stops where it noticed.
    */
   async overnext(): Promise<void> {
+    const step = this.transition('completing');
+    const entry = this.spelling_data;
+    const { chapter_no, level_no, all_level_no, review_mode, start_time } = this;
     try {
-      await playCorrect();
-      const elapsed = Math.trunc(platform().now() - this.start_time);
+      await device(playCorrect());
+      if (!this.current(step)) return;
+      const elapsed = Math.trunc(platform().now() - start_time);
       void this.submit_time(elapsed);
-      const entry = this.spelling_data;
       if (entry.wordexplain === undefined) {
         void this.deps.showInterstitialAd();
         const reply = await this.client.lookupWord(entry.word);
+        if (!this.current(step)) return;
         if (!reply.ok) {
           platform().log.log(`word lookup failed: ${reply.error.message}`);
           this.clear_input();
@@ -388,44 +482,44 @@ export class _IndexPage extends State implements InkHost {
         }
         Object.assign(entry, { wordexplain: reply.value.explain, readerexplain: reply.value.reader });
       }
-      if (this.review_mode) {
+      if (review_mode) {
         this.deps.showNextAlertDialog(elapsed, () => this.parent_funx(1), entry);
         this.clear_input();
         return;
       }
-      const next = successor(globals.spelling_list, this.chapter_no, this.level_no, this.all_level_no);
-      this.setState(() => {
-        this.chapter_no = next.chapter_no;
-        this.level_no = next.level_no;
-        this.all_level_no = next.all_level_no;
-      });
-      try {
-        await writeProgress(next.chapter_no, next.level_no);
-      } catch (e) {
-        platform().log.log(`progress not saved: ${String(e)}`);
+      const next = successor(globals.spelling_list, chapter_no, level_no, all_level_no);
+      await device(
+        writeProgress(next.chapter_no, next.level_no).catch((e: unknown) => platform().log.log(`progress not saved: ${String(e)}`)),
+      );
+      if (!this.current(step)) return;
+      const nextEntry = entryAt(globals.spelling_list, next.chapter_no, next.level_no);
+      if (!nextEntry) {
+        this.clear_input();
+        return;
       }
-      const followUp = next.finished
-        ? () => this.offerStartOver()
-        : () => this.startLevel(next.chapter_no, next.level_no, next.all_level_no);
+      shuffleInPlace(nextEntry.part, this.deps.random);
+      this.installLevel(nextEntry, next.chapter_no, next.level_no, next.all_level_no);
+      void this.init_time();
+      const installed = this.level;
+      // The next level starts when the dialog is closed: its timer restarts then.
+      const followUp = next.finished ? () => this.offerStartOver() : () => this.restartTimer(installed);
       this.deps.showNextAlertDialog(elapsed, followUp, entry);
-      this.clear_input();
     } catch (e) {
       platform().log.log(`level completion failed: ${String(e)}`);
-      this.clear_input();
+      if (this.current(step)) this.clear_input();
     }
+  }
+
+  /** Restarts the level timer while level `level` is still the one on the page. */
+  private restartTimer(level: number): void {
+    if (this.level !== level) return;
+    this.setState(() => (this.start_time = platform().now()));
   }
 
   /** Reports the time taken on the level on the page; nothing waits for it. */
   async submit_time(ms: number): Promise<void> {
     const r = await this.client.reportTime(globals.app_uuid, ms, this.all_level_no);
     if (!r.ok) platform().log.log(`time report failed: ${r.error.message}`);
-  }
-
-  /** The follow-up of a completion in order: the next level, as a page command to the page itself. */
-  private startLevel(chapter_no: number, level_no: number, all_level_no: number): void {
-    const spelling_data = entryAt(globals.spelling_list, chapter_no, level_no);
-    if (!spelling_data) return;
-    this.refresh_data({ spelling_data, chapter_no, level_no, all_level_no });
   }
 
   /** After the last level: "是" starts over from chapter 1, level 1; "否" keeps the progress. */

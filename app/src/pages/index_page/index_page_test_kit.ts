@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { globals, resetGlobals } from '../../model/globals';
 import type { Chapter, LevelEntry, PageCommand, TargetType } from '../../model/types';
 import type { AverageTime, WebResult, WordInfo } from '../../public/web_client';
-import { _IndexPage, type SpellingClient } from './index_page_state';
+import { _IndexPage, writingAreaSide, type SpellingClient } from './index_page_state';
 
 export const ok = <T>(value: T): WebResult<T> => ({ ok: true, value });
 export const failed = <T>(message = 'offline'): WebResult<T> => ({ ok: false, error: { kind: 'transport', message } });
@@ -66,6 +66,8 @@ export function createTestPage(options: { random?: () => number } = {}) {
   const overDialogs: { no: () => void; yes: () => void }[] = [];
   const newGameDialogs: (() => void)[] = [];
   const videoAds: VideoAd[] = [];
+  /** What the fake ad layer answers to a video request: true when it takes it. */
+  const ads = { videoShown: true };
   let interstitials = 0;
   const page = new _IndexPage((index, map, target) => routed.push([index, map, target]), {
     client: client as unknown as SpellingClient,
@@ -75,6 +77,7 @@ export function createTestPage(options: { random?: () => number } = {}) {
     showNewGameAlertDialog: (cb) => newGameDialogs.push(cb!),
     showFullScreenVideoAd: async (watched, skipped, o = {}) => {
       videoAds.push({ watched, skipped, allow_adskip: o.allow_adskip });
+      return ads.videoShown;
     },
     showInterstitialAd: async () => {
       interstitials += 1;
@@ -90,6 +93,7 @@ export function createTestPage(options: { random?: () => number } = {}) {
     overDialogs,
     newGameDialogs,
     videoAds,
+    ads,
     interstitials: () => interstitials,
     /** Runs the start-up and waits until its commands have been sent. */
     async start(): Promise<void> {
@@ -98,10 +102,10 @@ export function createTestPage(options: { random?: () => number } = {}) {
         if (!routed.some(([, , t]) => t === 'MainPage')) throw new Error('start-up not finished');
       });
     },
-    /** One stroke in the writing area. */
+    /** One stroke in the writing area, recorded as the area records it. */
     write(): void {
-      page.onDragStart(10.6, 20.4);
-      page.onDragUpdate(30.2, 40.9);
+      if (!page.onDragStart(10.6, 20.4)) return;
+      page.ink.dragUpdate(30.2, 40.9, writingAreaSide());
       page.onDragEnd();
     },
     /** Writes, confirms with a recognition reply naming `candidates`, and waits for the answer dialog. */

@@ -7,20 +7,28 @@ import './ink_area';
 const L = 318;
 const r = (v: number) => Math.round(v * 1000) / 1000;
 
+/** Ink that logs each move the area records into it. */
+class LoggingInk extends Ink {
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  override dragUpdate(x: number, y: number, side: number) {
+    this.calls.push(`update ${r(x)},${r(y)}`);
+    super.dragUpdate(x, y, side);
+  }
+}
+
 /** A host that records like the spelling page does and logs each call. */
 class RecordingHost implements InkHost {
-  readonly ink = new Ink();
   calls: string[] = [];
-  get drawing_points() {
-    return this.ink.drawing_points;
-  }
+  readonly ink = new LoggingInk(this.calls);
+  /** Whether the host takes a stroke now (the page refuses while busy). */
+  accepting = true;
   onDragStart(x: number, y: number) {
     this.calls.push(`start ${r(x)},${r(y)}`);
+    if (!this.accepting) return false;
     this.ink.dragStart(x, y);
-  }
-  onDragUpdate(x: number, y: number) {
-    this.calls.push(`update ${r(x)},${r(y)}`);
-    this.ink.dragUpdate(x, y, L);
+    return true;
   }
   onDragEnd() {
     this.calls.push('end');
@@ -38,8 +46,16 @@ beforeEach(async () => {
   area = document.createElement('ink-area');
   area.host = host;
   area.size = L;
-  area.getBoundingClientRect = () =>
-    ({ ...box, x: box.left, y: box.top, width: L, height: L, right: box.left + L, bottom: box.top + L, toJSON() {} });
+  area.getBoundingClientRect = () => ({
+    ...box,
+    x: box.left,
+    y: box.top,
+    width: L,
+    height: L,
+    right: box.left + L,
+    bottom: box.top + L,
+    toJSON() {},
+  });
   document.body.append(area);
   await area.updateComplete;
 });
@@ -148,6 +164,24 @@ describe('<ink-area> input', () => {
         [10, 0],
       ],
     ]);
+  });
+
+  it('records nothing of a stroke the host refuses, nor of one whose grid was emptied meanwhile', () => {
+    host.accepting = false;
+    pointer('pointerdown', 20, 100);
+    pointer('pointermove', 60, 100);
+    pointer('pointermove', 80, 100);
+    pointer('pointerup', 80, 100);
+    expect(host.calls).toEqual(['start 0,0']);
+    expect(host.ink.strokes).toEqual([]);
+
+    host.accepting = true;
+    pointer('pointerdown', 20, 100);
+    pointer('pointermove', 60, 100);
+    host.ink.clear(); // a new level was installed under the finger
+    pointer('pointermove', 80, 100);
+    expect(host.ink.strokes).toEqual([]);
+    expect(host.ink.drawing_points).toEqual([]);
   });
 
   it('ignores a secondary mouse button', () => {

@@ -21,13 +21,20 @@ export function dragSlop(pointerType: string): number {
  * the touch) ends its stroke like a lift, so the next stroke is not joined to it.
  */
 export class InkGesture {
-  phase: 'idle' | 'pressed' | 'drawing' = 'idle';
+  /** 'refused': the host did not take the stroke; the contact records nothing until it lifts. */
+  phase: 'idle' | 'pressed' | 'drawing' | 'refused' = 'idle';
   private pointer = -1;
+  /** The ink's epoch when the stroke started; a clear since then ends the recording. */
+  private epoch = 0;
   private slop = 0;
   private origin: Position = { x: 0, y: 0 };
   private pending: Position[] = [];
 
-  constructor(private readonly host: () => InkHost | null) {}
+  constructor(
+    private readonly host: () => InkHost | null,
+    /** Side of the square area: moves outside are clamped onto its edge. */
+    private readonly side: () => number,
+  ) {}
 
   /** A pointer went down; returns false when another pointer is already writing. */
   down(pointerId: number, at: Position, pointerType: string): boolean {
@@ -42,7 +49,7 @@ export class InkGesture {
 
   /** The pointer moved through `points` (oldest first). */
   move(pointerId: number, points: readonly Position[]): void {
-    if (pointerId !== this.pointer || this.phase === 'idle') return;
+    if (pointerId !== this.pointer || this.phase === 'idle' || this.phase === 'refused') return;
     const host = this.host();
     if (!host) return;
     if (this.phase === 'pressed') {
@@ -51,12 +58,25 @@ export class InkGesture {
         this.pending.push(...points);
         return;
       }
+      if (!host.onDragStart(this.origin.x, this.origin.y)) {
+        this.phase = 'refused';
+        this.pending = [];
+        return;
+      }
       this.phase = 'drawing';
-      host.onDragStart(this.origin.x, this.origin.y);
-      for (const p of this.pending) host.onDragUpdate(p.x, p.y);
+      this.epoch = host.ink.epoch;
+      this.record(host, this.pending);
       this.pending = [];
     }
-    for (const p of points) host.onDragUpdate(p.x, p.y);
+    this.record(host, points);
+  }
+
+  /** Appends moves to the stroke in the host's ink, unless the ink was cleared meanwhile. */
+  private record(host: InkHost, points: readonly Position[]): void {
+    const ink = host.ink;
+    if (ink.epoch !== this.epoch) return;
+    const side = this.side();
+    for (const p of points) ink.dragUpdate(p.x, p.y, side);
   }
 
   /** The pointer lifted, or the contact was cancelled. */
@@ -72,9 +92,11 @@ export class InkGesture {
 
 /**
  * `<ink-area .host=${page} .size=${side}>`: the square writing area. It turns pointer input
- * (touch, mouse or pen; one pointer at a time; every coalesced move) into drag calls on its
- * host with positions relative to its own top-left corner, and paints the host's ink on a
- * canvas at the device's pixel ratio, once per animation frame and only the new segments.
+ * (touch, mouse or pen; one pointer at a time; every coalesced move) into strokes with
+ * positions relative to its own top-left corner: the host is asked when a stroke starts and
+ * told when it ends, the moves in between go straight into the host's ink buffer. It paints
+ * that buffer on a canvas at the device's pixel ratio, once per animation frame and only the
+ * new segments.
  * Its DOM is one canvas made once, so nothing is ever replaced under a moving finger.
  */
 export class InkArea extends LitElement {
@@ -102,7 +124,10 @@ export class InkArea extends LitElement {
     }
   `;
 
-  private readonly gesture = new InkGesture(() => this.host);
+  private readonly gesture = new InkGesture(
+    () => this.host,
+    () => this.size,
+  );
   private readonly ink = new IncrementalInkPainter();
   /** Top-left of the area on screen, measured when a pointer goes down (the page may have moved). */
   private areaBox = { left: 0, top: 0 };
@@ -169,7 +194,7 @@ export class InkArea extends LitElement {
     const ctx = canvas.getContext('2d');
     if (!ctx) return 'none';
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    return this.ink.frame(ctx, host.drawing_points, { width: this.size, height: this.size });
+    return this.ink.frame(ctx, host.ink.drawing_points, { width: this.size, height: this.size });
   }
 
   private view(): (Window & typeof globalThis) | null {

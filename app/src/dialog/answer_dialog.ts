@@ -2,6 +2,7 @@ import { globals } from '../model/globals';
 import { State } from '../model/state';
 import type { LevelEntry } from '../model/types';
 import { platform } from '../platform';
+import { TIME_LIMITS, atMost } from '../public/time_limits';
 import { type CloseFunction, showDialog } from './frame';
 
 /** Volumes of the two readings. */
@@ -17,13 +18,14 @@ let readingOwner: object | null = null;
 /** Stops `audioPlayer` and waits, then plays `url`; a reading that cannot play is only logged. */
 async function playReading(owner: object, url: unknown, volume: number): Promise<void> {
   if (url == null) return;
+  const address = typeof url === 'string' ? url : JSON.stringify(url);
   readingOwner = owner;
   const player = platform().stream;
   try {
     await player.stop();
-    await player.play(String(url), volume);
+    await player.play(address, volume);
   } catch (e) {
-    platform().log.log(`reading ${String(url)} not played: ${String(e)}`);
+    platform().log.log(`reading ${address} not played: ${String(e)}`);
   }
 }
 
@@ -77,7 +79,9 @@ export class AnswerDialog extends State {
 
 /**
  * Opens an answer dialog: when sound is on and the entry has "reader", the reading is started
- * and waited for before the panel shows; closing the panel in any way stops the reading.
+ * and waited for before the panel shows, at most `TIME_LIMITS.readingStart` (a reading that
+ * never starts must not keep the dialog, and with it the next level, away); closing the panel
+ * in any way stops the reading.
  */
 export async function openAnswerDialog<M extends AnswerDialog>(
   kind: string,
@@ -85,7 +89,9 @@ export async function openAnswerDialog<M extends AnswerDialog>(
   build: (close: CloseFunction, owner: object) => M,
 ): Promise<void> {
   const owner = {};
-  if (globals.isvolume && entry.reader != null) await playReading(owner, entry.reader, WORD_VOLUME);
+  if (globals.isvolume && entry.reader != null) {
+    await atMost(playReading(owner, entry.reader, WORD_VOLUME), TIME_LIMITS.readingStart, undefined);
+  }
   showDialog({
     kind,
     build: (close) => build(close, owner),

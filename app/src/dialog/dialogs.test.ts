@@ -4,6 +4,8 @@ import type { LevelEntry } from '../model/types';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { HOME_PAGE_ADDRESS } from '../public/config';
+import { TIME_LIMITS } from '../public/time_limits';
+import { FEEDBACK_LIMITS } from '../public/web_client';
 import type { AboutDialog } from './about_dialog';
 import type { AdErrorDialog } from './aderror_dialog';
 import type { ConfirmDialog } from './confirm_dialog';
@@ -138,6 +140,40 @@ describe('feedback dialog', () => {
     expect(dialogFrame.entries).toEqual([]);
   });
 
+  it('one tap on send makes one send: taps while it is being handled do nothing', async () => {
+    let answer!: () => void;
+    const callback = vi.fn((): Promise<void> => Promise.resolve());
+    callback.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    showFeedbackAlertDialog(callback);
+    const form = top<FeedbackDialog>();
+    form.setContact('a');
+    form.setText('b');
+    const first = form.onSend();
+    await settle();
+    await Promise.all([form.onSend(), form.onSend()]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(form.sending).toBe(true);
+    answer();
+    await first;
+    expect(form.sending).toBe(false);
+    await form.onSend(); // once answered, send works again
+    expect(callback).toHaveBeenCalledTimes(2);
+  });
+
+  it('the fields stop at the lengths the service accepts', () => {
+    showFeedbackAlertDialog(vi.fn());
+    const form = top<FeedbackDialog>();
+    form.setContact('x'.repeat(FEEDBACK_LIMITS.contact + 20));
+    form.setText('好'.repeat(FEEDBACK_LIMITS.feedback) + '😀');
+    expect([form.contact.length, Array.from(form.text).length, form.text.endsWith('好')]).toEqual([
+      FEEDBACK_LIMITS.contact,
+      FEEDBACK_LIMITS.feedback,
+      true,
+    ]);
+    form.setContact('😀'.repeat(FEEDBACK_LIMITS.contact)); // counted in characters, as the service counts
+    expect(Array.from(form.contact)).toHaveLength(FEEDBACK_LIMITS.contact);
+  });
+
   it('opens with empty fields again after a send', async () => {
     showFeedbackAlertDialog((_c, _t, close) => close());
     const first = top<FeedbackDialog>();
@@ -260,6 +296,20 @@ describe('answer dialogs', () => {
     expect(p.stream.events).toEqual(['stop', 'play https://a/word.mp3 1', 'stop', 'play https://a/explain.mp3 0.7']);
     expect(p.sound.played).toEqual([]);
     expect(dialogFrame.top?.phase).toBe('opening');
+  });
+
+  it('a reading that never starts opens the panel after the reading limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      vi.spyOn(p.stream, 'play').mockImplementation(() => new Promise<void>(() => {}));
+      showNextAlertDialog(100, null, entry(readings));
+      await vi.advanceTimersByTimeAsync(TIME_LIMITS.readingStart - 1);
+      expect(dialogFrame.entries).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(top<NextDialog>().timeText).toBe('你的耗时：0.1s');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a reading that cannot play still opens the panel', async () => {

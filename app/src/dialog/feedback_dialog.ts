@@ -1,16 +1,30 @@
 import { playClick } from '../model/feedback';
 import { State } from '../model/state';
+import { FEEDBACK_LIMITS } from '../public/web_client';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
 
 export const FEEDBACK_DIALOG = 'feedback';
 
-export type FeedbackCallback = (contact: string, text: string, close: () => void) => void;
+/** Decides what a send does; a returned promise keeps the send button inert until it settles. */
+export type FeedbackCallback = (contact: string, text: string, close: () => void) => void | Promise<void>;
 
-/** The feedback form. Its texts live and die with the dialog. */
+/** `value` cut to at most `max` characters (code points, as the service counts them). */
+function clip(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const chars = Array.from(value);
+  return chars.length <= max ? value : chars.slice(0, max).join('');
+}
+
+/**
+ * The feedback form. Its texts live and die with the dialog, and stop at the lengths the
+ * service accepts, so nothing typed is refused after the player was thanked for it.
+ */
 export class FeedbackDialog extends State {
   contact = '';
   text = '';
+  /** A send is being handled: further taps on send do nothing, so one tap makes one post. */
+  sending = false;
 
   constructor(
     private readonly close: CloseFunction,
@@ -20,17 +34,23 @@ export class FeedbackDialog extends State {
   }
 
   setContact(value: string): void {
-    this.contact = value;
+    this.contact = clip(value, FEEDBACK_LIMITS.contact);
   }
 
   setText(value: string): void {
-    this.text = value;
+    this.text = clip(value, FEEDBACK_LIMITS.feedback);
   }
 
   /** Click, then the callback decides: it gets both texts and the close function. */
   async onSend(): Promise<void> {
-    await playClick();
-    this.callback?.(this.contact, this.text, this.close);
+    if (this.sending) return;
+    this.setState(() => (this.sending = true));
+    try {
+      await playClick();
+      await this.callback?.(this.contact, this.text, this.close);
+    } finally {
+      this.setState(() => (this.sending = false));
+    }
   }
 
   onClose(): Promise<void> {

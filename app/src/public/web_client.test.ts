@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebClient, type FetchFunction, type WebResult } from './web_client';
+import { FEEDBACK_LIMITS, WebClient, type FetchFunction, type WebResult } from './web_client';
+import { LIMITS } from '../../../server/src/schemas';
 import { TIME_LIMITS } from './time_limits';
 
 const BASE = 'https://svc.test';
@@ -295,4 +296,8 @@ describe('time limits', () => {
     expect(r).toEqual({ ok: true, value: ['古'] });
     expect(vi.getTimerCount()).toBe(0);
   });
+});
+
+it('the feedback field lengths are the ones the service accepts', () => {
+  expect(FEEDBACK_LIMITS).toEqual({ contact: LIMITS.contact, feedback: LIMITS.feedback });
 });

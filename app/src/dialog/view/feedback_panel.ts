@@ -1,6 +1,7 @@
 import { css, html, unsafeCSS as unsafe } from 'lit';
 import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
+import { FEEDBACK_LIMITS } from '../../public/web_client';
 import type { FeedbackDialog } from '../feedback_dialog';
 import { dialogStyles, iconButton, unit } from './looks';
 
@@ -81,6 +82,7 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
           type="text"
           aria-label="联系方式"
           placeholder="请输入联系方式（微信、QQ或邮箱）"
+          maxlength=${FEEDBACK_LIMITS.contact}
           style="font-size:${font}px"
           .value=${s.contact}
           @input=${(e: Event) => s.setContact((e.target as HTMLInputElement).value)}
@@ -90,6 +92,7 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
           rows="13"
           aria-label="反馈或建议"
           placeholder="请输入您的反馈或建议"
+          maxlength=${FEEDBACK_LIMITS.feedback}
           style="font-size:${font}px;height:${13 * 1.2 * font + 22}px"
           .value=${s.text}
           @input=${(e: Event) => s.setText((e.target as HTMLTextAreaElement).value)}

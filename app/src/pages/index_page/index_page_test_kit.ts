@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { globals, resetGlobals } from '../../model/globals';
 import type { Chapter, LevelEntry, PageCommand, TargetType } from '../../model/types';
 import type { AverageTime, WebResult, WordInfo } from '../../public/web_client';
-import { _IndexPage, writingAreaSide, type SpellingClient } from './index_page_state';
+import { _IndexPage, writingAreaSide, type IndexPageDeps, type SpellingClient } from './index_page_state';
 
 export const ok = <T>(value: T): WebResult<T> => ({ ok: true, value });
 export const failed = <T>(message = 'offline'): WebResult<T> => ({ ok: false, error: { kind: 'transport', message } });
@@ -54,7 +54,7 @@ export interface VideoAd {
 
 export type Routed = [number, PageCommand | null | undefined, TargetType | null | undefined];
 
-export function createTestPage(options: { random?: () => number } = {}) {
+export function createTestPage(options: { random?: () => number; client?: SpellingClient; realAds?: boolean } = {}) {
   resetGlobals();
   const platform: FakePlatform = createFakePlatform();
   setPlatform(platform);
@@ -69,12 +69,7 @@ export function createTestPage(options: { random?: () => number } = {}) {
   /** What the fake ad layer answers to a video request: true when it takes it. */
   const ads = { videoShown: true };
   let interstitials = 0;
-  const page = new _IndexPage((index, map, target) => routed.push([index, map, target]), {
-    client: client as unknown as SpellingClient,
-    random: options.random ?? (() => 0),
-    showNextAlertDialog: (time, close, entry) => nextDialogs.push({ time, close, entry }),
-    showOverAlertDialog: (no, yes) => overDialogs.push({ no: no!, yes: yes! }),
-    showNewGameAlertDialog: (cb) => newGameDialogs.push(cb!),
+  const fakeAds: Pick<IndexPageDeps, 'showFullScreenVideoAd' | 'showInterstitialAd'> = {
     showFullScreenVideoAd: async (watched, skipped, o = {}) => {
       videoAds.push({ watched, skipped, allow_adskip: o.allow_adskip });
       return ads.videoShown;
@@ -82,6 +77,15 @@ export function createTestPage(options: { random?: () => number } = {}) {
     showInterstitialAd: async () => {
       interstitials += 1;
     },
+  };
+  const page = new _IndexPage((index, map, target) => routed.push([index, map, target]), {
+    client: options.client ?? (client as unknown as SpellingClient),
+    random: options.random ?? (() => 0),
+    showNextAlertDialog: (time, close, entry) => nextDialogs.push({ time, close, entry }),
+    showOverAlertDialog: (no, yes) => overDialogs.push({ no: no!, yes: yes! }),
+    showNewGameAlertDialog: (cb) => newGameDialogs.push(cb!),
+    // With `realAds` the game's own ad layer runs, on the fake platform's ad bridge.
+    ...(options.realAds ? {} : fakeAds),
     getRequests: async () => {},
   });
   return {

@@ -64,6 +64,10 @@ describe('start-up', () => {
     expect(t.page.spelling_data.word).toBe('末');
     expect([t.page.chapter_no, t.page.level_no, globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1, 1, 1]);
     expect(globals.answer_his).toEqual([]);
+    // The fallback is stored, so the next start agrees and solving moves on from it.
+    expect([t.platform.prefs.values.get('curr_chapter_no'), t.platform.prefs.values.get('curr_level_no')]).toEqual(['1', '1']);
+    await t.solve();
+    expect([t.platform.prefs.values.get('curr_chapter_no'), t.platform.prefs.values.get('curr_level_no')]).toEqual(['1', '2']);
   });
 
   it('takes the loading overlay down even when the preparation throws', async () => {

@@ -1,11 +1,11 @@
 /**
  * Runs inside Chromium: mounts the real <ink-area> on a host that records like the spelling
- * page (an Ink behind setState), feeds it pointer moves and times the script work.
+ * page (the area writes moves into the host's Ink; the host hears stroke start and end), feeds it
+ * pointer moves and times the script work.
  */
 import { State } from '../../app/src/model/state';
 import { Ink, type InkHost } from '../../app/src/pages/index_page/drawing';
 import '../../app/src/pages/index_page/ink_area';
-import type { InkArea } from '../../app/src/pages/index_page/ink_area';
 
 class PageLikeHost extends State implements InkHost {
   readonly ink = new Ink();
@@ -16,13 +16,15 @@ class PageLikeHost extends State implements InkHost {
     return this.ink.drawing_points;
   }
   onDragStart(x: number, y: number) {
-    this.setState(() => this.ink.dragStart(x, y));
-  }
-  onDragUpdate(x: number, y: number) {
-    this.setState(() => this.ink.dragUpdate(x, y, this.side));
+    this.ink.dragStart(x, y);
+    return true;
   }
   onDragEnd() {
-    this.setState(() => this.ink.dragEnd());
+    this.ink.dragEnd();
+  }
+  /** A move as the area records it: straight into the ink. */
+  onDragUpdate(x: number, y: number) {
+    this.ink.dragUpdate(x, y, this.side);
   }
 }
 
@@ -41,7 +43,7 @@ function strokePoint(stroke: number, i: number, n: number, side: number) {
 
 async function run(points: number, strokes: number, side: number) {
   const host = new PageLikeHost(side);
-  const area = document.createElement('ink-area') as InkArea;
+  const area = document.createElement('ink-area');
   area.host = host;
   area.size = side;
   document.body.style.margin = '0';

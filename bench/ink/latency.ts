@@ -10,7 +10,10 @@
  * (points in an array, one rAF per frame). Latency of a move: from the event's timestamp to the
  * end of the frame that follows it (a message posted from a rAF callback runs after that frame's
  * rendering). Also counts renders of the spelling page and of its three page buttons per 100
- * moves. Goals: p95 ratio game / minimal <= 1.1, at most 2 page renders per 100 moves.
+ * moves, and (from a trace of one more stroke on each page) the style recalculations, layouts
+ * and paints per 100 moves, which do not depend on how busy the machine is. Goals: p95 ratio
+ * game / minimal <= 1.1, at most 2 page renders per 100 moves. The p95 of a loaded machine is
+ * noisy: the per-round ratios are printed too.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -113,6 +116,20 @@ async function stroke(cdp: CDPSession, box: Box, round: number, moves: number, g
   await new Promise((r) => setTimeout(r, 100));
 }
 
+/** Trace events counted per traced stroke. */
+const TRACED = ['UpdateLayoutTree', 'Layout', 'Paint', 'RasterTask'] as const;
+type Traced = Record<(typeof TRACED)[number], number>;
+
+/** One stroke under the DevTools timeline trace: how often the page recalculated, laid out, painted. */
+async function tracedStroke(browser: Browser, page: Page, cdp: CDPSession, box: Box, moves: number, gap: number): Promise<Traced> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await stroke(cdp, box, 3, moves, gap);
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string }[] }).traceEvents;
+  const counts = Object.fromEntries(TRACED.map((n) => [n, 0])) as Traced;
+  for (const e of events) if (e.ph === 'X' && e.name in counts) counts[e.name as keyof Traced] += 100 / moves;
+  return counts;
+}
+
 async function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const p = (window as unknown as { __probe: Probe }).__probe;
@@ -157,6 +174,8 @@ export interface LatencyFigures {
   game: { p50: number; p95: number; n: number };
   minimal: { p50: number; p95: number; n: number };
   ratio95: number;
+  roundRatios: number[];
+  traced: { game: Traced; minimal: Traced };
   pageRendersPer100: number;
   buttonRendersPer100: number;
 }
@@ -164,7 +183,7 @@ export interface LatencyFigures {
 export async function measureLatency(
   options: { cpu?: number; rounds?: number; moves?: number; gap?: number; dpr?: number } = {},
 ): Promise<LatencyFigures> {
-  const { cpu = 4, rounds = 4, moves = 100, gap = 12, dpr = 3 } = options;
+  const { cpu = 4, rounds = 6, moves = 100, gap = 12, dpr = 3 } = options;
   const service = await startService();
   let browser: Browser | null = null;
   try {
@@ -197,9 +216,16 @@ export async function measureLatency(
       sessions.set(p, cdp);
     }
     const all = { game: [] as number[], minimal: [] as number[] };
+    const roundRatios: number[] = [];
     let pageRenders = 0;
     let buttonRenders = 0;
+    const p95 = (v: number[]) =>
+      quantile(
+        [...v].sort((a, b) => a - b),
+        0.95,
+      );
     for (let r = 0; r < rounds; r++) {
+      const round = { game: [] as number[], minimal: [] as number[] };
       for (const [name, p] of [
         ['game', game],
         ['minimal', minimal],
@@ -209,12 +235,18 @@ export async function measureLatency(
         await stroke(sessions.get(p)!, box, r, moves, gap);
         const got = await probe(p);
         all[name].push(...got.latencies);
+        round[name].push(...got.latencies);
         if (name === 'game') {
           pageRenders += got.pageRenders;
           buttonRenders += got.buttonRenders;
         }
       }
+      roundRatios.push(p95(round.game) / p95(round.minimal));
     }
+    const traced = {
+      game: await tracedStroke(browser, game, sessions.get(game)!, box, moves, gap),
+      minimal: await tracedStroke(browser, minimal, sessions.get(minimal)!, box, moves, gap),
+    };
     const summary = (v: number[]) => {
       const s = [...v].sort((a, b) => a - b);
       return { p50: quantile(s, 0.5), p95: quantile(s, 0.95), n: s.length };
@@ -227,6 +259,8 @@ export async function measureLatency(
       game: g,
       minimal: m,
       ratio95: g.p95 / m.p95,
+      roundRatios,
+      traced,
       pageRendersPer100: (pageRenders / (rounds * moves)) * 100,
       buttonRendersPer100: (buttonRenders / (rounds * moves)) * 100,
     };
@@ -242,10 +276,17 @@ export function printLatency(f: LatencyFigures): void {
   console.log(`  game            p50 ${ms(f.game.p50)}  p95 ${ms(f.game.p95)}  (n=${f.game.n})`);
   console.log(`  minimal canvas  p50 ${ms(f.minimal.p50)}  p95 ${ms(f.minimal.p95)}  (n=${f.minimal.n})`);
   console.log(`  p95 ratio game / minimal   ${f.ratio95.toFixed(2)}  (goal <= 1.1)`);
+  const sorted = [...f.roundRatios].sort((a, b) => a - b);
+  console.log(
+    `  per-round p95 ratios       ${f.roundRatios.map((r) => r.toFixed(2)).join(' ')}  (median ${quantile(sorted, 0.5).toFixed(2)})`,
+  );
+  const row = (t: Traced) => TRACED.map((n) => `${n} ${t[n].toFixed(0)}`).join(', ');
+  console.log(`  per 100 moves, game:       ${row(f.traced.game)}`);
+  console.log(`  per 100 moves, minimal:    ${row(f.traced.minimal)}`);
   console.log(`  page renders per 100 moves ${f.pageRendersPer100.toFixed(1)}  (goal <= 2)`);
   console.log(`  page button renders per 100 moves ${f.buttonRendersPer100.toFixed(1)}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  printLatency(await measureLatency({ cpu: arg('cpu', 4), rounds: arg('rounds', 4), moves: arg('moves', 100), gap: arg('gap', 12) }));
+  printLatency(await measureLatency({ cpu: arg('cpu', 4), rounds: arg('rounds', 6), moves: arg('moves', 100), gap: arg('gap', 12) }));
 }

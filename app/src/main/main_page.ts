@@ -56,7 +56,11 @@ export class MainPage extends StateView<_MainPage> {
       width: 21px;
       height: 26px;
       border-radius: 30px;
+      left: 4.8px;
       background: #000;
+      /* A transform, not left: the compositor moves the pupils, so their animation costs the
+         page no style, layout or paint in any frame (the ink's frames included). */
+      will-change: transform;
       animation: look 1.1s linear infinite alternate;
       animation-play-state: paused;
     }
@@ -65,10 +69,10 @@ export class MainPage extends StateView<_MainPage> {
     }
     @keyframes look {
       from {
-        left: 4.8px;
+        transform: translateX(0);
       }
       to {
-        left: 9px;
+        transform: translateX(4.2px);
       }
     }
     .stack {

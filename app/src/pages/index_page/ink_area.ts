@@ -116,11 +116,16 @@ export class InkArea extends LitElement {
       user-select: none;
       -webkit-user-select: none;
       -webkit-touch-callout: none;
+      /* Nothing inside affects the layout or paint outside. */
+      contain: strict;
     }
     canvas {
       display: block;
       width: 100%;
       height: 100%;
+      /* Its own compositing layer: a frame of new ink re-rasters the canvas alone, not the grid
+         and page around it. */
+      will-change: transform;
     }
   `;
 

@@ -40,6 +40,25 @@ export class WebBrowser extends StateView<BrowserState> {
         transform: none;
       }
     }
+    /* Without motion the page fades in and out in place, in the same time. */
+    @media (prefers-reduced-motion: reduce) {
+      :host {
+        animation-name: fade-in;
+      }
+      :host([leaving]) {
+        transform: none;
+        opacity: 0;
+        transition: opacity ${SLIDE_MS}ms ease-in;
+      }
+    }
+    @keyframes fade-in {
+      from {
+        opacity: 0;
+      }
+      to {
+        opacity: 1;
+      }
+    }
     header {
       flex: none;
       height: 56px;

@@ -1,3 +1,4 @@
+import { defineElement } from '../public/define_element';
 import { css, html } from 'lit';
 import { globals, isTallScreen } from '../model/globals';
 import { argb } from '../public/press';
@@ -182,4 +183,10 @@ function swallow(e: Event): void {
   e.preventDefault();
 }
 
-customElements.get('main-page') || customElements.define('main-page', MainPage);
+defineElement('main-page', MainPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'main-page': MainPage;
+  }
+}

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { css, html, nothing, unsafeCSS } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { platform } from '../../platform';
@@ -5,7 +6,7 @@ import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
 import { BARRIER_COLOR, dialogFrame, type DialogEntry, type DialogFrame } from '../frame';
 import { INSET_X, INSET_Y, panelStyle, panelWidth } from './looks';
-import { PANELS } from './panels';
+import { panelFor } from '../kinds';
 
 const keyboardInset = (): number => platform().chrome.keyboardInset();
 
@@ -92,7 +93,7 @@ export class DialogLayer extends StateView<DialogFrame> {
   }
 
   private renderEntry(entry: DialogEntry) {
-    const view = PANELS[entry.kind];
+    const view = panelFor(entry.kind);
     if (!view) return nothing;
     const f = entry.entrance;
     // With keyboard room the frame lifts its content above the keyboard; without it (the
@@ -131,7 +132,7 @@ export class DialogLayer extends StateView<DialogFrame> {
   }
 }
 
-customElements.get('dialog-layer') || customElements.define('dialog-layer', DialogLayer);
+defineElement('dialog-layer', DialogLayer);
 
 let layer: DialogLayer | null = null;
 
@@ -144,4 +145,10 @@ export function mountDialogLayer(): DialogLayer {
     dialogFrame.viewMounted = true;
   }
   return layer;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'dialog-layer': DialogLayer;
+  }
 }

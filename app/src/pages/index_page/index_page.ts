@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { css, html, type TemplateResult } from 'lit';
 import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
@@ -253,4 +254,10 @@ export class IndexPage extends StateView<_IndexPage> {
   };
 }
 
-customElements.get('index-page') || customElements.define('index-page', IndexPage);
+defineElement('index-page', IndexPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'index-page': IndexPage;
+  }
+}

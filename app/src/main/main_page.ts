@@ -1,3 +1,4 @@
+import { swallow } from '../public/input_catcher';
 import { defineElement } from '../public/define_element';
 import { css, html } from 'lit';
 import { globals, isTallScreen } from '../model/globals';
@@ -176,11 +177,6 @@ export class MainPage extends StateView<_MainPage> {
       }
     `;
   }
-}
-
-function swallow(e: Event): void {
-  e.stopPropagation();
-  e.preventDefault();
 }
 
 defineElement('main-page', MainPage);

@@ -1,3 +1,4 @@
+import { keepInside } from '../../public/input_catcher';
 import { defineElement } from '../../public/define_element';
 import { css, html, nothing, unsafeCSS } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
@@ -9,8 +10,6 @@ import { INSET_X, INSET_Y, panelStyle, panelWidth } from './looks';
 import { panelFor } from '../kinds';
 
 const keyboardInset = (): number => platform().chrome.keyboardInset();
-
-const swallow = (e: Event): void => e.stopPropagation();
 
 /**
  * The overlay layer of the dialog frame: above the pages, below the toasts. Each entry is
@@ -105,11 +104,11 @@ export class DialogLayer extends StateView<DialogFrame> {
       data-kind=${entry.kind}
       data-phase=${entry.phase}
       data-keyboard-room=${entry.keyboardRoom}
-      @pointerdown=${swallow}
-      @pointerup=${swallow}
-      @click=${swallow}
-      @touchstart=${swallow}
-      @wheel=${swallow}
+      @pointerdown=${keepInside}
+      @pointerup=${keepInside}
+      @click=${keepInside}
+      @touchstart=${keepInside}
+      @wheel=${keepInside}
     >
       <div class="catcher"></div>
       <div class="barrier" style="opacity:${entry.barrierOpacity}"></div>

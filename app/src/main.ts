@@ -4,8 +4,12 @@ import { globals } from './model/globals';
 import './main/my_app';
 import './public/restart_wdiget';
 import { exposeDialogsForTests } from './dialog/test_hooks';
+import { setDialogViewLoader } from './dialog/frame';
+import { AD_IDS } from './public/config';
 
-setPlatform(createBrowserPlatform());
+setPlatform(createBrowserPlatform({ adVideoSlots: [AD_IDS.fullScreenVideoSlot] }));
+// The dialog layer and panels load on the first dialog, outside the start-up chunk.
+setDialogViewLoader(() => import('./dialog/view').then((m) => m.mountDialogLayer()));
 
 // Mount the app, then portrait only, then (on Android) the system bars.
 document.body.append(document.createElement('restart-widget'));

@@ -3,6 +3,7 @@ import { State } from '../model/state';
 import type { LevelEntry } from '../model/types';
 import { platform } from '../platform';
 import { type CloseFunction, showDialog } from './frame';
+import type { DialogKind } from './kinds';
 
 /** Volumes of the two readings. */
 export const WORD_VOLUME = 1.0;
@@ -80,7 +81,7 @@ export class AnswerDialog extends State {
  * and waited for before the panel shows; closing the panel in any way stops the reading.
  */
 export async function openAnswerDialog<M extends AnswerDialog>(
-  kind: string,
+  kind: DialogKind<M>,
   entry: LevelEntry,
   build: (close: CloseFunction, owner: object) => M,
 ): Promise<void> {

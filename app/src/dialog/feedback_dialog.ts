@@ -2,8 +2,9 @@ import { playClick } from '../model/feedback';
 import { State } from '../model/state';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const FEEDBACK_DIALOG = 'feedback';
+export const FEEDBACK_DIALOG = dialogKind<FeedbackDialog>('feedback');
 
 export type FeedbackCallback = (contact: string, text: string, close: () => void) => void;
 

@@ -1,3 +1,4 @@
+import { defineElement } from './define_element';
 import { css, html } from 'lit';
 import { BACK_PRIORITY, platform } from '../platform';
 import { BrowserState } from './broswer_state';
@@ -140,7 +141,7 @@ export class WebBrowser extends StateView<BrowserState> {
   }
 }
 
-customElements.get('web-browser') || customElements.define('web-browser', WebBrowser);
+defineElement('web-browser', WebBrowser);
 
 /**
  * Opens `url` as a new full page above the main page, titled `title`. Resolves with the result
@@ -164,4 +165,10 @@ export function openBrowser(url: string, title: string): Promise<boolean> {
     setTimeout(() => el.remove(), SLIDE_MS);
   });
   return state.result;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'web-browser': WebBrowser;
+  }
 }

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { css, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
@@ -105,4 +106,10 @@ export class AtlasPage extends StateView<_AtlasPage> {
   }
 }
 
-customElements.get('atlas-page') || customElements.define('atlas-page', AtlasPage);
+defineElement('atlas-page', AtlasPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'atlas-page': AtlasPage;
+  }
+}

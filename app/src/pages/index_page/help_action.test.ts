@@ -78,11 +78,14 @@ describe('help_action', () => {
 
   it('clicks, paints the poster in order and hands the PNG to the help dialog', async () => {
     const calls: unknown[][] = [];
-    const ctx = new Proxy({}, {
-      get: (_t, name) =>
-        name === 'measureText' ? (s: string) => ({ width: [...s].length * 40 }) : (...args: unknown[]) => calls.push([name, ...args]),
-      set: (_t, name, value) => (calls.push(['set ' + String(name), value]), true),
-    });
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_t, name) =>
+          name === 'measureText' ? (s: string) => ({ width: [...s].length * 40 }) : (...args: unknown[]) => calls.push([name, ...args]),
+        set: (_t, name, value) => (calls.push(['set ' + String(name), value]), true),
+      },
+    );
     const png = Uint8Array.of(137, 80, 78, 71);
     vi.mocked(renderPicture).mockImplementation(async (w, h, paint) => {
       expect([w, h]).toEqual([1080, 1920]);

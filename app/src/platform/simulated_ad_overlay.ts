@@ -98,8 +98,11 @@ export class AdOverlay {
       this.stopTimers();
       show();
       if (this.done) return;
+      const skipHadFocus = this.root.ownerDocument.activeElement === this.skip;
       this.skip.hidden = true;
       this.close.hidden = false;
+      // The control in the skip button's place takes its focus.
+      if (skipHadFocus) this.close.focus();
       this.spec.onCountdownEnd();
     }, this.spec.countdownMs);
   }

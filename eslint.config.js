@@ -36,6 +36,15 @@ export default tseslint.config(
     ...wc.configs['flat/recommended'],
   },
   {
+    // The recognizer's core runs in the service and in the app's worker: no Node or browser API.
+    files: ['recognition/src/**/*.ts'],
+    ignores: ['recognition/src/node.ts', 'recognition/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'url', 'worker_threads'] }],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', 'window', 'document', 'self', 'navigator', 'fetch'],
+    },
+  },
+  {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import { Dictionary, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { privacyPage, userAgreementPage } from './pages';
-import { loadRecognizer, type Recognizer } from './recognition/index';
+import { loadRecognizer, type Recognizer } from '@quillmoor/recognition/node';
 import * as schema from './schemas';
 import { Speech } from './speech';
 import { openStorage, type Storage } from './storage/index';

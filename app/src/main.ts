@@ -1,9 +1,8 @@
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { globals } from './model/globals';
 import './main/my_app';
 import './public/restart_wdiget';
-import { exposeDialogsForTests } from './dialog/test_hooks';
+import { exposeForTests } from './main/test_hooks';
 import { setDialogViewLoader } from './dialog/frame';
 import { AD_IDS } from './public/config';
 
@@ -18,6 +17,5 @@ if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff98
 
 // Browser tests reach the game's state through this handle; players never see it.
 if (new URLSearchParams(location.search).has('test-hooks')) {
-  (window as unknown as Record<string, unknown>).__quillmoor = { globals, platform: platform() };
-  exposeDialogsForTests();
+  exposeForTests(window, platform());
 }

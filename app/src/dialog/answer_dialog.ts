@@ -18,13 +18,14 @@ let readingOwner: object | null = null;
 /** Stops `audioPlayer` and waits, then plays `url`; a reading that cannot play is only logged. */
 async function playReading(owner: object, url: unknown, volume: number): Promise<void> {
   if (url == null) return;
+  const address = typeof url === 'string' ? url : JSON.stringify(url);
   readingOwner = owner;
   const player = platform().stream;
   try {
     await player.stop();
-    await player.play(String(url), volume);
+    await player.play(address, volume);
   } catch (e) {
-    platform().log.log(`reading ${String(url)} not played: ${String(e)}`);
+    platform().log.log(`reading ${address} not played: ${String(e)}`);
   }
 }
 

@@ -12,7 +12,7 @@ export type DialogKind<M> = string & { readonly __model?: M };
 
 /** Names a dialog kind whose panel draws a state of type `M`. */
 export function dialogKind<M>(name: string): DialogKind<M> {
-  return name as DialogKind<M>;
+  return name;
 }
 
 export interface PanelView<M> {
@@ -29,10 +29,10 @@ const panels = new Map<string, PanelView<never>>();
 
 /** Tells the frame's view how to draw dialogs of `kind`. */
 export function registerPanel<M>(kind: DialogKind<M>, view: PanelView<M>): void {
-  panels.set(kind, view as PanelView<never>);
+  panels.set(kind, view);
 }
 
 /** The view registered for `kind`, drawing the entry's state. */
 export function panelFor(kind: string): PanelView<unknown> | undefined {
-  return panels.get(kind) as PanelView<unknown> | undefined;
+  return panels.get(kind);
 }

@@ -119,12 +119,23 @@ function int(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
 
+/** A value as text: strings as they are, numbers and flags printed, anything else as JSON. */
+function plainText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  try {
+    return JSON.stringify(v) ?? Object.prototype.toString.call(v);
+  } catch {
+    return Object.prototype.toString.call(v);
+  }
+}
+
 /** Turns whatever a native call rejected with into a PlatformError. */
 export function toPlatformError(e: unknown): PlatformError {
   if (e instanceof PlatformError) return e;
   const err = e as { code?: unknown; message?: unknown; data?: unknown } | null;
-  const code = err && err.code !== undefined && err.code !== null ? String(err.code) : 'ERROR';
-  const message = err && typeof err.message === 'string' ? err.message : e == null ? null : String(e);
+  const code = err && err.code !== undefined && err.code !== null ? plainText(err.code) : 'ERROR';
+  const message = err && typeof err.message === 'string' ? err.message : e == null ? null : plainText(e);
   return new PlatformError(code, message, err?.data ?? null);
 }
 

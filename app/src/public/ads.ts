@@ -41,7 +41,7 @@ function text(v: unknown): string {
   try {
     return JSON.stringify(v);
   } catch {
-    return String(v);
+    return Object.prototype.toString.call(v);
   }
 }
 
@@ -56,7 +56,7 @@ function failure(what: string, e: PlatformError): string {
  */
 export async function initAd(onSkipped: () => void = () => {}): Promise<void> {
   const bridge = platform().ads;
-  let message = '';
+  let message: string;
   try {
     await bridge.requestPermissionIfNecessary();
     const r = await bridge.init({

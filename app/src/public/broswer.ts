@@ -164,7 +164,7 @@ defineElement('web-browser', WebBrowser);
  */
 export function openBrowser(url: string, title: string): Promise<boolean> {
   const state = new BrowserState(url, title);
-  const el = document.createElement('web-browser') as WebBrowser;
+  const el = document.createElement('web-browser');
   el.state = state;
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-label', title);

@@ -173,7 +173,7 @@ let layer: DialogLayer | null = null;
 /** Mounts the frame's layer into the document once; later calls return the same element. */
 export function mountDialogLayer(): DialogLayer {
   if (!layer || !layer.isConnected) {
-    layer = document.createElement('dialog-layer') as DialogLayer;
+    layer = document.createElement('dialog-layer');
     layer.state = dialogFrame;
     document.body.append(layer);
     dialogFrame.viewMounted = true;

@@ -4,9 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
-import type { TabList } from '../../public/tab_list';
 import '../../public/tab_list';
-import type { AtlasButton } from './atlas_button';
 import './atlas_button';
 import './index_bar';
 import { IndexBarState } from './index_bar_state';
@@ -92,7 +90,7 @@ export class AtlasPage extends StateView<_AtlasPage> {
   private readonly onIndexChoose = (tag: string): void => {
     this.bar.choose(tag);
     // Without a finger on the bar the reader goes on from the group it asked for.
-    (this.groupSection(tag)?.querySelector('atlas-button') as AtlasButton | null)?.focusTile();
+    this.groupSection(tag)?.querySelector('atlas-button')?.focusTile();
   };
 
   private groupSection(tag: string): HTMLElement | undefined {
@@ -100,7 +98,7 @@ export class AtlasPage extends StateView<_AtlasPage> {
   }
 
   private jumpToGroup(tag: string): void {
-    const list = this.renderRoot.querySelector('tab-list') as TabList | null;
+    const list = this.renderRoot.querySelector('tab-list');
     const section = this.groupSection(tag);
     if (list && section) list.revealTop(section);
   }

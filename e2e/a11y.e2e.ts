@@ -96,16 +96,13 @@ async function walk(page: Page, n: number): Promise<Focus[]> {
 /** Whether the app behind the layers is inert. */
 const appInert = (page: Page) => page.evaluate(() => document.querySelector('restart-widget')!.hasAttribute('inert'));
 
-const entries = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __quillmoor: { dialogFrame: { entries: unknown[] } } }).__quillmoor.dialogFrame.entries.length,
-  );
+const entries = (page: Page) => page.evaluate(() => window.__quillmoor!.dialogFrame.entries.length);
 
 /** Waits until the named dialog holds the focus and every dialog has finished opening (axe reads the colours). */
 async function focusIn(page: Page, name: string): Promise<Focus> {
   await expect.poll(async () => (await focus(page)).dialog, { timeout: 5000 }).toBe(name);
   await page.waitForFunction(() => {
-    const frame = (window as unknown as { __quillmoor: { dialogFrame: { entries: Array<{ phase: string }> } } }).__quillmoor.dialogFrame;
+    const frame = window.__quillmoor!.dialogFrame;
     return frame.entries.every((e) => e.phase === 'open');
   });
   return focus(page);
@@ -201,7 +198,7 @@ describe('screens and dialogs under axe', () => {
     // The answer dialog, opened while "确定" has the focus, as level completion opens it.
     await page.locator('index-page').getByRole('button', { name: '确定' }).focus();
     await page.evaluate(() => {
-      const q = (window as unknown as { __quillmoor: Record<string, any> }).__quillmoor;
+      const q = window.__quillmoor!;
       q.globals.isvolume = false;
       const entry = {
         ...q.globals.spelling_list[0].children[0],
@@ -247,9 +244,7 @@ describe('full pages and ads', () => {
     await page.waitForFunction(() => !document.querySelector('[data-simulated-ad]'));
     await page.getByRole('tab', { name: '设置' }).click();
     await page.evaluate(() => {
-      const q = (
-        window as unknown as { __quillmoor: { platform: { ads: { showFullScreenAd(slot: string, muted: boolean): Promise<boolean> } } } }
-      ).__quillmoor;
+      const q = window.__quillmoor!;
       void q.platform.ads.showFullScreenAd('102058212', false);
     });
     const close = page.getByRole('button', { name: '关闭广告', exact: true });
@@ -272,11 +267,11 @@ describe('reduced motion', () => {
   it('dialogs only fade, in the usual time; the tab bar and switches change at once', async () => {
     const page = await consentedGame();
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.evaluate(() => (window as unknown as { __quillmoor: Record<string, any> }).__quillmoor.dialogs.showNewGameAlertDialog());
+    await page.evaluate(() => window.__quillmoor!.dialogs.showNewGameAlertDialog());
     const frames = await page.evaluate(
       () =>
         new Promise<Array<{ value: number; opacity: number; grow: string; slide: string }>>((resolve) => {
-          const frame = (window as unknown as { __quillmoor: Record<string, any> }).__quillmoor.dialogFrame;
+          const frame = window.__quillmoor!.dialogFrame;
           const out: Array<{ value: number; opacity: number; grow: string; slide: string }> = [];
           const start = performance.now();
           const step = (now: number) => {

@@ -140,10 +140,9 @@ export class WebBrowser extends StateView<BrowserState> {
   /** Inside the embedded page Escape still presses the back key (the page is the game's own). */
   private readonly onFrameLoad = (e: Event): void => {
     this.state.pageFinished();
-    let inner: Window | null = null;
+    const frame = e.currentTarget as HTMLIFrameElement;
     try {
-      inner = (e.currentTarget as HTMLIFrameElement).contentWindow;
-      inner?.addEventListener('keydown', this.onFrameKey);
+      frame.contentWindow?.addEventListener('keydown', this.onFrameKey);
     } catch {
       // A page of another origin keeps its keys to itself.
     }

@@ -171,7 +171,8 @@ export class MainPage extends StateView<_MainPage> {
         <div class="eye"><div class="pupil"></div></div>
         <div class="eye"><div class="pupil"></div></div>
       </div>
-      <main class="stack" style="bottom:${TAB_BAR_HEIGHT}px">
+      <!-- The loading overlay swallows taps; keys and screen readers are kept out the same way. -->
+      <main class="stack" ?inert=${s.isLoading} style="bottom:${TAB_BAR_HEIGHT}px">
         ${views.map(
           (v, i) =>
             html`<div
@@ -185,7 +186,7 @@ export class MainPage extends StateView<_MainPage> {
             </div>`,
         )}
       </main>
-      <nav aria-label="标签栏" style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
+      <nav aria-label="标签栏" ?inert=${s.isLoading} style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
         <div role="tablist">
           ${TABS.map(
             (t, i) =>

@@ -4,6 +4,7 @@ import type { LevelEntry } from '../model/types';
 import { platform } from '../platform';
 import { TIME_LIMITS, atMost } from '../public/time_limits';
 import { type CloseFunction, showDialog } from './frame';
+import type { DialogKind } from './kinds';
 
 /** Volumes of the two readings. */
 export const WORD_VOLUME = 1.0;
@@ -84,7 +85,7 @@ export class AnswerDialog extends State {
  * in any way stops the reading.
  */
 export async function openAnswerDialog<M extends AnswerDialog>(
-  kind: string,
+  kind: DialogKind<M>,
   entry: LevelEntry,
   build: (close: CloseFunction, owner: object) => M,
 ): Promise<void> {

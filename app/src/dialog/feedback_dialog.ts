@@ -3,8 +3,9 @@ import { State } from '../model/state';
 import { FEEDBACK_LIMITS } from '../public/web_client';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const FEEDBACK_DIALOG = 'feedback';
+export const FEEDBACK_DIALOG = dialogKind<FeedbackDialog>('feedback');
 
 /** Decides what a send does; a returned promise keeps the send button inert until it settles. */
 export type FeedbackCallback = (contact: string, text: string, close: () => void) => void | Promise<void>;

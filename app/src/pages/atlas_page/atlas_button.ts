@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 import { globals } from '../../model/globals';
 import type { LevelEntry } from '../../model/types';
@@ -57,6 +58,11 @@ export class AtlasButton extends LitElement {
     `,
   ];
 
+  /** Focuses the tile itself, leaving the list where it is. */
+  focusTile(): void {
+    this.renderRoot.querySelector<HTMLElement>('.tile')?.focus({ preventScroll: true });
+  }
+
   override render() {
     const w = globals.m_width;
     const entry = this.options.atlas_item;
@@ -74,4 +80,10 @@ export class AtlasButton extends LitElement {
   }
 }
 
-customElements.get('atlas-button') || customElements.define('atlas-button', AtlasButton);
+defineElement('atlas-button', AtlasButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'atlas-button': AtlasButton;
+  }
+}

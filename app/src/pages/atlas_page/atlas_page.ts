@@ -1,9 +1,9 @@
+import { defineElement } from '../../public/define_element';
 import { css, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
-import type { TabList } from '../../public/tab_list';
 import '../../public/tab_list';
 import './atlas_button';
 import './index_bar';
@@ -60,6 +60,7 @@ export class AtlasPage extends StateView<_AtlasPage> {
         .current=${this.bar.current}
         .onTouch=${this.onIndexTouch}
         .onRelease=${this.onIndexRelease}
+        .onChoose=${this.onIndexChoose}
       ></index-bar>
     </tab-list>`;
   }
@@ -86,12 +87,27 @@ export class AtlasPage extends StateView<_AtlasPage> {
 
   private readonly onIndexTouch = (tag: string | undefined): void => this.bar.touch(tag);
   private readonly onIndexRelease = (): void => this.bar.release();
+  private readonly onIndexChoose = (tag: string): void => {
+    this.bar.choose(tag);
+    // Without a finger on the bar the reader goes on from the group it asked for.
+    this.groupSection(tag)?.querySelector('atlas-button')?.focusTile();
+  };
+
+  private groupSection(tag: string): HTMLElement | undefined {
+    return [...this.renderRoot.querySelectorAll('section')].find((el) => el.dataset.tag === tag);
+  }
 
   private jumpToGroup(tag: string): void {
-    const list = this.renderRoot.querySelector('tab-list') as TabList | null;
-    const section = [...this.renderRoot.querySelectorAll('section')].find((el) => el.dataset.tag === tag);
+    const list = this.renderRoot.querySelector('tab-list');
+    const section = this.groupSection(tag);
     if (list && section) list.revealTop(section);
   }
 }
 
-customElements.get('atlas-page') || customElements.define('atlas-page', AtlasPage);
+defineElement('atlas-page', AtlasPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'atlas-page': AtlasPage;
+  }
+}

@@ -2,6 +2,7 @@ import { showAlertDialog } from '../../dialog/yinsi_dialog';
 import { globals } from '../../model/globals';
 import { PREF } from '../../model/preferences';
 import { platform } from '../../platform';
+import { showAdErrorAlertDialog } from '../../dialog/aderror_dialog';
 import { initAd, showSplashAd } from '../../public/ads';
 import { openBrowser } from '../../public/broswer';
 import { privacyPageAddress, userAgreementPageAddress } from '../../public/config';
@@ -30,7 +31,7 @@ export async function _getRequests(): Promise<void> {
   }
   if (given) {
     globals.ad_consent = true;
-    start('initAd', initAd);
+    start('initAd', () => initAd(showAdErrorAlertDialog));
     start('showSplashAd', showSplashAd);
     return;
   }
@@ -50,7 +51,7 @@ export async function _getRequests(): Promise<void> {
           // The player did agree in this run; the question simply comes back next start.
           p.log.log(`consent not stored: ${String(e)}`);
         }
-        start('initAd', initAd);
+        start('initAd', () => initAd(showAdErrorAlertDialog));
       })();
     },
     () => void readThenAskAgain(privacyPageAddress(), '隐私政策'),

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 
 /**
@@ -51,6 +52,12 @@ export class ToggleSwitch extends LitElement {
         transform 200ms,
         background-color 200ms;
     }
+    @media (prefers-reduced-motion: reduce) {
+      .track,
+      .thumb {
+        transition: none;
+      }
+    }
     [aria-checked='true'] .track {
       background: #8fc4f7;
     }
@@ -74,4 +81,10 @@ export class ToggleSwitch extends LitElement {
   };
 }
 
-customElements.get('toggle-switch') || customElements.define('toggle-switch', ToggleSwitch);
+defineElement('toggle-switch', ToggleSwitch);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'toggle-switch': ToggleSwitch;
+  }
+}

@@ -1,7 +1,7 @@
 /**
  * Input-to-paint of the real spelling page against a minimal canvas page, in one run.
  *
- *   npm run build && npx tsx bench/ink/latency.ts [--cpu 4] [--rounds 4] [--moves 100] [--gap 12]
+ *   npm run build && npx tsx bench/ink/latency.ts [--cpu 4] [--rounds 6] [--moves 100] [--gap 12] [--base-app DIR]
  *
  * Headless Chromium (Debian's), CPU slowed `--cpu` times, touch input sent through the DevTools
  * protocol: each round writes one stroke of `--moves` touch moves, `--gap` ms apart, first on
@@ -13,7 +13,9 @@
  * moves, and (from a trace of one more stroke on each page) the style recalculations, layouts
  * and paints per 100 moves, which do not depend on how busy the machine is. Goals: p95 ratio
  * game / minimal <= 1.1, at most 2 page renders per 100 moves. The p95 of a loaded machine is
- * noisy: the per-round ratios are printed too.
+ * noisy: the per-round ratios are printed too. `--base-app DIR` also serves another build of the
+ * app (for example `npx vite build --outDir DIR` of an earlier commit) and measures its game in the
+ * same run, so before and after meet the same load.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -140,10 +142,10 @@ async function probe(page: Page): Promise<Probe> {
   });
 }
 
-async function startService(): Promise<{ base: string; stop: () => void }> {
+async function startService(appDir?: string): Promise<{ base: string; stop: () => void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', ...(appDir ? { APP_DIR: appDir } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -168,23 +170,51 @@ async function startService(): Promise<{ base: string; stop: () => void }> {
   };
 }
 
-export interface LatencyFigures {
-  cpu: number;
-  moves: number;
-  game: { p50: number; p95: number; n: number };
-  minimal: { p50: number; p95: number; n: number };
+interface Summary {
+  p50: number;
+  p95: number;
+  n: number;
+}
+
+export interface SubjectFigures {
+  latency: Summary;
+  /** p95 of this page over p95 of the minimal page, over the whole run and per round. */
   ratio95: number;
   roundRatios: number[];
-  traced: { game: Traced; minimal: Traced };
+  traced: Traced;
   pageRendersPer100: number;
   buttonRendersPer100: number;
 }
 
+export interface LatencyFigures {
+  cpu: number;
+  moves: number;
+  minimal: { latency: Summary; traced: Traced };
+  /** "game" (app/dist), and "base" when another build was given to compare with. */
+  games: Record<string, SubjectFigures>;
+}
+
+const p95 = (v: number[]) =>
+  quantile(
+    [...v].sort((a, b) => a - b),
+    0.95,
+  );
+
+function summary(v: number[]): Summary {
+  const s = [...v].sort((a, b) => a - b);
+  return { p50: quantile(s, 0.5), p95: quantile(s, 0.95), n: s.length };
+}
+
+/**
+ * Measures the game of app/dist (and, with `baseApp`, the game of another build, to compare
+ * before and after under the same load) against the minimal page, interleaving their strokes.
+ */
 export async function measureLatency(
-  options: { cpu?: number; rounds?: number; moves?: number; gap?: number; dpr?: number } = {},
+  options: { cpu?: number; rounds?: number; moves?: number; gap?: number; dpr?: number; baseApp?: string } = {},
 ): Promise<LatencyFigures> {
-  const { cpu = 4, rounds = 6, moves = 100, gap = 12, dpr = 3 } = options;
-  const service = await startService();
+  const { cpu = 4, rounds = 6, moves = 100, gap = 12, dpr = 3, baseApp } = options;
+  const services = [{ name: 'game', service: await startService() }];
+  if (baseApp) services.push({ name: 'base', service: await startService(baseApp) });
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -199,94 +229,102 @@ export async function measureLatency(
       isMobile: true,
     });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_yinsi', 'true'));
-    const game = await context.newPage();
-    await game.goto(service.base + '/?ads=0');
-    await game.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
-    await game.evaluate(PROBE);
-    const box = (await game.locator('index-page ink-area').boundingBox())!;
-
+    const subjects: { name: string; page: Page; cdp?: CDPSession }[] = [];
+    let box: Box | null = null;
+    for (const { name, service } of services) {
+      const page = await context.newPage();
+      await page.goto(service.base + '/?ads=0');
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
+      await page.evaluate(PROBE);
+      box ??= (await page.locator('index-page ink-area').boundingBox())!;
+      subjects.push({ name, page });
+    }
     const minimal = await context.newPage();
-    await minimal.setContent(minimalPage(box, dpr));
+    await minimal.setContent(minimalPage(box!, dpr));
     await minimal.evaluate(PROBE);
+    subjects.push({ name: 'minimal', page: minimal });
+    for (const s of subjects) {
+      s.cdp = await context.newCDPSession(s.page);
+      await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
 
-    const sessions = new Map<Page, CDPSession>();
-    for (const p of [game, minimal]) {
-      const cdp = await context.newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      sessions.set(p, cdp);
-    }
-    const all = { game: [] as number[], minimal: [] as number[] };
-    const roundRatios: number[] = [];
-    let pageRenders = 0;
-    let buttonRenders = 0;
-    const p95 = (v: number[]) =>
-      quantile(
-        [...v].sort((a, b) => a - b),
-        0.95,
-      );
+    const all = new Map(subjects.map((s) => [s.name, [] as number[]]));
+    const rounds95 = new Map(subjects.map((s) => [s.name, [] as number[]]));
+    const renders = new Map(subjects.map((s) => [s.name, { page: 0, button: 0 }]));
     for (let r = 0; r < rounds; r++) {
-      const round = { game: [] as number[], minimal: [] as number[] };
-      for (const [name, p] of [
-        ['game', game],
-        ['minimal', minimal],
-      ] as const) {
-        await p.bringToFront();
-        await probe(p);
-        await stroke(sessions.get(p)!, box, r, moves, gap);
-        const got = await probe(p);
-        all[name].push(...got.latencies);
-        round[name].push(...got.latencies);
-        if (name === 'game') {
-          pageRenders += got.pageRenders;
-          buttonRenders += got.buttonRenders;
-        }
+      // Rotate the order, so no page always follows the same one.
+      const order = subjects.map((_, i) => subjects[(i + r) % subjects.length]);
+      for (const s of order) {
+        await s.page.bringToFront();
+        await probe(s.page);
+        await stroke(s.cdp!, box!, r, moves, gap);
+        const got = await probe(s.page);
+        all.get(s.name)!.push(...got.latencies);
+        rounds95.get(s.name)!.push(p95(got.latencies));
+        const c = renders.get(s.name)!;
+        c.page += got.pageRenders;
+        c.button += got.buttonRenders;
       }
-      roundRatios.push(p95(round.game) / p95(round.minimal));
     }
-    const traced = {
-      game: await tracedStroke(browser, game, sessions.get(game)!, box, moves, gap),
-      minimal: await tracedStroke(browser, minimal, sessions.get(minimal)!, box, moves, gap),
-    };
-    const summary = (v: number[]) => {
-      const s = [...v].sort((a, b) => a - b);
-      return { p50: quantile(s, 0.5), p95: quantile(s, 0.95), n: s.length };
-    };
-    const g = summary(all.game);
-    const m = summary(all.minimal);
-    return {
-      cpu,
-      moves: rounds * moves,
-      game: g,
-      minimal: m,
-      ratio95: g.p95 / m.p95,
-      roundRatios,
-      traced,
-      pageRendersPer100: (pageRenders / (rounds * moves)) * 100,
-      buttonRendersPer100: (buttonRenders / (rounds * moves)) * 100,
-    };
+    const traced = new Map<string, Traced>();
+    for (const s of subjects) {
+      await s.page.bringToFront();
+      traced.set(s.name, await tracedStroke(browser, s.page, s.cdp!, box!, moves, gap));
+    }
+    const minimalAll = all.get('minimal')!;
+    const minimalRounds = rounds95.get('minimal')!;
+    const games: Record<string, SubjectFigures> = {};
+    for (const { name } of services) {
+      const c = renders.get(name)!;
+      games[name] = {
+        latency: summary(all.get(name)!),
+        ratio95: p95(all.get(name)!) / p95(minimalAll),
+        roundRatios: rounds95.get(name)!.map((v, i) => v / minimalRounds[i]),
+        traced: traced.get(name)!,
+        pageRendersPer100: (c.page / (rounds * moves)) * 100,
+        buttonRendersPer100: (c.button / (rounds * moves)) * 100,
+      };
+    }
+    return { cpu, moves: rounds * moves, minimal: { latency: summary(minimalAll), traced: traced.get('minimal')! }, games };
   } finally {
     await browser?.close();
-    service.stop();
+    for (const { service } of services) service.stop();
   }
 }
 
 export function printLatency(f: LatencyFigures): void {
   const ms = (v: number) => v.toFixed(1).padStart(6) + ' ms';
-  console.log(`\ninput to paint, CPU x${f.cpu}, touch, ${f.moves} moves per page`);
-  console.log(`  game            p50 ${ms(f.game.p50)}  p95 ${ms(f.game.p95)}  (n=${f.game.n})`);
-  console.log(`  minimal canvas  p50 ${ms(f.minimal.p50)}  p95 ${ms(f.minimal.p95)}  (n=${f.minimal.n})`);
-  console.log(`  p95 ratio game / minimal   ${f.ratio95.toFixed(2)}  (goal <= 1.1)`);
-  const sorted = [...f.roundRatios].sort((a, b) => a - b);
-  console.log(
-    `  per-round p95 ratios       ${f.roundRatios.map((r) => r.toFixed(2)).join(' ')}  (median ${quantile(sorted, 0.5).toFixed(2)})`,
-  );
+  const lat = (l: Summary) => `p50 ${ms(l.p50)}  p95 ${ms(l.p95)}  (n=${l.n})`;
   const row = (t: Traced) => TRACED.map((n) => `${n} ${t[n].toFixed(0)}`).join(', ');
-  console.log(`  per 100 moves, game:       ${row(f.traced.game)}`);
-  console.log(`  per 100 moves, minimal:    ${row(f.traced.minimal)}`);
-  console.log(`  page renders per 100 moves ${f.pageRendersPer100.toFixed(1)}  (goal <= 2)`);
-  console.log(`  page button renders per 100 moves ${f.buttonRendersPer100.toFixed(1)}`);
+  console.log(`\ninput to paint, CPU x${f.cpu}, touch, ${f.moves} moves per page`);
+  console.log(`  minimal canvas  ${lat(f.minimal.latency)}`);
+  console.log(`                  per 100 moves: ${row(f.minimal.traced)}`);
+  for (const [name, g] of Object.entries(f.games)) {
+    const sorted = [...g.roundRatios].sort((a, b) => a - b);
+    console.log(`  ${name.padEnd(15)} ${lat(g.latency)}`);
+    console.log(
+      `                  p95 ratio to minimal ${g.ratio95.toFixed(2)} (goal <= 1.1); per round ${g.roundRatios.map((r) => r.toFixed(2)).join(' ')}, median ${quantile(sorted, 0.5).toFixed(2)}`,
+    );
+    console.log(
+      `                  per 100 moves: page renders ${g.pageRendersPer100.toFixed(1)} (goal <= 2), button renders ${g.buttonRendersPer100.toFixed(1)}`,
+    );
+    console.log(`                  per 100 moves: ${row(g.traced)}`);
+  }
+}
+
+function textArg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  printLatency(await measureLatency({ cpu: arg('cpu', 4), rounds: arg('rounds', 6), moves: arg('moves', 100), gap: arg('gap', 12) }));
+  printLatency(
+    await measureLatency({
+      cpu: arg('cpu', 4),
+      rounds: arg('rounds', 6),
+      moves: arg('moves', 100),
+      gap: arg('gap', 12),
+      baseApp: textArg('base-app'),
+    }),
+  );
 }

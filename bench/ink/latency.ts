@@ -126,9 +126,15 @@ type Traced = Record<(typeof TRACED)[number], number>;
 async function tracedStroke(browser: Browser, page: Page, cdp: CDPSession, box: Box, moves: number, gap: number): Promise<Traced> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await stroke(cdp, box, 3, moves, gap);
-  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string }[] }).traceEvents;
+  type Event = { name: string; ph: string; pid: number; args?: { data?: { frames?: { processId?: number; url?: string }[] } } };
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Event[] }).traceEvents;
+  // Only the renderer of this page: the trace covers every process of the browser.
+  const frames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];
+  const pids = new Set(frames.filter((f) => f.url === page.url() && f.processId !== undefined).map((f) => f.processId));
   const counts = Object.fromEntries(TRACED.map((n) => [n, 0])) as Traced;
-  for (const e of events) if (e.ph === 'X' && e.name in counts) counts[e.name as keyof Traced] += 100 / moves;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name in counts && (pids.size === 0 || pids.has(e.pid))) counts[e.name as keyof Traced] += 100 / moves;
+  }
   return counts;
 }
 
@@ -222,29 +228,34 @@ export async function measureLatency(
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: dpr,
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_yinsi', 'true'));
+    // One browser context (so one renderer process) per page: pages sharing a renderer would
+    // share its main thread, and one page's work would be counted against another.
+    const newContext = async () => {
+      const context = await browser!.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: dpr,
+        hasTouch: true,
+        isMobile: true,
+      });
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_yinsi', 'true'));
+      return context;
+    };
     const subjects: { name: string; page: Page; cdp?: CDPSession }[] = [];
     let box: Box | null = null;
     for (const { name, service } of services) {
-      const page = await context.newPage();
+      const page = await (await newContext()).newPage();
       await page.goto(service.base + '/?ads=0');
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
       await page.evaluate(PROBE);
       box ??= (await page.locator('index-page ink-area').boundingBox())!;
       subjects.push({ name, page });
     }
-    const minimal = await context.newPage();
+    const minimal = await (await newContext()).newPage();
     await minimal.setContent(minimalPage(box!, dpr));
     await minimal.evaluate(PROBE);
     subjects.push({ name: 'minimal', page: minimal });
     for (const s of subjects) {
-      s.cdp = await context.newCDPSession(s.page);
+      s.cdp = await s.page.context().newCDPSession(s.page);
       await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     }
 

@@ -1,4 +1,4 @@
-import { css, html, nothing, unsafeCSS } from 'lit';
+import { css, html, nothing, unsafeCSS, type ReactiveElement } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { platform } from '../../platform';
 import { argb } from '../../public/press';
@@ -17,12 +17,21 @@ const swallow = (e: Event): void => e.stopPropagation();
  */
 export class DialogLayer extends StateView<DialogFrame> {
   private keyboard = 0;
+  private screen = '';
   private stopViewport: (() => void) | null = null;
   private readonly onViewport = (): void => {
     const inset = keyboardInset();
+    const size = platform().chrome.screenSize();
+    const screen = `${size.width}x${size.height}`;
     if (inset !== this.keyboard) {
       this.keyboard = inset;
       this.requestUpdate();
+    }
+    if (screen !== this.screen) {
+      // A rotation or a resized window: the panels size themselves to the screen again.
+      this.screen = screen;
+      this.requestUpdate();
+      for (const panel of this.renderRoot.querySelectorAll('.panel > *')) (panel as Partial<ReactiveElement>).requestUpdate?.();
     }
   };
 
@@ -81,6 +90,17 @@ export class DialogLayer extends StateView<DialogFrame> {
     super.disconnectedCallback();
     this.stopViewport?.();
     this.stopViewport = null;
+  }
+
+  /** Notices keep clear of the open panels (their resting place, whatever the animation). */
+  protected override updated(): void {
+    let band: { top: number; bottom: number } | null = null;
+    for (const slide of this.renderRoot.querySelectorAll<HTMLElement>('.slide')) {
+      const top = slide.offsetTop;
+      const bottom = top + slide.offsetHeight;
+      band = band ? { top: Math.min(band.top, top), bottom: Math.max(band.bottom, bottom) } : { top, bottom };
+    }
+    platform().toast.keepClear(band);
   }
 
   override render() {

@@ -1,5 +1,5 @@
 import { LitElement, css, html } from 'lit';
-import { globals } from '../../model/globals';
+import { listUnit } from '../../public/screen_layout';
 import { tagIndexAt } from './index_bar_state';
 
 /**
@@ -71,7 +71,7 @@ export class IndexBar extends LitElement {
 
   override render() {
     const current = this.current;
-    const b = 0.2 * globals.m_width;
+    const b = 0.2 * listUnit();
     return html`<div
         class="bar ${current !== null ? 'active' : ''}"
         role="navigation"
@@ -85,7 +85,7 @@ export class IndexBar extends LitElement {
       </div>
       ${
         current !== null
-          ? html`<div class="bubble" role="status" style="width:${b}px;height:${b}px;font-size:${0.1 * globals.m_width}px">${current}</div>`
+          ? html`<div class="bubble" role="status" style="width:${b}px;height:${b}px;font-size:${0.1 * listUnit()}px">${current}</div>`
           : null
       }`;
   }

@@ -1,5 +1,5 @@
 import { LitElement, css, html } from 'lit';
-import { globals } from '../../model/globals';
+import { listUnit } from '../../public/screen_layout';
 import { PressController, argb } from '../../public/press';
 
 /** Options of a settings entry; every key is optional. Colours are ARGB. */
@@ -80,7 +80,7 @@ export class SettingButton extends LitElement {
 
   override render() {
     const o = resolveSettingButton(this.options);
-    const w = globals.m_width;
+    const w = listUnit();
     const pressed = this.press.pressed;
     const fill = pressed ? o.down_ink_color : o.up_ink_color;
     const border = pressed ? o.down_border_color : o.up_border_color;

@@ -140,9 +140,15 @@ abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
   }
 
   protected explanation(top: number, bottom: number) {
-    return html`<div class="explain" tabindex="0" aria-label="解析" style="top:${top}px;bottom:${bottom}px;font-size:${0.04 * unit()}px">
-      ${this.state.explanation}
-    </div>`;
+    // The text keeps its own line breaks (pre-wrap), so it is set as the text, with none of the
+    // template's indentation.
+    return html`<div
+      class="explain"
+      tabindex="0"
+      aria-label="解析"
+      style="top:${top}px;bottom:${bottom}px;font-size:${0.04 * unit()}px"
+      .textContent=${this.state.explanation}
+    ></div>`;
   }
 }
 

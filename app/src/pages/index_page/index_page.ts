@@ -19,7 +19,8 @@ import {
   levelText,
   partRows,
   partsCountText,
-  spellingUnit,
+  SIDE_GAP,
+  spellingLayout,
   tileRowSize,
   type PartRow,
 } from './index_layout';
@@ -141,6 +142,16 @@ export class IndexPage extends StateView<_IndexPage> {
       flex-direction: column;
       align-items: center;
     }
+    .column.side {
+      flex-direction: row;
+    }
+    .lead,
+    .work {
+      flex: none;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
     .parts {
       display: flex;
       flex-direction: column;
@@ -248,7 +259,7 @@ export class IndexPage extends StateView<_IndexPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
-    const w = spellingUnit();
+    const { w, side } = spellingLayout();
     const h = globals.m_height;
     const parts = s.spelling_data.part;
     const grid = gridGeometry(w);
@@ -257,25 +268,29 @@ export class IndexPage extends StateView<_IndexPage> {
     return html`
       <div class="box" style="height:${h}px">
         <div class="above"></div>
-        <div class="column" style="width:${w}px">
-          <widget-shot .controller=${s.shot_controller}>
-            <div class="parts">${partRows(parts.length, w).map((row) => renderPartRow(row, parts, w))}</div>
-          </widget-shot>
-          <div class="header" style="margin:0 ${0.1 * w}px;font-size:${headerFontSize(w)}px">
-            <div>${averageTimeText(s.average_time)}</div>
-            <div class="line">
-              <span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span>
+        <div class="column ${side ? 'side' : ''}" style="gap:${side ? SIDE_GAP : 0}px">
+          <div class="lead" style="width:${w}px">
+            <widget-shot .controller=${s.shot_controller}>
+              <div class="parts">${partRows(parts.length, w).map((row) => renderPartRow(row, parts, w))}</div>
+            </widget-shot>
+            <div class="header" style="margin:0 ${0.1 * w}px;font-size:${headerFontSize(w)}px">
+              <div>${averageTimeText(s.average_time)}</div>
+              <div class="line">
+                <span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span>
+              </div>
             </div>
           </div>
-          <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
-            <ink-area .host=${s} .size=${area}></ink-area>
-            <button class="help" aria-label="求助" @click=${this.onHelp}>${indexIcon('question_answer', 32)}</button>
-          </div>
-          <div class="buttons" style="width:${w}px;height:${buttonRowHeight(w)}px">
-            <div class="row" style="top:-5px;--edge:${0.1 * w}px">
-              <span class="edge"></span>${clear}<span class="gap"></span>${confirm}<span class="gap"></span>${answer}<span
-                class="edge"
-              ></span>
+          <div class="work" style="width:${w}px">
+            <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
+              <ink-area .host=${s} .size=${area}></ink-area>
+              <button class="help" aria-label="求助" @click=${this.onHelp}>${indexIcon('question_answer', 32)}</button>
+            </div>
+            <div class="buttons" style="width:${w}px;height:${buttonRowHeight(w)}px">
+              <div class="row" style="top:-5px;--edge:${0.1 * w}px">
+                <span class="edge"></span>${clear}<span class="gap"></span>${confirm}<span class="gap"></span>${answer}<span
+                  class="edge"
+                ></span>
+              </div>
             </div>
           </div>
         </div>

@@ -46,6 +46,11 @@ export const settingBoxStyles = css`
   }
 `;
 
+/** Height of the entry's box: 46 on a phone, in proportion on a wider page. */
+export function boxHeight(w: number): number {
+  return Math.max(46, (46 / 390) * w);
+}
+
 /**
  * A settings entry: a press-tinted box with a label. The press colours show at once on touch;
  * a completed tap plays the click sound (when on) and then runs "tapfun".
@@ -93,7 +98,9 @@ export class SettingButton extends LitElement {
       @pointerleave=${this.press.onPointerCancel}
       @keydown=${this.press.onKeyDown}
     >
-      <span class="box" style="width:${0.8 * w}px;height:46px;background:${argb(fill)};border-color:${argb(border)};font-size:${0.05 * w}px"
+      <span
+        class="box"
+        style="width:${0.8 * w}px;height:${boxHeight(w)}px;background:${argb(fill)};border-color:${argb(border)};font-size:${0.05 * w}px"
         >${o.text}</span
       >
     </button>`;

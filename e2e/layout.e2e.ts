@@ -135,7 +135,11 @@ async function checkSpellingPage(page: Page, size: Size): Promise<void> {
   // The header is shown whole: neither line is cut or runs out of the column.
   const header = await page.locator('index-page').evaluate((el) => {
     const h = el.shadowRoot!.querySelector('.header')!;
-    return [...h.querySelectorAll('span')].map((s) => ({ width: s.scrollWidth, shown: s.clientWidth, right: s.getBoundingClientRect().right }));
+    return [...h.querySelectorAll('span')].map((s) => ({
+      width: s.scrollWidth,
+      shown: s.clientWidth,
+      right: s.getBoundingClientRect().right,
+    }));
   });
   for (const span of header) {
     expect(span.width).toBeLessThanOrEqual(span.shown + 1);
@@ -152,7 +156,8 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
       ...q.globals.spelling_list[17].children[5],
       reader: 'about:blank#word',
       readerexplain: 'about:blank#explain',
-      wordexplain: '基本字义：\n1. 明亮，光明。\n2. 清楚，明白。\n3. 公开，不隐蔽。\n4. 睁开眼睛看。\n5. 视觉，眼力。\n6. 次于今年、今天的。',
+      wordexplain:
+        '基本字义：\n1. 明亮，光明。\n2. 清楚，明白。\n3. 公开，不隐蔽。\n4. 睁开眼睛看。\n5. 视觉，眼力。\n6. 次于今年、今天的。',
     };
     q.dialogs.showNextAlertDialog(12345, null, entry);
   });
@@ -168,6 +173,23 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
   for (const c of controls) {
     expect(c.box.right - c.box.left, c.name).toBeGreaterThanOrEqual(44);
     expect(c.box.bottom - c.box.top, c.name).toBeGreaterThanOrEqual(44);
+  }
+  // A notice shown over the open dialog keeps its line break and stays off the dialog's controls.
+  await page.evaluate(() =>
+    (window as any).__quillmoor.platform.toast.show('恭喜你！！\n完成了新的拼字，在字库中可再次查看该文字的解析和组成'),
+  );
+  const toast = await page.evaluate(() => {
+    const t = document.querySelector('.toast') as HTMLElement;
+    const r = t.getBoundingClientRect();
+    return { text: t.innerText, box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } };
+  });
+  expect(toast.text.split('\n')[0]).toBe('恭喜你！！');
+  expect(toast.box.top).toBeGreaterThanOrEqual(0);
+  expect(toast.box.bottom).toBeLessThanOrEqual(size.height);
+  for (const c of controls) {
+    const apart =
+      toast.box.bottom <= c.box.top || toast.box.top >= c.box.bottom || toast.box.right <= c.box.left || toast.box.left >= c.box.right;
+    expect(apart, `the notice at ${JSON.stringify(toast.box)} covers ${c.name} at ${JSON.stringify(c.box)}`).toBe(true);
   }
   // The big character stays inside its box.
   const charBox = await page.locator('dialog-layer next-dialog-panel .char-box').evaluate((el) => ({
@@ -197,22 +219,28 @@ async function checkListPages(page: Page, size: Size, shots?: string): Promise<v
 }
 
 describe('every screen', () => {
-  it.each(SHOT_SIZES.map((s) => [`${s.width}x${s.height}`, s] as const))('%s: pages and the answer dialog fit and answer a finger', async (name, size) => {
-    const page = await openSevenParts(size);
-    await page.screenshot({ path: `${SHOTS}/spelling-${name}.png` });
-    await checkSpellingPage(page, size);
-    await checkAnswerDialog(page, size, `answer_dialog-${name}.png`);
-    await checkListPages(page, size, name);
-    await page.context().close();
-  });
+  it.each(SHOT_SIZES.map((s) => [`${s.width}x${s.height}`, s] as const))(
+    '%s: pages and the answer dialog fit and answer a finger',
+    async (name, size) => {
+      const page = await openSevenParts(size);
+      await page.screenshot({ path: `${SHOTS}/spelling-${name}.png` });
+      await checkSpellingPage(page, size);
+      await checkAnswerDialog(page, size, `answer_dialog-${name}.png`);
+      await checkListPages(page, size, name);
+      await page.context().close();
+    },
+  );
 
-  it.each(CHECK_SIZES.map((s) => [`${s.width}x${s.height}`, s] as const))('%s: pages and the answer dialog fit and answer a finger', async (_name, size) => {
-    const page = await openSevenParts(size);
-    await checkSpellingPage(page, size);
-    await checkAnswerDialog(page, size);
-    await checkListPages(page, size);
-    await page.context().close();
-  });
+  it.each(CHECK_SIZES.map((s) => [`${s.width}x${s.height}`, s] as const))(
+    '%s: pages and the answer dialog fit and answer a finger',
+    async (_name, size) => {
+      const page = await openSevenParts(size);
+      await checkSpellingPage(page, size);
+      await checkAnswerDialog(page, size);
+      await checkListPages(page, size);
+      await page.context().close();
+    },
+  );
 
   it('a phone turned sideways after start lays the pages out again, and back', async () => {
     const portrait = { width: 390, height: 844 };

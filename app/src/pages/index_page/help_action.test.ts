@@ -129,7 +129,7 @@ describe('help_action', () => {
 
   it.each([
     ['the background is missing', () => vi.mocked(getImage).mockRejectedValue(new Error('404'))],
-    ['the capture fails', (c: ShotController) => vi.mocked(c.makeImage).mockRejectedValue(new Error('not laid out'))],
+    ['the capture fails', (c: ShotController) => vi.spyOn(c, 'makeImage').mockRejectedValue(new Error('not laid out'))],
     ['encoding fails', () => vi.mocked(renderPicture).mockRejectedValue(new Error('no canvas'))],
   ])('shows nothing when %s', async (_name, breakIt) => {
     const c = shot();

@@ -150,7 +150,7 @@ async function checkSpellingPage(page: Page, size: Size): Promise<void> {
 /** Opens the answer dialog of the current level and checks its close button and explanation. */
 async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise<void> {
   await page.evaluate(() => {
-    const q = (window as any).__quillmoor;
+    const q = window.__quillmoor!;
     q.globals.isvolume = false;
     const entry = {
       ...q.globals.spelling_list[17].children[5],
@@ -161,7 +161,7 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
     };
     q.dialogs.showNextAlertDialog(12345, null, entry);
   });
-  await expect.poll(() => page.evaluate(() => (window as any).__quillmoor.dialogFrame.top?.phase)).toBe('open');
+  await expect.poll(() => page.evaluate(() => window.__quillmoor!.dialogFrame.top?.phase)).toBe('open');
   await page.waitForTimeout(100);
   if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
   const controls = await placements(page, [
@@ -175,9 +175,7 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
     expect(c.box.bottom - c.box.top, c.name).toBeGreaterThanOrEqual(44);
   }
   // A notice shown over the open dialog keeps its line break and stays off the dialog's controls.
-  await page.evaluate(() =>
-    (window as any).__quillmoor.platform.toast.show('恭喜你！！\n完成了新的拼字，在字库中可再次查看该文字的解析和组成'),
-  );
+  await page.evaluate(() => window.__quillmoor!.platform.toast.show('恭喜你！！\n完成了新的拼字，在字库中可再次查看该文字的解析和组成'));
   const toast = await page.evaluate(() => {
     const t = document.querySelector('.toast') as HTMLElement;
     const r = t.getBoundingClientRect();
@@ -200,7 +198,7 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
   }));
   expect(charBox.text).toBeLessThanOrEqual(charBox.box);
   expect(charBox.textW).toBeLessThanOrEqual(charBox.boxW);
-  await page.evaluate(() => (window as any).__quillmoor.dialogFrame.reset());
+  await page.evaluate(() => window.__quillmoor!.dialogFrame.reset());
 }
 
 /** The first tiles of the level page and the library lie on screen and answer a finger. */
@@ -215,6 +213,9 @@ async function checkListPages(page: Page, size: Size, shots?: string): Promise<v
   await page.waitForTimeout(100);
   if (shots) await page.screenshot({ path: `${SHOTS}/atlas_page-${shots}.png` });
   expectOnScreen((await placements(page, [['library tile', ['atlas-page', 'atlas-button', '.tile']]])).slice(0, 6), size, 6);
+  const letters = await placements(page, [['index letter', ['atlas-page', 'index-bar', '.bar span']]]);
+  expect(letters.length).toBeGreaterThan(20);
+  expectOnScreen(letters, size, letters.length);
   await page.getByRole('tab', { name: '拼一拼' }).click();
 }
 
@@ -225,8 +226,8 @@ describe('every screen', () => {
       const page = await openSevenParts(size);
       await page.screenshot({ path: `${SHOTS}/spelling-${name}.png` });
       await checkSpellingPage(page, size);
-      await checkAnswerDialog(page, size, `answer_dialog-${name}.png`);
       await checkListPages(page, size, name);
+      await checkAnswerDialog(page, size, `answer_dialog-${name}.png`);
       await page.context().close();
     },
   );
@@ -248,14 +249,14 @@ describe('every screen', () => {
     const page = await openSevenParts(portrait);
     await checkSpellingPage(page, portrait);
     await page.setViewportSize(landscape);
-    await expect.poll(() => page.evaluate(() => (window as any).__quillmoor.globals.m_width)).toBe(844);
+    await expect.poll(() => page.evaluate(() => window.__quillmoor!.globals.m_width)).toBe(844);
     await page.waitForTimeout(100);
     await page.screenshot({ path: `${SHOTS}/spelling-rotated-844x390.png` });
     await checkSpellingPage(page, landscape);
     await checkAnswerDialog(page, landscape);
     await checkListPages(page, landscape);
     await page.setViewportSize(portrait);
-    await expect.poll(() => page.evaluate(() => (window as any).__quillmoor.globals.m_width)).toBe(390);
+    await expect.poll(() => page.evaluate(() => window.__quillmoor!.globals.m_width)).toBe(390);
     await page.waitForTimeout(100);
     await checkSpellingPage(page, portrait);
     await page.context().close();

@@ -32,6 +32,8 @@ export class IndexBar extends LitElement {
       top: 50%;
       transform: translateY(-50%);
       width: 28px;
+      box-sizing: border-box;
+      max-height: 100%;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -43,12 +45,16 @@ export class IndexBar extends LitElement {
     .bar.active {
       background: rgba(0, 0, 0, 0.08);
     }
+    /* On a low screen (a phone held sideways) the tags close up so that every one stays in view. */
     .bar span {
-      display: block;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      flex: 0 1 18px;
+      min-height: 0;
       width: 100%;
-      text-align: center;
       font-size: 12px;
-      line-height: 18px;
+      line-height: 1;
       color: #5a3b12;
       font-weight: 600;
     }

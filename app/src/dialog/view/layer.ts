@@ -18,6 +18,8 @@ const keyboardInset = (): number => platform().chrome.keyboardInset();
 export class DialogLayer extends StateView<DialogFrame> {
   private keyboard = 0;
   private screen = '';
+  /** What the band that notices keep clear of was last measured for. */
+  private measured = '';
   private stopViewport: (() => void) | null = null;
   private readonly onViewport = (): void => {
     const inset = keyboardInset();
@@ -94,6 +96,17 @@ export class DialogLayer extends StateView<DialogFrame> {
 
   /** Notices keep clear of the open panels (their resting place, whatever the animation). */
   protected override updated(): void {
+    // Measured when the open entries or the screen change, not at every frame of an animation,
+    // and a frame later, once the panels have rendered their content.
+    const key = `${this.state.entries.map((e) => e.id).join(',')}|${this.screen}|${this.keyboard}`;
+    if (key === this.measured) return;
+    this.measured = key;
+    const view = this.ownerDocument.defaultView;
+    if (view) view.requestAnimationFrame(() => this.keepToastsClear());
+    else this.keepToastsClear();
+  }
+
+  private keepToastsClear(): void {
     let band: { top: number; bottom: number } | null = null;
     for (const slide of this.renderRoot.querySelectorAll<HTMLElement>('.slide')) {
       const top = slide.offsetTop;

@@ -213,7 +213,7 @@ async function checkListPages(page: Page, size: Size, shots?: string): Promise<v
   await page.waitForTimeout(100);
   if (shots) await page.screenshot({ path: `${SHOTS}/atlas_page-${shots}.png` });
   expectOnScreen((await placements(page, [['library tile', ['atlas-page', 'atlas-button', '.tile']]])).slice(0, 6), size, 6);
-  const letters = await placements(page, [['index letter', ['atlas-page', 'index-bar', '.bar span']]]);
+  const letters = await placements(page, [['index letter', ['atlas-page', 'index-bar', '.bar button']]]);
   expect(letters.length).toBeGreaterThan(20);
   expectOnScreen(letters, size, letters.length);
   await page.getByRole('tab', { name: '拼一拼' }).click();

@@ -1,3 +1,4 @@
+import { LIVE_NOTICE_ATTRIBUTE } from './modal';
 import type { Toast } from './types';
 
 const SHOW_MS = 2000;
@@ -34,6 +35,8 @@ export class BrowserToast implements Toast {
       this.el.className = 'toast';
       this.el.setAttribute('role', 'status');
       this.el.setAttribute('aria-live', 'polite');
+      // Notices shown over a dialog are still read out.
+      this.el.setAttribute(LIVE_NOTICE_ATTRIBUTE, '');
       // pre-line: the texts' line breaks start new lines; long lines still wrap.
       this.el.style.cssText =
         'position:fixed;left:50%;top:0;transform:translateX(-50%);max-width:80vw;width:max-content;' +

@@ -2,6 +2,7 @@ import { defineElement } from '../../public/define_element';
 import { css, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
+import { globals } from '../../model/globals';
 import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
@@ -52,7 +53,7 @@ export class AtlasPage extends StateView<_AtlasPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
-    return html`<tab-list .controller=${s._scrollController}>
+    return html`<tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
       <div class="column" style="width:${listUnit()}px">
         ${repeat(
           s.list,

@@ -57,8 +57,9 @@ export class IndexBar extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
+      /* On a low screen (a phone held sideways) the tags close up so that every one stays in view. */
       flex: 0 1 24px;
-      min-height: 12px;
+      min-height: 0;
       width: 100%;
       font-size: 12px;
       color: #5a3b12;

@@ -1,5 +1,6 @@
 import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
+import { globals } from '../../model/globals';
 import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
@@ -33,7 +34,7 @@ export class LevelPage extends StateView<_LevelPage> {
     const s = this.state;
     if (!s) return null;
     const w = listUnit();
-    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * w + 30}>
+    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * w + 30} .screenHeight=${globals.m_height}>
       <div class="column" style="width:${w}px">
         ${s.chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
       </div>

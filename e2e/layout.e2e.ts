@@ -243,6 +243,30 @@ describe('every screen', () => {
     },
   );
 
+  it('every icon control of the dialogs offers a finger 44 x 44, whatever its drawn size', async () => {
+    const size = { width: 390, height: 844 };
+    const page = await openSevenParts(size);
+    const open = [
+      () => window.__quillmoor!.dialogs.showAdErrorAlertDialog(),
+      () => window.__quillmoor!.dialogs.showAboutAlertDialog(),
+      () => window.__quillmoor!.dialogs.showFeedbackAlertDialog(),
+      () => window.__quillmoor!.dialogs.showShareImageAlertDialog(new Uint8Array(0)),
+    ];
+    for (const show of open) {
+      await page.evaluate(show);
+      await expect.poll(() => page.evaluate(() => window.__quillmoor!.dialogFrame.top?.phase)).toBe('open');
+      const icons = await placements(page, [['icon button', ['dialog-layer', '.panel > *', 'button.icon-btn']]]);
+      expect(icons.length).toBeGreaterThan(0);
+      expectOnScreen(icons, size, icons.length);
+      for (const c of icons) {
+        expect(c.box.right - c.box.left, c.name).toBeGreaterThanOrEqual(44);
+        expect(c.box.bottom - c.box.top, c.name).toBeGreaterThanOrEqual(44);
+      }
+      await page.evaluate(() => window.__quillmoor!.dialogFrame.reset());
+    }
+    await page.context().close();
+  });
+
   it('a phone turned sideways after start lays the pages out again, and back', async () => {
     const portrait = { width: 390, height: 844 };
     const landscape = { width: 844, height: 390 };

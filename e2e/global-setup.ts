@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
-// Starts the reference service on a free loopback port with a fresh data folder,
-// serving the built app, and hands its address to the tests as E2E_BASE_URL.
+// Starts the reference service (its compiled build, as `npm run serve` runs it) on a free
+// loopback port with a fresh data folder, serving the built app, and hands its address to the
+// tests as E2E_BASE_URL.
+export const SERVICE_BUILD = 'server/dist/main.js';
 let child: ChildProcess | undefined;
 let dataDir = '';
 
@@ -14,10 +16,11 @@ export async function setup(project: TestProject): Promise<void> {
     project.provide('baseUrl', process.env.E2E_BASE_URL);
     return;
   }
+  if (!existsSync(SERVICE_BUILD)) throw new Error(`${SERVICE_BUILD} is missing: run \`npm run build\` first`);
   dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-e2e-'));
-  // Node itself runs the service (tsx as a loader), so stopping `child` stops the service.
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
+  // Node itself runs the service, so stopping `child` stops the service.
+  child = spawn(process.execPath, ['--enable-source-maps', SERVICE_BUILD], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

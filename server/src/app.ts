@@ -33,6 +33,8 @@ export interface ServerDeps {
   speech?: Speech | null;
   dictionary?: Dictionary;
   catalogue?: Catalogue;
+  /** Where log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** A JSON number text that always shows a fraction or an exponent (12 → "12.0"). */
@@ -95,7 +97,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const requestTimeout = config.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
   const idleTimeout = config.idleTimeoutMs ?? DEFAULT_LIMITS.idleTimeoutMs;
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, deps.logStream),
     genReqId: () => randomUUID(),
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : (config.trustProxy ?? false),
     bodyLimit: BODY_LIMIT,
@@ -103,6 +105,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     // idleTimeout is closed, so a client that stops sending cannot hold a connection for good.
     requestTimeout,
     connectionTimeout: idleTimeout,
+    keepAliveTimeout: idleTimeout,
     http: {
       headersTimeout: requestTimeout,
       requestTimeout,

@@ -34,10 +34,12 @@ function serializeError(err: LoggedError): SerializedError {
   return out;
 }
 
-export function loggerOptions(level: string | undefined): FastifyServerOptions['logger'] {
+/** Logger options for Fastify; lines go to `stream` (standard output when absent). */
+export function loggerOptions(level: string | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!level || level === 'silent') return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: LoggedRequest) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),

@@ -35,7 +35,7 @@ export class SqliteStorage implements Storage {
   private readonly selectTotals: Database.Statement;
   private readonly countRows: Database.Statement;
   private readonly insertFeedback: Database.Statement;
-  private readonly probe: Database.Statement;
+  private readonly probe: () => void;
   private readonly recordTx: (r: TimeReport) => void;
 
   constructor(file: string) {
@@ -54,7 +54,10 @@ export class SqliteStorage implements Storage {
     this.selectTotals = this.db.prepare('SELECT report_count, total_ms FROM level_totals WHERE level = ?');
     this.countRows = this.db.prepare('SELECT COUNT(*) AS n FROM time_reports WHERE level = ?');
     this.insertFeedback = this.db.prepare('INSERT INTO feedback (contact, body, received_at) VALUES (?, ?, ?)');
-    this.probe = this.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations');
+    // Healthy means writable: a write transaction that takes the lock and writes nothing.
+    const read = this.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations');
+    const probe = this.db.transaction(() => read.get());
+    this.probe = () => probe.immediate();
     const tx = this.db.transaction((r: TimeReport) => {
       this.insertReport.run(r.installationId, r.level, r.elapsedMs, r.receivedAt.getTime());
       this.addTotals.run(r.level, r.elapsedMs);
@@ -94,7 +97,7 @@ export class SqliteStorage implements Storage {
 
   async ping(): Promise<void> {
     if (!this.db.open) throw new StorageUnavailableError('SQLite: the database is closed');
-    guard(() => this.probe.get());
+    guard(this.probe);
   }
 
   async close(): Promise<void> {

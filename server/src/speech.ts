@@ -61,12 +61,14 @@ export function parseWav(buf: Buffer): Pcm {
 /** MP3 of mono PCM, encoded a chunk at a time so that the event loop keeps turning. */
 export async function encodeMp3(pcm: Pcm, kbps = MP3_KBPS): Promise<Buffer> {
   const encoder = new Mp3Encoder(1, pcm.sampleRate, kbps);
-  const parts: Uint8Array[] = [];
+  const parts: Buffer[] = [];
+  // The encoder hands out signed bytes (Int8Array); the file wants them as they are.
+  const bytes = (a: ArrayBufferView) => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
   for (let i = 0; i < pcm.samples.length; i += ENCODE_CHUNK) {
-    parts.push(encoder.encodeBuffer(pcm.samples.subarray(i, i + ENCODE_CHUNK)));
+    parts.push(bytes(encoder.encodeBuffer(pcm.samples.subarray(i, i + ENCODE_CHUNK))));
     await new Promise((r) => setImmediate(r));
   }
-  parts.push(encoder.flush());
+  parts.push(bytes(encoder.flush()));
   return Buffer.concat(parts);
 }
 

@@ -1,7 +1,8 @@
 /**
  * Compiles the service to JavaScript: two bundles in server/dist/, main.js (the service) and
  * recognition_worker.js (a thread of the recognition pool), which `npm run serve` runs on
- * node. Packages stay outside the bundles and load from node_modules as usual.
+ * node. Packages stay outside the bundles and load from node_modules as usual, but for the
+ * workspace's own (@quillmoor/recognition), which are TypeScript and so are bundled.
  *
  *   npx tsx server/scripts/build.ts
  *
@@ -32,6 +33,14 @@ const sourceUrls: Plugin = {
   },
 };
 
+// Packages load from node_modules at run time, except the workspace's own (TypeScript sources).
+const externalPackages: Plugin = {
+  name: 'external-packages',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@quillmoor/') ? undefined : { path: args.path, external: true }));
+  },
+};
+
 await rm(outdir, { recursive: true, force: true });
 const result = await build({
   entryPoints: { main: join(serverDir, 'src/main.ts'), recognition_worker: join(serverDir, 'src/recognition_worker.ts') },
@@ -40,11 +49,10 @@ const result = await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
   metafile: true,
-  plugins: [sourceUrls],
+  plugins: [externalPackages, sourceUrls],
 });
 for (const [file, out] of Object.entries(result.metafile.outputs)) {
   if (file.endsWith('.js')) console.log(`${file}  ${(out.bytes / 1024).toFixed(0)} KiB`);

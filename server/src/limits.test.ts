@@ -15,7 +15,7 @@ import type { ServerConfig } from './config';
 import { Dictionary } from './dictionary';
 import type { AsyncRecognizer } from './recognition_pool';
 import { inkLength, MAX_INK_LENGTH } from './recognition_pool';
-import type { Strokes } from './recognition/index';
+import type { Strokes } from '@quillmoor/recognition/node';
 import { SqliteStorage } from './storage/index';
 
 const TEXT = 'text/plain; charset=utf-8';

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { loadRecognizer, type Strokes } from './recognition/index';
+import { loadRecognizer, type Strokes } from '@quillmoor/recognition/node';
 import { inkLength, MAX_INK_LENGTH, RecognitionPool } from './recognition_pool';
 
-const samples = JSON.parse(readFileSync(new URL('./recognition/fixtures/handwriting.json', import.meta.url), 'utf8')) as {
+const samples = JSON.parse(readFileSync(new URL('../../recognition/src/fixtures/handwriting.json', import.meta.url), 'utf8')) as {
   char: string;
   strokes: Strokes;
 }[];

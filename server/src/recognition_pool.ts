@@ -11,7 +11,7 @@
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import Piscina from 'piscina';
-import type { Strokes } from './recognition/index';
+import type { Strokes } from '@quillmoor/recognition/node';
 import type { RecognitionTask } from './recognition_worker';
 
 /** Longest ink the recognizer is given: total length of all strokes, in lengths of the longer side of their box. */

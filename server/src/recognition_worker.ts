@@ -3,7 +3,7 @@
  * once and then answers one task at a time; the pool ends a worker whose task runs past the
  * deadline and starts a fresh one.
  */
-import { loadRecognizer, type Strokes } from './recognition/index';
+import { loadRecognizer, type Strokes } from '@quillmoor/recognition/node';
 
 export interface RecognitionTask {
   strokes: Strokes;

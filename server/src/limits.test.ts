@@ -331,7 +331,9 @@ describe('the log', () => {
     expect(lines.every((l) => typeof l.reqId === 'string' && l.reqId.length > 8)).toBe(true);
     expect(new Set(lines.map((l) => l.reqId)).size).toBe(5);
     expect(lines.map((l) => l.req?.path).filter(Boolean)).toContain('/tallowmere/average_time');
-    for (const secret of ['secret', '4321', '8765', '198.51.100.7', '1234']) expect(text).not.toContain(secret);
+    // Ids and times are random or clock digits; what is left must hold nothing the client sent.
+    const rest = JSON.stringify(lines.map((l) => ({ ...l, reqId: undefined, time: undefined, responseTime: undefined, pid: undefined })));
+    for (const secret of ['secret', '4321', '8765', '198.51.100.7', '1234']) expect(rest).not.toContain(secret);
   });
 });
 

@@ -30,7 +30,7 @@ function serializeError(err: LoggedError): SerializedError {
   // only these are kept.
   const out: SerializedError = { type: String(err?.name ?? 'Error'), message: String(err?.message ?? ''), stack: String(err?.stack ?? '') };
   if (typeof err?.code === 'string' || typeof err?.code === 'number') out.code = err.code;
-  if (err?.cause && typeof err.cause === 'object') out.cause = serializeError(err.cause as LoggedError);
+  if (err?.cause && typeof err.cause === 'object') out.cause = serializeError(err.cause);
   return out;
 }
 

@@ -32,8 +32,7 @@ export function parseWav(buf: Buffer): Pcm {
   }
   let at = 12;
   let channels = 0,
-    sampleRate = 0,
-    bits = 0;
+    sampleRate = 0;
   while (at + 8 <= buf.length) {
     const id = buf.toString('latin1', at, at + 4);
     const size = buf.readUInt32LE(at + 4);
@@ -42,7 +41,7 @@ export function parseWav(buf: Buffer): Pcm {
       const format = buf.readUInt16LE(body);
       channels = buf.readUInt16LE(body + 2);
       sampleRate = buf.readUInt32LE(body + 4);
-      bits = buf.readUInt16LE(body + 14);
+      const bits = buf.readUInt16LE(body + 14);
       if (format !== 1 || bits !== 16 || channels < 1) throw new Error('WAV is not 16-bit PCM');
     } else if (id === 'data') {
       if (!sampleRate) throw new Error('WAV data before its format');

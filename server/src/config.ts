@@ -45,7 +45,7 @@ export interface ServerConfig {
   uploadsPerAddress?: number;
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
-  /** Recognition worker threads; the machine's cores when 0 or absent. */
+  /** Recognition worker threads; the machine's cores (at most 8) when 0 or absent. */
   recognitionThreads?: number;
   /** pino level ("info", "warn", ..., "silent"); no logging when absent. */
   logLevel?: string;

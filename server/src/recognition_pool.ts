@@ -49,8 +49,15 @@ export interface AsyncRecognizer {
 /** The pool refused the task because its queue is full. */
 export class PoolBusyError extends Error {}
 
+/**
+ * Default number of worker threads: one per core, at most this many. Each thread holds its own
+ * copy of the templates (about 100 MB resident), and a few threads already answer hundreds of
+ * uploads a second.
+ */
+export const MAX_DEFAULT_THREADS = 8;
+
 export interface PoolOptions {
-  /** Worker threads; the machine's cores by default. */
+  /** Worker threads; the machine's cores (at most MAX_DEFAULT_THREADS) by default. */
   threads?: number;
   deadlineMs?: number;
 }
@@ -67,7 +74,7 @@ export class RecognitionPool implements AsyncRecognizer {
   private readonly deadlineMs: number;
 
   constructor(options: PoolOptions = {}) {
-    const threads = Math.max(1, options.threads ?? availableParallelism());
+    const threads = Math.max(1, options.threads ?? Math.min(availableParallelism(), MAX_DEFAULT_THREADS));
     this.deadlineMs = options.deadlineMs ?? RECOGNITION_DEADLINE_MS;
     this.pool = new Piscina({
       filename: WORKER_FILE,

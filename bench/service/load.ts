@@ -6,6 +6,8 @@
  *
  *   node --import tsx bench/service/load.ts '{"urls":[...],"body":"report","concurrency":16,"requests":5000,"seconds":10,"seed":0}'
  */
+import { Agent, request } from 'node:http';
+
 export interface LoadJob {
   urls: string[];
   body: 'report' | 'query';
@@ -30,7 +32,34 @@ export const bodies = {
   query: (i: number) => `{"all_level_no":${1 + ((i * 31) % LEVELS)}}`,
 };
 
+/** One POST on a kept-alive connection; resolves with the status once the body is read. */
+function postOnce(agent: Agent, url: URL, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export async function runLoad(job: LoadJob): Promise<LoadResult> {
+  // node:http with a keep-alive agent: far lighter on the client's CPU than fetch, so that the
+  // figures are the service's.
+  const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
+  const urls = job.urls.map((u) => new URL(u));
   const latencies: number[] = [];
   let next = 0;
   let errors = 0;
@@ -40,16 +69,9 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   const worker = async () => {
     while (next < job.requests && performance.now() < deadline) {
       const i = next++;
-      const url = job.urls[i % job.urls.length];
       const t0 = performance.now();
       try {
-        const r = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'text/plain; charset=utf-8' },
-          body: body(i + job.seed * 1_000_003),
-        });
-        await r.arrayBuffer();
-        if (r.status !== 200) errors++;
+        if ((await postOnce(agent, urls[i % urls.length], body(i + job.seed * 1_000_003))) !== 200) errors++;
       } catch {
         errors++;
       }
@@ -57,6 +79,7 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
     }
   };
   await Promise.all(Array.from({ length: job.concurrency }, worker));
+  agent.destroy();
   return { requests: latencies.length, errors, seconds: (performance.now() - start) / 1000, latencies };
 }
 

@@ -1,7 +1,8 @@
 import { swallow } from '../public/input_catcher';
 import { defineElement } from '../public/define_element';
 import { css, html } from 'lit';
-import { globals, isTallScreen } from '../model/globals';
+import { isTallScreen } from '../model/globals';
+import { TAB_BAR_HEIGHT, listUnit } from '../public/screen_layout';
 import { argb } from '../public/press';
 import { StateView } from '../public/state_view';
 import '../public/loading';
@@ -11,8 +12,6 @@ import '../pages/level_page/level_page';
 import '../pages/setting_page/setting_page';
 import { tabIcon } from './icons';
 import { TABS, type _MainPage } from './main_page_state';
-
-export const TAB_BAR_HEIGHT = 64;
 
 /**
  * The one screen of the app: background, circle and eyes, the four pages in a stack that keeps
@@ -159,7 +158,8 @@ export class MainPage extends StateView<_MainPage> {
 
   override render() {
     const s = this.state;
-    const w = globals.m_width;
+    // The decoration and the loading indicator keep the size they have on a phone.
+    const w = listUnit();
     const tall = isTallScreen();
     const pages = s.pages!;
     const views = [

@@ -37,6 +37,7 @@ export class _MainPage extends State {
   /** The four page states, created once in `initState`. */
   pages: PageStates | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopViewport: (() => void) | null = null;
 
   constructor(private readonly createPages: (parent_funx: ParentFunx) => PageStates) {
     super();
@@ -44,6 +45,7 @@ export class _MainPage extends State {
 
   initState(): void {
     captureScreenSize(platform().chrome.screenSize());
+    this.stopViewport = platform().chrome.onViewportChange(this.onViewportChange);
     void _initpreferences();
     this.play_animation();
     this.pages = this.createPages(this.change_selected_index);
@@ -82,6 +84,13 @@ export class _MainPage extends State {
     });
   }
 
+  /** A rotation or a resized window: record the new size and lay every page out again. */
+  readonly onViewportChange = (): void => {
+    if (!captureScreenSize(platform().chrome.screenSize())) return;
+    this.setState();
+    for (const page of Object.values(this.pages ?? {}) as State[]) page.setState();
+  };
+
   play_animation(): void {
     this.setState(() => {
       this.eyesMoving = true;
@@ -102,5 +111,7 @@ export class _MainPage extends State {
 
   dispose(): void {
     clearTimeout(this.timer);
+    this.stopViewport?.();
+    this.stopViewport = null;
   }
 }

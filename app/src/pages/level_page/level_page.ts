@@ -1,6 +1,7 @@
 import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { globals } from '../../model/globals';
+import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
 import { LevelItem } from './level_item';
@@ -18,6 +19,10 @@ export class LevelPage extends StateView<_LevelPage> {
       text-align: left;
       line-height: 1.3;
     }
+    /* The chapters stand in a column of the page's unit, centred on a wide screen. */
+    .column {
+      margin: 0 auto;
+    }
     .tiles {
       display: flex;
       flex-wrap: wrap;
@@ -28,8 +33,11 @@ export class LevelPage extends StateView<_LevelPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
-    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * globals.m_width + 30}>
-      ${s.chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
+    const w = listUnit();
+    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * w + 30} .screenHeight=${globals.m_height}>
+      <div class="column" style="width:${w}px">
+        ${s.chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
+      </div>
     </tab-list>`;
   }
 }

@@ -4,6 +4,9 @@ import { globals } from './model/globals';
 import './main/my_app';
 import './public/restart_wdiget';
 import { exposeDialogsForTests } from './dialog/test_hooks';
+import { whenPlayable } from './main/startup';
+import { preloadSounds } from './model/feedback';
+import { registerServiceWorker } from './platform/service_worker';
 
 setPlatform(createBrowserPlatform());
 
@@ -11,6 +14,12 @@ setPlatform(createBrowserPlatform());
 document.body.append(document.createElement('restart-widget'));
 void platform().chrome.setPortrait();
 if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff986415);
+
+// Once the game is playable: the sounds, so that no tap waits for a download, then the service
+// worker, whose precache download would otherwise compete with the start.
+whenPlayable(() => {
+  void preloadSounds().then(() => registerServiceWorker(platform().log));
+});
 
 // Browser tests reach the game's state through this handle; players never see it.
 if (new URLSearchParams(location.search).has('test-hooks')) {

@@ -14,11 +14,13 @@
  *   - first visit: navigation, the consent dialog answered "同意", until playable;
  *   - repeat visit: the page opened again in the same profile, until playable;
  *   - offline start: the service unreachable (connections refused), the page opened again.
- * Playable: the overlay is gone and the current level's part tiles are drawn. Bytes are counted
- * on the wire (a counting proxy in front of the service, so the service worker's downloads are
- * included), up to playable and, for the first visit, also what follows within the settling time
- * (the service worker's precache). The network emulation applies to the page's own requests; the
- * service worker's downloads, which run after playable, are not slowed by it.
+ * Playable: the overlay is gone, no consent dialog is open and the current level's part tiles
+ * are drawn; the time is the page's own clock from navigation start. Bytes up to playable are
+ * what the page's requests received from the network (not from its service worker or cache);
+ * for the first visit the wire total until it has gone quiet is also given (a counting proxy in
+ * front of the service, so the service worker's precache is included). The network emulation
+ * applies to the page's own requests; the service worker's downloads, which start after
+ * playable, are not slowed by it.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -112,12 +114,14 @@ class CountingProxy {
 }
 
 /**
- * In the page: the overlay is gone and every part tile of the game tab has been drawn. Kept as
- * source text: tsx would wrap named inner functions in a helper the page does not have.
+ * In the page: the overlay is gone and every part tile of the game tab has been drawn; yields
+ * the time since navigation (performance.now), false before. Kept as source text: tsx would wrap
+ * named inner functions in a helper the page does not have.
  */
-const PLAYABLE = `(() => {
+const PLAYABLE_AT = `(() => {
   const main = document.querySelector('main-page')?.shadowRoot;
   if (!main?.querySelector('nav') || main.querySelector('[data-testid=loading-overlay]')) return false;
+  if (document.querySelector('dialog-layer')?.shadowRoot?.querySelector('yinsi-dialog-panel')) return false;
   const game = main.querySelector('index-page');
   if (!game) return false;
   const tiles = [];
@@ -128,12 +132,35 @@ const PLAYABLE = `(() => {
       if (el.shadowRoot) roots.push(el.shadowRoot);
     }
   }
-  return tiles.length >= 2 && tiles.every((t) => t.complete && t.naturalWidth > 0);
+  return tiles.length >= 2 && tiles.every((t) => t.complete && t.naturalWidth > 0) && performance.now();
 })()`;
 
-async function phonePage(context: BrowserContext): Promise<Page> {
+/** In the page: taps "同意" in the consent dialog as soon as it is there, as a player would. */
+const AGREE = `(() => {
+  const panel = document.querySelector('dialog-layer')?.shadowRoot?.querySelector('yinsi-dialog-panel');
+  const agree = [...(panel?.shadowRoot?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === '同意');
+  if (!agree) return false;
+  agree.click();
+  return true;
+})()`;
+
+/** A page on the phone profile, with the bytes its own requests have received from the network. */
+interface PhonePage {
+  page: Page;
+  bytes: () => number;
+}
+
+async function phonePage(context: BrowserContext): Promise<PhonePage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  let bytes = 0;
+  const fromWorker = new Set<string>();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromServiceWorker || e.response.fromDiskCache) fromWorker.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!fromWorker.has(e.requestId)) bytes += e.encodedDataLength;
+  });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -142,7 +169,7 @@ async function phonePage(context: BrowserContext): Promise<Page> {
     uploadThroughput: SLOW_LINK.throughput,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return page;
+  return { page, bytes: () => bytes };
 }
 
 interface Start {
@@ -150,32 +177,34 @@ interface Start {
   bytes: number;
 }
 
-/** Opens the game and waits until it is playable; answers the consent dialog when asked. */
-async function start(page: Page, origin: string, proxy: CountingProxy, consent: boolean): Promise<Start | string> {
-  const bytes0 = proxy.bytes;
-  const t0 = Date.now();
+/**
+ * Opens the game and waits until it is playable; answers the consent dialog when asked. The
+ * time is the page's own (navigation start to the first check that sees it playable), so that
+ * the driver's round trips do not count.
+ */
+async function start({ page, bytes }: PhonePage, origin: string, consent: boolean): Promise<Start | string> {
   try {
-    await page.goto(origin + '/?ads=0', { timeout: START_LIMIT_MS });
+    await page.goto(origin + '/?ads=0', { timeout: START_LIMIT_MS, waitUntil: 'commit' });
   } catch (e) {
     return `no start (${(e as Error).message.split('\n')[0]})`;
   }
-  if (consent) await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: START_LIMIT_MS });
   try {
-    await page.waitForFunction(PLAYABLE, undefined, { polling: 20, timeout: START_LIMIT_MS });
-  } catch {
-    return 'not playable within the limit';
+    if (consent) await page.waitForFunction(AGREE, undefined, { polling: 20, timeout: START_LIMIT_MS });
+    const at = await page.waitForFunction(PLAYABLE_AT, undefined, { polling: 20, timeout: START_LIMIT_MS });
+    return { ms: Math.round(Number(await at.jsonValue())), bytes: bytes() };
+  } catch (e) {
+    return `not playable (${(e as Error).message.split('\n')[0]})`;
   }
-  return { ms: Date.now() - t0, bytes: proxy.bytes - bytes0 };
 }
 
+/** Waits until the wire has been quiet for a while; yields everything the proxy has carried. */
 async function settle(proxy: CountingProxy): Promise<number> {
-  const before = proxy.bytes;
   const t0 = Date.now();
   proxy.lastData = Date.now();
   while (Date.now() - proxy.lastData < QUIET_MS && Date.now() - t0 < SETTLE_LIMIT_MS) {
     await new Promise((r) => setTimeout(r, 100));
   }
-  return proxy.bytes - before;
+  return proxy.bytes;
 }
 
 async function phoneRuns(browser: Browser): Promise<void> {
@@ -190,25 +219,25 @@ async function phoneRuns(browser: Browser): Promise<void> {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
     try {
       let page = await phonePage(context);
-      const a = await start(page, origin, proxy, true);
+      const a = await start(page, origin, true);
       if (typeof a === 'string') failures.push(`first visit: ${a}`);
       else first.push(a);
       after.push(await settle(proxy));
-      await page.close();
+      await page.page.close();
 
       page = await phonePage(context);
-      const b = await start(page, origin, proxy, false);
+      const b = await start(page, origin, false);
       if (typeof b === 'string') failures.push(`repeat visit: ${b}`);
       else repeat.push(b);
-      await page.close();
+      await page.page.close();
 
       await proxy.close();
       page = await phonePage(context);
-      const c = await start(page, origin, proxy, false);
+      const c = await start(page, origin, false);
       if (typeof c === 'string') failures.push(`offline start: ${c}`);
       else offline.push(c);
       const line = (s: Start | string) => (typeof s === 'string' ? s : `${s.ms} ms, ${(s.bytes / 1024).toFixed(1)} KB`);
-      console.log(`run ${i + 1}: first ${line(a)} (+${(after[i] / 1024).toFixed(1)} KB after) | repeat ${line(b)} | offline ${line(c)}`);
+      console.log(`run ${i + 1}: first ${line(a)} (${(after[i] / 1024).toFixed(1)} KB in all) | repeat ${line(b)} | offline ${line(c)}`);
     } finally {
       await context.close();
       await proxy.close().catch(() => undefined);
@@ -229,7 +258,7 @@ async function phoneRuns(browser: Browser): Promise<void> {
   summary('offline start', offline);
   if (after.length)
     console.log(
-      `after first visit: ${Math.min(...after.map((b) => b / 1024)).toFixed(1)}-${Math.max(...after.map((b) => b / 1024)).toFixed(1)} KB more (settled)`,
+      `first visit in all, until the wire is quiet: ${Math.min(...after.map((b) => b / 1024)).toFixed(1)}-${Math.max(...after.map((b) => b / 1024)).toFixed(1)} KB`,
     );
   for (const f of failures) console.log(`failed: ${f}`);
 }

@@ -1,3 +1,5 @@
+import { swallow } from '../public/input_catcher';
+import { defineElement } from '../public/define_element';
 import { css, html, nothing } from 'lit';
 import { globals, isTallScreen } from '../model/globals';
 import { imagesSettled } from '../public/images_settled';
@@ -212,9 +214,10 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 50);
 }
 
-function swallow(e: Event): void {
-  e.stopPropagation();
-  e.preventDefault();
-}
+defineElement('main-page', MainPage);
 
-customElements.get('main-page') || customElements.define('main-page', MainPage);
+declare global {
+  interface HTMLElementTagNameMap {
+    'main-page': MainPage;
+  }
+}

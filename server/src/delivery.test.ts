@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
 import { appCacheControl, CACHE_CONTROL, matchesEtag, weakEtag } from './delivery';
-import type { Recognizer } from './recognition/index';
+import type { Recognizer } from '@quillmoor/recognition';
 
 let app: FastifyInstance;
 let dataDir: string;

@@ -184,6 +184,12 @@ async function phoneRuns(browser: Browser): Promise<void> {
       const a = await start(page, origin, true);
       if (typeof a === 'string') failures.push(`first visit: ${a}`);
       else first.push(a);
+      // A visit ends once the service worker has installed (its precache complete), as it
+      // does for a player who stays on the first screen for a few seconds.
+      const installed = await page.page.evaluate(
+        `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), ${SETTLE_LIMIT_MS}))])`,
+      );
+      if (!installed) failures.push('first visit: no service worker within the limit');
       after.push(await settle(proxy));
       await page.page.close();
 

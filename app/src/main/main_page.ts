@@ -1,10 +1,11 @@
 import { swallow } from '../public/input_catcher';
 import { defineElement } from '../public/define_element';
 import { css, html, nothing } from 'lit';
-import { globals, isTallScreen } from '../model/globals';
+import { isTallScreen } from '../model/globals';
 import { platform } from '../platform';
 import { imagesSettled } from '../public/images_settled';
 import { whenIdle } from '../public/progressive';
+import { TAB_BAR_HEIGHT, listUnit } from '../public/screen_layout';
 import { argb } from '../public/press';
 import { StateView } from '../public/state_view';
 import '../public/loading';
@@ -12,8 +13,6 @@ import '../pages/index_page/index_page';
 import { tabIcon } from './icons';
 import { TABS, type _MainPage } from './main_page_state';
 import { markPlayable, markSettled } from './startup';
-
-export const TAB_BAR_HEIGHT = 64;
 
 /**
  * The views of the pages hidden at start, each its own chunk: they are built after the first
@@ -120,9 +119,12 @@ export class MainPage extends StateView<_MainPage> {
       left: 0;
       right: 0;
       bottom: 0;
-      display: flex;
       transition: background-color 0.2s;
       padding-bottom: env(safe-area-inset-bottom);
+    }
+    [role='tablist'] {
+      display: flex;
+      height: 100%;
     }
     nav button {
       all: unset;
@@ -151,6 +153,13 @@ export class MainPage extends StateView<_MainPage> {
     }
     nav button[aria-selected='false'] .label {
       visibility: hidden;
+    }
+    /* The shifting bar changes colour and widths at once when motion is to be kept down. */
+    @media (prefers-reduced-motion: reduce) {
+      nav,
+      nav button {
+        transition: none;
+      }
     }
     .overlay {
       position: absolute;
@@ -195,7 +204,8 @@ export class MainPage extends StateView<_MainPage> {
 
   override render() {
     const s = this.state;
-    const w = globals.m_width;
+    // The decoration and the loading indicator keep the size they have on a phone.
+    const w = listUnit();
     const tall = isTallScreen();
     const pages = s.pages!;
     for (const i of [0, 1, 3]) if (s.isBuilt(i)) loadTabView(i);
@@ -206,23 +216,45 @@ export class MainPage extends StateView<_MainPage> {
       html`<setting-page .state=${pages.setting}></setting-page>`,
     ];
     return html`
-      <div class="circle" style="width:${w}px;height:${w}px;left:${-0.15 * w}px;top:${-0.16 * w}px"></div>
-      <div class="eyes ${s.eyesMoving ? 'moving' : ''}" style="top:${tall ? 70 : 50}px;transform:scale(${(tall ? 15 : 10) / 15})">
+      <div class="circle" aria-hidden="true" style="width:${w}px;height:${w}px;left:${-0.15 * w}px;top:${-0.16 * w}px"></div>
+      <div
+        class="eyes ${s.eyesMoving ? 'moving' : ''}"
+        aria-hidden="true"
+        style="top:${tall ? 70 : 50}px;transform:scale(${(tall ? 15 : 10) / 15})"
+      >
         <div class="eye"><div class="pupil"></div></div>
         <div class="eye"><div class="pupil"></div></div>
       </div>
-      <div class="stack" style="bottom:${TAB_BAR_HEIGHT}px">
+      <!-- The loading overlay swallows taps; keys and screen readers are kept out the same way. -->
+      <main class="stack" ?inert=${s.isLoading} style="bottom:${TAB_BAR_HEIGHT}px">
         ${views.map(
-          (v, i) => html`<div ?hidden=${s.selectedIndex !== i} aria-hidden=${s.selectedIndex !== i}>${s.isBuilt(i) ? v : nothing}</div>`,
+          (v, i) =>
+            html`<div
+              id="tabpanel-${i}"
+              role="tabpanel"
+              aria-label=${TABS[i].label}
+              ?hidden=${s.selectedIndex !== i}
+              aria-hidden=${s.selectedIndex !== i}
+            >
+              ${s.isBuilt(i) ? v : nothing}
+            </div>`,
         )}
-      </div>
-      <nav role="tablist" style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
-        ${TABS.map(
-          (t, i) =>
-            html`<button role="tab" aria-selected=${s.selectedIndex === i} aria-label=${t.label} @click=${() => void s.onTabTap(i)}>
-              ${tabIcon(t.icon, 35)}<span class="label">${t.label}</span>
-            </button>`,
-        )}
+      </main>
+      <nav aria-label="标签栏" ?inert=${s.isLoading} style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
+        <div role="tablist">
+          ${TABS.map(
+            (t, i) =>
+              html`<button
+                role="tab"
+                aria-selected=${s.selectedIndex === i}
+                aria-controls="tabpanel-${i}"
+                aria-label=${t.label}
+                @click=${() => void s.onTabTap(i)}
+              >
+                ${tabIcon(t.icon, 35)}<span class="label">${t.label}</span>
+              </button>`,
+          )}
+        </div>
       </nav>
       ${
         s.isLoading

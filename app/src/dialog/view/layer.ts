@@ -1,8 +1,9 @@
 import { keepInside } from '../../public/input_catcher';
 import { defineElement } from '../../public/define_element';
-import { css, html, nothing, unsafeCSS } from 'lit';
+import { css, html, nothing, unsafeCSS, type ReactiveElement } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { platform } from '../../platform';
+import { holdModal, type ModalHold } from '../../platform/modal';
 import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
 import { BARRIER_COLOR, dialogFrame, type DialogEntry, type DialogFrame } from '../frame';
@@ -11,18 +12,37 @@ import { panelFor } from '../kinds';
 
 const keyboardInset = (): number => platform().chrome.keyboardInset();
 
+/** The layer's z-index: above the pages and full pages, below the toasts and ads. */
+export const DIALOG_LAYER_Z_INDEX = 2147482000;
+
 /**
  * The overlay layer of the dialog frame: above the pages, below the toasts. Each entry is
- * an input catcher, the dimming barrier and the animated panel, bottom to top.
+ * an input catcher, the dimming barrier and the animated panel, bottom to top. Each panel is a
+ * modal dialog from the moment it is drawn until its entry is removed: the page behind is
+ * inert, focus is on the panel's first control and Tab stays inside; once the last one is
+ * gone, focus is back on the control that opened it. With reduced motion the panels neither
+ * slide nor scale: they only fade, in the same time.
  */
 export class DialogLayer extends StateView<DialogFrame> {
   private keyboard = 0;
+  private screen = '';
+  /** What the band that notices keep clear of was last measured for. */
+  private measured = '';
+  private readonly holds = new Map<number, ModalHold>();
   private stopViewport: (() => void) | null = null;
   private readonly onViewport = (): void => {
     const inset = keyboardInset();
+    const size = platform().chrome.screenSize();
+    const screen = `${size.width}x${size.height}`;
     if (inset !== this.keyboard) {
       this.keyboard = inset;
       this.requestUpdate();
+    }
+    if (screen !== this.screen) {
+      // A rotation or a resized window: the panels size themselves to the screen again.
+      this.screen = screen;
+      this.requestUpdate();
+      for (const panel of this.renderRoot.querySelectorAll('.panel > *')) (panel as Partial<ReactiveElement>).requestUpdate?.();
     }
   };
 
@@ -30,7 +50,7 @@ export class DialogLayer extends StateView<DialogFrame> {
     :host {
       position: fixed;
       inset: 0;
-      z-index: 2147482000;
+      z-index: ${DIALOG_LAYER_Z_INDEX};
       pointer-events: none;
     }
     .entry {
@@ -70,6 +90,15 @@ export class DialogLayer extends StateView<DialogFrame> {
       background: #fff;
       overflow: hidden;
     }
+    .panel:focus {
+      outline: none;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .slide,
+      .grow {
+        transform: none !important;
+      }
+    }
   `;
 
   override connectedCallback(): void {
@@ -81,6 +110,48 @@ export class DialogLayer extends StateView<DialogFrame> {
     super.disconnectedCallback();
     this.stopViewport?.();
     this.stopViewport = null;
+    for (const hold of this.holds.values()) hold.release();
+    this.holds.clear();
+  }
+
+  /**
+   * Holds each newly drawn panel as a modal and releases those whose entry is gone; measures
+   * where the panels stand for the notices.
+   */
+  protected override updated(): void {
+    const ids = new Set(this.state.entries.map((e) => e.id));
+    for (const [id, hold] of this.holds) {
+      if (ids.has(id)) continue;
+      hold.release();
+      this.holds.delete(id);
+    }
+    for (const el of this.renderRoot.querySelectorAll<HTMLElement>('.panel[data-entry]')) {
+      const id = Number(el.dataset.entry);
+      if (!this.holds.has(id)) this.holds.set(id, holdModal(el, { layer: DIALOG_LAYER_Z_INDEX }));
+    }
+    this.measureForToasts();
+  }
+
+  /** Notices keep clear of the open panels (their resting place, whatever the animation). */
+  private measureForToasts(): void {
+    // Measured when the open entries or the screen change, not at every frame of an animation,
+    // and a frame later, once the panels have rendered their content.
+    const key = `${this.state.entries.map((e) => e.id).join(',')}|${this.screen}|${this.keyboard}`;
+    if (key === this.measured) return;
+    this.measured = key;
+    const view = this.ownerDocument.defaultView;
+    if (view) view.requestAnimationFrame(() => this.keepToastsClear());
+    else this.keepToastsClear();
+  }
+
+  private keepToastsClear(): void {
+    let band: { top: number; bottom: number } | null = null;
+    for (const slide of this.renderRoot.querySelectorAll<HTMLElement>('.slide')) {
+      const top = slide.offsetTop;
+      const bottom = top + slide.offsetHeight;
+      band = band ? { top: Math.min(band.top, top), bottom: Math.max(band.bottom, bottom) } : { top, bottom };
+    }
+    platform().toast.keepClear(band);
   }
 
   override render() {
@@ -117,6 +188,7 @@ export class DialogLayer extends StateView<DialogFrame> {
           <div class="grow" style="transform:scale(${f.scale});opacity:${f.opacity}">
             <div
               class="panel"
+              data-entry=${entry.id}
               role="dialog"
               aria-modal="true"
               aria-label=${view.label}

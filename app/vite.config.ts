@@ -11,5 +11,7 @@ export default defineConfig({
     target: 'es2022',
     assetsDir: 'bundle',
   },
+  // The recognition worker is an ES module like the app.
+  worker: { format: 'es' },
   server: { port: 5173 },
 });

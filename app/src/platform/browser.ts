@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AdBridge } from './ad_bridge';
 import { BackKeyDispatcher } from './back_key';
 import { CapacitorFiles } from './files';
+import { browserOfflineFiles, createDeviceRecognizer, loadDictionary } from './offline_assets';
 import { loadPinyin } from './pinyin';
 import { CapacitorShare } from './share';
 import { createAdBridge } from './simulated_ads';
@@ -162,6 +163,9 @@ export function createBrowserPlatform(options: { ads?: AdBridge } = {}): Platfor
     share: new CapacitorShare(files),
     ads: options.ads ?? createAdBridge(location.search),
     pinyin: loadPinyin,
+    recognizer: createDeviceRecognizer(),
+    dictionary: loadDictionary,
+    offlineFiles: browserOfflineFiles,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),
   };

@@ -110,7 +110,7 @@ export class WebClient {
 
   constructor(options: WebClientOptions = {}) {
     this.baseUrl = normaliseBaseAddress(options.baseUrl ?? baseAddress());
-    const f = options.fetch ?? (globalThis.fetch);
+    const f = options.fetch ?? globalThis.fetch;
     if (!f) throw new Error('no fetch function available');
     // Unbound `window.fetch` throws "Illegal invocation" in browsers.
     this.fetchFn = options.fetch ?? ((input, init) => f.call(globalThis, input, init));
@@ -136,7 +136,7 @@ export class WebClient {
    * candidates, best first; an empty list when nothing was recognised (also for "data": null).
    */
   async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
-    const strokeslist = strokes.map((stroke) => stroke.map(([x, y]) => [Math.round(x), Math.round(y)]));
+    const strokeslist = uploadStrokes(strokes);
     if (strokeslist.some((s) => s.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1])))) {
       return fail('argument', 'stroke point is not a finite number');
     }
@@ -236,6 +236,11 @@ export class WebClient {
     if (!isObject(doc)) return fail('json', 'top level is not an object');
     return { ok: true, value: { text, doc } };
   }
+}
+
+/** The strokes as the upload sends them: every coordinate rounded to an integer. */
+export function uploadStrokes(strokes: readonly (readonly StrokePoint[])[]): [number, number][][] {
+  return strokes.map((stroke) => stroke.map(([x, y]): [number, number] => [Math.round(x), Math.round(y)]));
 }
 
 function chapterProblem(chapter: Json): string | undefined {

@@ -152,7 +152,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge } = {}): Platfor
   return {
     prefs: new CapacitorPreferences(),
     sound: new WebSoundPlayer('assets/'),
-    stream: new WebStreamPlayer(),
+    stream: new WebStreamPlayer((url) => void browserOfflineFiles.keep([url])),
     vibration: new DeviceVibration(),
     chrome: new BrowserChrome(),
     toast: new BrowserToast(),

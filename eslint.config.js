@@ -18,6 +18,16 @@ export default tseslint.config(
     },
   },
   {
+    rules: {
+      // Async methods without an await implement Promise-returning interfaces (fakes, platform
+      // shims); being async turns a throw into a rejection, which their callers rely on.
+      '@typescript-eslint/require-await': 'off',
+      // A leading underscore marks a parameter that an interface or callback shape requires
+      // but this implementation does not read.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
     files: ['app/src/**/*.ts'],
     ...lit.configs['flat/recommended'],
   },

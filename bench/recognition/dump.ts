@@ -32,7 +32,7 @@ const samples = loadSamples(join(ROOT, '..', 'shared', 'handwriting', 'dev-sampl
 // The partners (slow to find) are computed once and kept next to the output.
 const partnerFile = join(dirname(resolve(out)), 'partners.json');
 let partner: (string | null)[];
-if (existsSync(partnerFile)) partner = JSON.parse(readFileSync(partnerFile, 'utf8'));
+if (existsSync(partnerFile)) partner = JSON.parse(readFileSync(partnerFile, 'utf8')) as (string | null)[];
 else {
   const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
   const rnd = mulberry32(7);

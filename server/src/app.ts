@@ -34,7 +34,7 @@ export function floatJson(n: number): string {
   return /[.eE]/.test(s) ? s : s + '.0';
 }
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -58,7 +58,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const { code, message } = classify(err);
     if (code === 'internal') {
       // Method and route only: no body, no address.
-      console.error(`[quillmoor] ${request.method} ${request.routeOptions.url ?? '?'}: ${(err as Error).stack ?? err}`);
+      console.error(`[quillmoor] ${request.method} ${request.routeOptions.url ?? '?'}: ${(err as Error).stack ?? String(err)}`);
     }
     void reply.code(ERRORS[code].status).header('cache-control', 'no-store').send(errorBody(code, message));
   });

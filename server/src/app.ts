@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { createReadStream, existsSync, mkdirSync } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { BODY_LIMIT, registerBodyParsers } from './body';
 import { Catalogue } from './catalogue';
 import type { ServerConfig } from './config';
+import { registerDelivery, sendValidated } from './delivery';
 import { Dictionary, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { privacyPage, userAgreementPage } from './pages';
@@ -53,6 +53,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   if (ownsStorage) app.addHook('onClose', async () => storage.close());
 
   registerBodyParsers(app);
+  await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR });
 
   app.setErrorHandler((err, request, reply) => {
     const { code, message } = classify(err);
@@ -93,7 +94,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       body = JSON.stringify({ data: { answer_list2: catalogue.withReaders((w) => voiceUrl(base, w)) } });
       if (catalogueBodies.size < 16) catalogueBodies.set(base, body);
     }
-    return reply.headers(api).type('application/json; charset=utf-8').send(body);
+    return sendValidated(request, reply, body, 'application/json; charset=utf-8');
   });
 
   app.post<{ Body: schema.RecognizeBody }>('/lexiwell/penholt/upload', { schema: { body: schema.recognize } }, async (request, reply) => {
@@ -169,26 +170,5 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.get('/healthz', async (_r, reply) => reply.headers(api).send({ data: 'ok' }));
 
-  if (existsSync(VOICE_DIR)) {
-    await app.register(fastifyStatic, {
-      root: VOICE_DIR,
-      prefix: '/media/voice/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (reply) => void reply.header('cache-control', 'public, max-age=604800'),
-    });
-  }
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        // Vite puts content-hashed files under bundle/; everything else may change in place.
-        const hashed = /[\\/]bundle[\\/]/.test(path);
-        void reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
   return app;
 }

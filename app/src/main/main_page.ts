@@ -1,7 +1,8 @@
 import { swallow } from '../public/input_catcher';
 import { defineElement } from '../public/define_element';
-import { css, html } from 'lit';
+import { css, html, nothing } from 'lit';
 import { globals, isTallScreen } from '../model/globals';
+import { imagesSettled } from '../public/images_settled';
 import { argb } from '../public/press';
 import { StateView } from '../public/state_view';
 import '../public/loading';
@@ -11,8 +12,12 @@ import '../pages/level_page/level_page';
 import '../pages/setting_page/setting_page';
 import { tabIcon } from './icons';
 import { TABS, type _MainPage } from './main_page_state';
+import { markPlayable } from './startup';
 
 export const TAB_BAR_HEIGHT = 64;
+
+/** Longest wait for the first screen's images before the deferred start-up work goes ahead anyway. */
+export const FIRST_SCREEN_LIMIT_MS = 8000;
 
 /**
  * The one screen of the app: background, circle and eyes, the four pages in a stack that keeps
@@ -135,9 +140,31 @@ export class MainPage extends StateView<_MainPage> {
     }
   `;
 
+  private playableSeen = false;
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (!this.state.pages) this.state.initState();
+  }
+
+  protected override updated(): void {
+    if (this.state.isLoading || this.playableSeen) return;
+    this.playableSeen = true;
+    // Playable: the overlay is gone and the game tab's part tiles are drawn. What waited for
+    // that (the hidden pages with their images, the sounds, the service worker) follows, so
+    // none of it competes with the first screen for the network or the processor.
+    const game = this.renderRoot.querySelector('index-page');
+    void (game ? imagesSettled(game, FIRST_SCREEN_LIMIT_MS) : Promise.resolve()).then(() => {
+      markPlayable();
+      this.buildHiddenTabs();
+    });
+  }
+
+  private buildHiddenTabs(): void {
+    const step = () => {
+      if (this.state.buildNextTab()) whenIdle(step);
+    };
+    whenIdle(step);
   }
 
   override render() {
@@ -158,7 +185,9 @@ export class MainPage extends StateView<_MainPage> {
         <div class="eye"><div class="pupil"></div></div>
       </div>
       <div class="stack" style="bottom:${TAB_BAR_HEIGHT}px">
-        ${views.map((v, i) => html`<div ?hidden=${s.selectedIndex !== i} aria-hidden=${s.selectedIndex !== i}>${v}</div>`)}
+        ${views.map(
+          (v, i) => html`<div ?hidden=${s.selectedIndex !== i} aria-hidden=${s.selectedIndex !== i}>${s.isBuilt(i) ? v : nothing}</div>`,
+        )}
       </div>
       <nav role="tablist" style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
         ${TABS.map(
@@ -177,6 +206,12 @@ export class MainPage extends StateView<_MainPage> {
       }
     `;
   }
+}
+
+/** Runs `work` when the page is idle, within half a second at the latest. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 50);
 }
 
 defineElement('main-page', MainPage);

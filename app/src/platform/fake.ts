@@ -57,13 +57,17 @@ export class FakePreferences implements Preferences {
   }
 }
 
-/** Records every playback; `failing` makes playback reject. */
+/** Records every playback and preload; `failing` makes playback reject. */
 export class FakeSoundPlayer implements SoundPlayer {
   played: string[] = [];
+  preloaded: string[] = [];
   failing = false;
   async play(path: string): Promise<void> {
     if (this.failing) throw new Error('cannot play ' + path);
     this.played.push(path);
+  }
+  async preload(path: string): Promise<void> {
+    this.preloaded.push(path);
   }
 }
 

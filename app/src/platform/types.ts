@@ -20,6 +20,8 @@ export interface Preferences {
 export interface SoundPlayer {
   /** Starts a new playback of `path` (relative to "assets/"); resolves once it has started. */
   play(path: string, volume?: number): Promise<void>;
+  /** Fetches and prepares `path` ahead of its first playback; a failure is only reported, and `play` tries again. */
+  preload(path: string): Promise<void>;
 }
 
 /** Player that streams audio from an address; one playback at a time. */

@@ -6,6 +6,7 @@
 import dictionaryUrl from '../../../server/resources/dictionary.json?url';
 import templatesUrl from '@quillmoor/recognition/templates.bin?url';
 import { WorkerRecognizer, afterFirstFrame, type WorkerLike } from './device_recognizer';
+import { OFFLINE_DATA_CACHE, RECORDINGS_CACHE, cachedFetch, isCached } from './offline_cache';
 import type { OfflineFiles, PackedDictionary } from './types';
 
 export { dictionaryUrl, templatesUrl };
@@ -24,9 +25,13 @@ type DictionaryFile = Record<string, { explain?: unknown } | undefined>;
 
 let dictionary: Promise<PackedDictionary> | null = null;
 
-/** Fetches the packed dictionary once; a failed fetch is tried again on the next call. */
+/**
+ * Fetches the packed dictionary once, after the first frame (never on the start-up path); a
+ * failed fetch is tried again on the next call.
+ */
 export function loadDictionary(): Promise<PackedDictionary> {
-  dictionary ??= fetch(dictionaryUrl)
+  dictionary ??= afterFirstFrame()
+    .then(() => cachedFetch(new URL(dictionaryUrl, document.baseURI).href, OFFLINE_DATA_CACHE, true))
     .then((r) => {
       if (!r.ok) throw new Error(`dictionary: HTTP ${r.status}`);
       return r.json() as Promise<DictionaryFile>;
@@ -42,8 +47,9 @@ export function loadDictionary(): Promise<PackedDictionary> {
 }
 
 /**
- * Recordings already asked for in this run (kept by the service worker's cache after that).
- * They are fetched after the first frame, so they never compete with the start.
+ * Recordings already asked for in this run. They are fetched after the first frame, so they
+ * never compete with the start, and kept in the recordings cache that the service worker serves
+ * them from offline.
  */
 const asked = new Set<string>();
 /** Fetched at once; the recordings are small, the link may be slow. */
@@ -58,9 +64,11 @@ export const browserOfflineFiles: OfflineFiles = {
       const url = todo.shift();
       if (url === undefined) return;
       try {
-        const r = await fetch(url);
-        await r.arrayBuffer();
-        if (!r.ok) asked.delete(url);
+        if (!(await isCached(url, RECORDINGS_CACHE))) {
+          const r = await cachedFetch(url, RECORDINGS_CACHE);
+          await r.arrayBuffer();
+          if (!r.ok) asked.delete(url);
+        }
       } catch {
         asked.delete(url);
       }

@@ -11,6 +11,7 @@
  * strings only, at most MAX_CANDIDATES; a recognizer that throws answers an empty list.
  */
 import { createRecognizer, type Recognizer, type Strokes } from '@quillmoor/recognition';
+import { OFFLINE_DATA_CACHE, cachedFetch } from './offline_cache';
 
 /** The service cuts its answer to this many candidates; so does the device. */
 export const MAX_CANDIDATES = 10;
@@ -74,9 +75,9 @@ export class RecognitionWorkerCore {
   }
 }
 
-/** The worker's `fetch` of the templates: any status but 200 is a failure. */
+/** The worker's fetch of the templates, kept for offline play: any status but 200 is a failure. */
 export async function fetchBytes(url: string): Promise<Uint8Array> {
-  const r = await fetch(url);
+  const r = await cachedFetch(url, OFFLINE_DATA_CACHE, true);
   if (!r.ok) throw new Error(`templates: HTTP ${r.status}`);
   return new Uint8Array(await r.arrayBuffer());
 }

@@ -24,12 +24,13 @@ export function serviceReachable(): boolean {
 }
 
 /**
- * After the first playable frame: load the device recognizer's templates and keep the
- * recordings of the levels already reached (up to and including `chapter_no`, `level_no`).
+ * After the first playable frame: load the device recognizer's templates and the packed
+ * dictionary, and keep the recordings of the levels already reached (up to and including `chapter_no`, `level_no`).
  */
 export function prepareOfflinePlay(chapter_no: number, level_no: number, list: readonly Chapter[] = globals.spelling_list): void {
   const p = platform();
   p.recognizer.prepare();
+  p.dictionary().catch((e: unknown) => p.log.log(`packed dictionary not loaded: ${String(e)}`));
   const readers: string[] = [];
   list.forEach((chapter, c) =>
     chapter.children.forEach((entry, l) => {

@@ -76,7 +76,11 @@ try {
   await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const transfer = new Map<string, number>();
   page.on('requestfinished', (r) => {
-    void r.sizes().then((s) => transfer.set(new URL(r.url()).pathname, s.responseBodySize + s.responseHeadersSize));
+    // The app's own worker fetches the templates too; one of the two fetches may come from the cache.
+    void r.sizes().then((s) => {
+      const path = new URL(r.url()).pathname;
+      transfer.set(path, Math.max(transfer.get(path) ?? 0, s.responseBodySize + s.responseHeadersSize));
+    });
   });
   await page.goto(svc.url + '/?ads=0');
 

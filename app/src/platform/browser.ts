@@ -7,12 +7,11 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AdBridge } from './ad_bridge';
 import { BackKeyDispatcher } from './back_key';
 import { CapacitorFiles } from './files';
-import { browserOfflineFiles, createDeviceRecognizer, loadDictionary } from './offline_assets';
 import { loadPinyin } from './pinyin';
 import { CapacitorShare } from './share';
 import { createAdBridge } from './simulated_ads';
 import { BrowserToast } from './toast';
-import type { AppInfo, Logger, Platform, Preferences, SystemChrome, Vibration } from './types';
+import type { AppInfo, DeviceRecognizer, Logger, OfflineFiles, Platform, Preferences, SystemChrome, Vibration } from './types';
 import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
 
 declare const __APP_VERSION__: string;
@@ -132,6 +131,27 @@ function bindBackKey(dispatcher: BackKeyDispatcher): void {
   });
 }
 
+/** Offline play's code is its own chunk, loaded after the start with the first use. */
+let offlineChunk: Promise<typeof import('./offline_assets')> | null = null;
+function offlineAssets(): Promise<typeof import('./offline_assets')> {
+  offlineChunk ??= import('./offline_assets');
+  offlineChunk.catch(() => (offlineChunk = null));
+  return offlineChunk;
+}
+
+const recognizer: DeviceRecognizer = {
+  prepare: () =>
+    void offlineAssets().then(
+      (m) => m.deviceRecognizer().prepare(),
+      () => undefined,
+    ),
+  recognize: (strokes, candidate) => offlineAssets().then((m) => m.deviceRecognizer().recognize(strokes, candidate)),
+};
+
+const offlineFiles: OfflineFiles = {
+  keep: (urls) => offlineAssets().then((m) => m.browserOfflineFiles.keep(urls)),
+};
+
 const consoleLogger: Logger = { log: (line) => console.debug(line) };
 
 const appInfo: AppInfo = {
@@ -153,7 +173,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
   return {
     prefs: new CapacitorPreferences(),
     sound: new WebSoundPlayer('assets/'),
-    stream: new WebStreamPlayer((url) => void browserOfflineFiles.keep([url])),
+    stream: new WebStreamPlayer((url) => void offlineFiles.keep([url])),
     vibration: new DeviceVibration(),
     chrome: new BrowserChrome(),
     toast: new BrowserToast(),
@@ -164,9 +184,9 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
     share: new CapacitorShare(files),
     ads: options.ads ?? createAdBridge(location.search, options.adVideoSlots ?? []),
     pinyin: loadPinyin,
-    recognizer: createDeviceRecognizer(),
-    dictionary: loadDictionary,
-    offlineFiles: browserOfflineFiles,
+    recognizer,
+    dictionary: () => offlineAssets().then((m) => m.loadDictionary()),
+    offlineFiles,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),
   };

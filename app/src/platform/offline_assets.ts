@@ -11,6 +11,14 @@ import type { OfflineFiles, PackedDictionary } from './types';
 
 export { dictionaryUrl, templatesUrl };
 
+let recognizer: WorkerRecognizer | null = null;
+
+/** The one recognizer of the run. */
+export function deviceRecognizer(): WorkerRecognizer {
+  recognizer ??= createDeviceRecognizer();
+  return recognizer;
+}
+
 export function createDeviceRecognizer(): WorkerRecognizer {
   return new WorkerRecognizer(new URL(templatesUrl, document.baseURI).href, (): WorkerLike => {
     // Through unknown: relating Worker to WorkerLike structurally makes tsc 5.9 resolve the

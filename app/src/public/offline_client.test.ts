@@ -7,7 +7,7 @@ import { _IndexPage } from '../pages/index_page/index_page_state';
 import { fakeClient, ok, smallCatalogue } from '../pages/index_page/index_page_test_kit';
 import { AnswerDialog } from '../dialog/answer_dialog';
 import { OfflineFallbackClient, type ServiceExchanges } from './offline_client';
-import { serviceClient } from './service_client';
+import { prepareOfflinePlay, serviceClient } from './service_client';
 import type { WebFailureKind, WebResult } from './web_client';
 
 /** The kit's scripted client, whose catalogue is typed as the app's own. */
@@ -201,5 +201,21 @@ describe('the explanation audio', () => {
     expect(dialog.hasExplainReading).toBe(false);
     client.reachable = true;
     expect(dialog.hasExplainReading).toBe(true);
+  });
+});
+
+describe('after the start', () => {
+  it('the recognizer and the dictionary are prepared, and the recordings of the levels reached are kept', async () => {
+    const list = smallCatalogue();
+    list[0].children[0].reader = 'https://a.test/mo4.mp3';
+    list[0].children[1].reader = 'https://a.test/gu3.mp3';
+    list[1].children[0].reader = 'https://a.test/han4.mp3';
+    const dictionary = vi.spyOn(p, 'dictionary');
+    prepareOfflinePlay(1, 2, list);
+    expect(p.recognizer.prepared).toBe(1);
+    expect(dictionary).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(p.offlineFiles.kept).toEqual(['https://a.test/mo4.mp3', 'https://a.test/gu3.mp3']));
+    prepareOfflinePlay(2, 1, list);
+    await vi.waitFor(() => expect(p.offlineFiles.kept).toContain('https://a.test/han4.mp3'));
   });
 });

@@ -54,7 +54,8 @@ export class WorkerRecognizer implements DeviceRecognizer {
 
   async recognize(strokes: [number, number][][], candidate: string): Promise<string[]> {
     await this.start(false);
-    const worker = this.worker!;
+    const worker = this.worker;
+    if (!worker) throw new Error('the recognition worker has stopped');
     const id = ++this.nextId;
     return new Promise<string[]>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -68,11 +69,13 @@ export class WorkerRecognizer implements DeviceRecognizer {
 
   /** Starts the worker once; a failed start (no templates, no worker) is tried again on the next call. */
   private start(deferred: boolean): Promise<void> {
-    this.ready ??= (deferred ? this.whenIdle() : Promise.resolve()).then(() => this.load());
-    this.ready.catch(() => {
-      this.ready = null;
+    if (this.ready) return this.ready;
+    const ready = (deferred ? this.whenIdle() : Promise.resolve()).then(() => this.load());
+    this.ready = ready;
+    ready.catch(() => {
+      if (this.ready === ready) this.ready = null;
     });
-    return this.ready;
+    return ready;
   }
 
   private load(): Promise<void> {

@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The web build is served by the reference service at "/", so asset paths stay relative.
@@ -48,6 +51,41 @@ function startupHints(baseUrl: string): Plugin {
   };
 }
 
+/**
+ * Files the service may send compressed (text, and the recognizer's templates, .bin); the rest
+ * (images, sounds) are compressed already.
+ */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|bin)$/;
+
+/**
+ * Writes a brotli (best quality) and a gzip copy next to every compressible file of the build,
+ * service worker included, which the service sends instead of compressing on each request.
+ */
+function precompress(outDir: string): Plugin {
+  return {
+    name: 'quillmoor-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const path = join(dir, name);
+            return statSync(path).isDirectory() ? walk(path) : [path];
+          });
+        for (const path of walk(outDir).filter((p) => COMPRESSIBLE.test(p))) {
+          const data = readFileSync(path);
+          if (data.length < 1024) continue;
+          const params = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+          writeFileSync(path + '.br', brotliCompressSync(data, { params }));
+          writeFileSync(path + '.gz', gzipSync(data, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   return {
@@ -60,7 +98,11 @@ export default defineConfig(({ mode }) => {
     },
     // The recognition worker is an ES module like the app.
     worker: { format: 'es' },
-    plugins: [startupHints((env.VITE_BASE_URL ?? '').trim()), VitePWA(PWA_OPTIONS)],
+    plugins: [
+      startupHints((env.VITE_BASE_URL ?? '').trim()),
+      VitePWA(PWA_OPTIONS),
+      precompress(fileURLToPath(new URL('./dist', import.meta.url))),
+    ],
     server: { port: 5173 },
   };
 });

@@ -24,12 +24,12 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium_path';
+import { ServiceProxy } from '../../e2e/service_proxy';
 import { quantile } from '../stats';
 
 const arg = (name: string, fallback: number) => {
@@ -74,44 +74,6 @@ const base = await new Promise<string>((resolve, reject) => {
   });
   server.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
 });
-
-/** A TCP proxy in front of the service that counts the bytes it sends back, and can go away. */
-class CountingProxy {
-  bytes = 0;
-  lastData = Date.now();
-  private readonly sockets = new Set<Socket>();
-  private readonly server: Server;
-  port = 0;
-
-  constructor(target: URL) {
-    this.server = createServer((client) => {
-      const upstream = connect(Number(target.port), target.hostname);
-      for (const s of [client, upstream]) {
-        this.sockets.add(s);
-        s.on('close', () => this.sockets.delete(s));
-        s.on('error', () => s.destroy());
-      }
-      upstream.on('data', (c: Buffer) => {
-        this.bytes += c.length;
-        this.lastData = Date.now();
-      });
-      client.pipe(upstream);
-      upstream.pipe(client);
-    });
-  }
-
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as { port: number }).port;
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  /** Refuses new connections and drops the open ones: the service is unreachable. */
-  async close(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-}
 
 /**
  * In the page: the overlay is gone and every part tile of the game tab has been drawn; yields
@@ -198,7 +160,7 @@ async function start({ page, bytes }: PhonePage, origin: string, consent: boolea
 }
 
 /** Waits until the wire has been quiet for a while; yields everything the proxy has carried. */
-async function settle(proxy: CountingProxy): Promise<number> {
+async function settle(proxy: ServiceProxy): Promise<number> {
   const t0 = Date.now();
   proxy.lastData = Date.now();
   while (Date.now() - proxy.lastData < QUIET_MS && Date.now() - t0 < SETTLE_LIMIT_MS) {
@@ -214,7 +176,7 @@ async function phoneRuns(browser: Browser): Promise<void> {
   const after: number[] = [];
   const failures: string[] = [];
   for (let i = 0; i < runs; i++) {
-    const proxy = new CountingProxy(new URL(base));
+    const proxy = new ServiceProxy(new URL(base));
     const origin = await proxy.listen();
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
     try {
@@ -222,6 +184,12 @@ async function phoneRuns(browser: Browser): Promise<void> {
       const a = await start(page, origin, true);
       if (typeof a === 'string') failures.push(`first visit: ${a}`);
       else first.push(a);
+      // A visit ends once the service worker has installed (its precache complete), as it
+      // does for a player who stays on the first screen for a few seconds.
+      const installed = await page.page.evaluate(
+        `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), ${SETTLE_LIMIT_MS}))])`,
+      );
+      if (!installed) failures.push('first visit: no service worker within the limit');
       after.push(await settle(proxy));
       await page.page.close();
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
@@ -25,6 +25,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'spelling', '16.svg'), svg);
   writeFileSync(join(appDir, 'assets', 'click.mp3'), Buffer.alloc(4000, 7));
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});'.repeat(40));
+  // The build's best-quality copies of the script.
+  writeFileSync(join(appDir, 'bundle', 'index-Ab12Cd34.js.br'), brotliCompressSync(script));
+  writeFileSync(join(appDir, 'bundle', 'index-Ab12Cd34.js.gz'), gzipSync(script, { level: 9 }));
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
@@ -66,6 +69,19 @@ describe('compression', () => {
     const gz = await get(url, { 'accept-encoding': 'gzip' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it("the build's compressed copies are sent as they are, with the original's validator", async () => {
+    const plain = await get('/bundle/index-Ab12Cd34.js');
+    const br = await get('/bundle/index-Ab12Cd34.js', { 'accept-encoding': 'gzip, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload).toEqual(brotliCompressSync(script));
+    expect(br.headers['content-type']).toBe(plain.headers['content-type']);
+    expect(br.headers['cache-control']).toBe(CACHE_CONTROL.hashed);
+    const gz = await get('/bundle/index-Ab12Cd34.js', { 'accept-encoding': 'gzip' });
+    expect(gz.rawPayload).toEqual(gzipSync(script, { level: 9 }));
+    const again = await get('/bundle/index-Ab12Cd34.js', { 'accept-encoding': 'br', 'if-none-match': br.headers['etag'] as string });
+    expect(again.statusCode).toBe(304);
   });
 
   it('audio and tiny answers go out as they are', async () => {

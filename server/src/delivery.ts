@@ -8,7 +8,8 @@ import { constants } from 'node:zlib';
 
 /**
  * How the service hands out the built app and its files: compressed when the client asks for
- * it, and cacheable exactly as far as each kind of file allows.
+ * it (the build's own .br and .gz copies where it made them), and cacheable exactly as far as
+ * each kind of file allows.
  *
  * | what                                            | cache-control                        |
  * |-------------------------------------------------|--------------------------------------|
@@ -70,6 +71,9 @@ export async function registerDelivery(app: FastifyInstance, options: DeliveryOp
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
+      // The build writes best-quality .br and .gz copies of its text files; the rest is
+      // compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(relative(options.appDir, path))),
     });

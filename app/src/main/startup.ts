@@ -1,22 +1,44 @@
 /**
- * Work that waits until the game is playable: the first frame without the loading overlay has
- * been painted. The main page's view reports that moment once; what is queued before runs then,
+ * Work that waits for the start to be over, in two steps the main page's view reports once each:
+ * playable (the first frame without the loading overlay, with the game tab's part tiles drawn)
+ * and settled (every hidden page view built as well). What is queued before a step runs then,
  * what is queued later runs at once.
  */
-const waiting: (() => void)[] = [];
-let playable = false;
+class Milestone {
+  private readonly waiting: (() => void)[] = [];
+  reached = false;
+
+  when(work: () => void): void {
+    if (this.reached) work();
+    else this.waiting.push(work);
+  }
+
+  mark(): void {
+    if (this.reached) return;
+    this.reached = true;
+    for (const work of this.waiting.splice(0)) work();
+  }
+}
+
+const playable = new Milestone();
+const settled = new Milestone();
 
 export function whenPlayable(work: () => void): void {
-  if (playable) work();
-  else waiting.push(work);
+  playable.when(work);
 }
 
 export function markPlayable(): void {
-  if (playable) return;
-  playable = true;
-  for (const work of waiting.splice(0)) work();
+  playable.mark();
 }
 
 export function isPlayable(): boolean {
-  return playable;
+  return playable.reached;
+}
+
+export function whenSettled(work: () => void): void {
+  settled.when(work);
+}
+
+export function markSettled(): void {
+  settled.mark();
 }

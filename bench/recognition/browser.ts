@@ -8,7 +8,9 @@
  * (compressed, cache headers). Figures:
  *   templates transfer   bytes on the wire for the templates file (as the browser asks, br/gzip)
  *   load                 from the first message to the recognizer being ready (fetch + build)
- *   p50 / p95            one recognition, from posting the strokes to receiving the answer
+ *   p50 / p95            one recognition, from posting the strokes to receiving the answer;
+ *                        and the same recognizer on the page's thread, which the CPU throttling
+ *                        slows down exactly (it reaches a dedicated worker only in part)
  *   worker memory        the worker's V8 heap after all recognitions (used / total, and the
  *                        typed arrays' backing stores where Chromium reports them)
  *   answers              how many answer lists equal the in-process recognizer's (the service's)
@@ -17,6 +19,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { chromium, type CDPSession } from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium_path';
 import { loadRecognizer } from '../../recognition/src/node';
@@ -130,6 +133,30 @@ try {
     else if (differing.length < 5) differing.push(`line ${s.line} ${s.char}: ${JSON.stringify(r.reply.answer)} vs ${JSON.stringify(want)}`);
   }
   ms.sort((x, y) => x - y);
+
+  // The same recognizer on the page's own thread, which the throttling slows down exactly
+  // (Chromium throttles a dedicated worker less, or not at all): a ceiling for a slow phone.
+  const core = await build({
+    entryPoints: [join(ROOT, 'recognition/src/index.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'benchRecognition',
+    write: false,
+  });
+  await page.addScriptTag({ content: core.outputFiles[0].text });
+  await page.evaluate(`(async () => {
+    const bytes = new Uint8Array(await (await fetch('bundle/${templatesFile}')).arrayBuffer());
+    globalThis.benchMain = globalThis.benchRecognition.createRecognizer(bytes);
+  })()`);
+  const mainMs: number[] = [];
+  for (const s of samples) {
+    mainMs.push(
+      await page.evaluate<number>(
+        `(() => { const t0 = performance.now(); globalThis.benchMain.recognize(${JSON.stringify(s.strokes)}, ${JSON.stringify(s.char)}); return performance.now() - t0; })()`,
+      ),
+    );
+  }
+  mainMs.sort((x, y) => x - y);
   await worker.send('HeapProfiler.collectGarbage').catch(() => undefined);
   const heap = await worker.send<{ usedSize: number; totalSize: number; backingStorageSize?: number }>('Runtime.getHeapUsage');
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
@@ -139,6 +166,9 @@ try {
   console.log(`load (fetch + build): ${load.ms.toFixed(0)} ms`);
   console.log(
     `per character: p50 ${quantile(ms, 0.5).toFixed(1)} ms, p95 ${quantile(ms, 0.95).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`,
+  );
+  console.log(
+    `on the page's thread (throttled exactly): p50 ${quantile(mainMs, 0.5).toFixed(1)} ms, p95 ${quantile(mainMs, 0.95).toFixed(1)} ms`,
   );
   console.log(
     `worker memory: heap ${mb(heap.usedSize)} MB used of ${mb(heap.totalSize)} MB` +

@@ -1,10 +1,11 @@
 import { swallow } from '../public/input_catcher';
 import { defineElement } from '../public/define_element';
 import { css, html, nothing } from 'lit';
-import { globals, isTallScreen } from '../model/globals';
+import { isTallScreen } from '../model/globals';
 import { platform } from '../platform';
 import { imagesSettled } from '../public/images_settled';
 import { whenIdle } from '../public/progressive';
+import { TAB_BAR_HEIGHT, listUnit } from '../public/screen_layout';
 import { argb } from '../public/press';
 import { StateView } from '../public/state_view';
 import '../public/loading';
@@ -12,8 +13,6 @@ import '../pages/index_page/index_page';
 import { tabIcon } from './icons';
 import { TABS, type _MainPage } from './main_page_state';
 import { markPlayable, markSettled } from './startup';
-
-export const TAB_BAR_HEIGHT = 64;
 
 /**
  * The views of the pages hidden at start, each its own chunk: they are built after the first
@@ -205,7 +204,8 @@ export class MainPage extends StateView<_MainPage> {
 
   override render() {
     const s = this.state;
-    const w = globals.m_width;
+    // The decoration and the loading indicator keep the size they have on a phone.
+    const w = listUnit();
     const tall = isTallScreen();
     const pages = s.pages!;
     for (const i of [0, 1, 3]) if (s.isBuilt(i)) loadTabView(i);

@@ -159,3 +159,34 @@ describe('eye decoration', () => {
     expect(isTallScreen()).toBe(tall);
   });
 });
+
+describe('screen size', () => {
+  it('records the screen at start and again on every rotation, laying every page out again', () => {
+    main.dispose(); // one main page per run: this test builds its own
+    const rebuilt: string[] = [];
+    const page = (name: string) => ({ setState: () => void rebuilt.push(name) });
+    p.chrome.width = 390;
+    p.chrome.height = 844;
+    const turned = new _MainPage(
+      () => ({ level: page('level'), atlas: page('atlas'), index: page('index'), setting: page('setting') }) as unknown as PageStates,
+    );
+    let renders = 0;
+    turned.subscribe(() => void renders++);
+    turned.initState();
+    expect([globals.m_width, globals.m_height]).toEqual([390, 844]);
+
+    p.chrome.resize(844, 390);
+    expect([globals.m_width, globals.m_height]).toEqual([844, 390]);
+    expect(rebuilt).toEqual(['level', 'atlas', 'index', 'setting']);
+    const rendersAfterTurn = renders;
+
+    // A viewport event without a new size (the keyboard, a scroll) lays nothing out again.
+    p.chrome.resize(844, 390);
+    expect(rebuilt).toHaveLength(4);
+    expect(renders).toBe(rendersAfterTurn);
+
+    turned.dispose();
+    p.chrome.resize(390, 844);
+    expect(globals.m_width).toBe(844);
+  });
+});

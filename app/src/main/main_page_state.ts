@@ -47,6 +47,7 @@ export class _MainPage extends State {
    * order, one at a time after the first playable frame (`buildNextTab`).
    */
   private readonly builtTabs = new Set<number>([GAME_TAB]);
+  private stopViewport: (() => void) | null = null;
 
   constructor(private readonly createPages: (parent_funx: ParentFunx) => PageStates) {
     super();
@@ -54,6 +55,7 @@ export class _MainPage extends State {
 
   initState(): void {
     captureScreenSize(platform().chrome.screenSize());
+    this.stopViewport = platform().chrome.onViewportChange(this.onViewportChange);
     void _initpreferences();
     this.play_animation();
     this.pages = this.createPages(this.change_selected_index);
@@ -114,6 +116,13 @@ export class _MainPage extends State {
     });
   }
 
+  /** A rotation or a resized window: record the new size and lay every page out again. */
+  readonly onViewportChange = (): void => {
+    if (!captureScreenSize(platform().chrome.screenSize())) return;
+    this.setState();
+    for (const page of Object.values(this.pages ?? {}) as State[]) page.setState();
+  };
+
   play_animation(): void {
     this.setState(() => {
       this.eyesMoving = true;
@@ -134,5 +143,7 @@ export class _MainPage extends State {
 
   dispose(): void {
     clearTimeout(this.timer);
+    this.stopViewport?.();
+    this.stopViewport = null;
   }
 }

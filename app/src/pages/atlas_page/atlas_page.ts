@@ -4,6 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
 import { ProgressiveList } from '../../public/progressive';
+import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
 import './atlas_button';
@@ -43,6 +44,10 @@ export class AtlasPage extends StateView<_AtlasPage> {
       line-height: 1.4;
       text-align: left;
     }
+    /* The groups stand in a column of the page's unit, centred on a wide screen. */
+    .column {
+      margin: 0 auto;
+    }
     .tiles {
       display: flex;
       flex-wrap: wrap;
@@ -55,12 +60,14 @@ export class AtlasPage extends StateView<_AtlasPage> {
     const s = this.state;
     if (!s) return null;
     this.drawn.background = this.background;
-    return html`<tab-list .controller=${s._scrollController}>
-      ${repeat(
-        s.list.slice(0, this.drawn.count(s.list.length)),
-        (g) => g,
-        (g) => this.getListItem(g),
-      )}
+    return html`<tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
+      <div class="column" style="width:${listUnit()}px">
+        ${repeat(
+          s.list.slice(0, this.drawn.count(s.list.length)),
+          (g) => g,
+          (g) => this.getListItem(g),
+        )}
+      </div>
       <index-bar
         slot="overlay"
         .tags=${s.tagList}
@@ -74,7 +81,7 @@ export class AtlasPage extends StateView<_AtlasPage> {
 
   /** The block of one group: its tag as a header, then its character tiles. */
   getListItem(group: AtlasModel): TemplateResult {
-    const w = globals.m_width;
+    const w = listUnit();
     const gaps = atlasTileGaps(w);
     return html`<section data-tag=${group.tag_index}>
       ${group.showHeader ? html`<div class="header" style="font-size:${0.05 * w}px">${group.tag_index}</div>` : null}

@@ -2,6 +2,7 @@ import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { globals } from '../../model/globals';
 import { ProgressiveList } from '../../public/progressive';
+import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
 import { LevelItem } from './level_item';
@@ -24,6 +25,10 @@ export class LevelPage extends StateView<_LevelPage> {
       text-align: left;
       line-height: 1.3;
     }
+    /* The chapters stand in a column of the page's unit, centred on a wide screen. */
+    .column {
+      margin: 0 auto;
+    }
     .tiles {
       display: flex;
       flex-wrap: wrap;
@@ -36,8 +41,11 @@ export class LevelPage extends StateView<_LevelPage> {
     if (!s) return null;
     this.drawn.background = this.background;
     const chapters = s.chapters.slice(0, this.drawn.count(s.chapters.length));
-    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * globals.m_width + 30}>
-      ${chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
+    const w = listUnit();
+    return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * w + 30} .screenHeight=${globals.m_height}>
+      <div class="column" style="width:${w}px">
+        ${chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
+      </div>
     </tab-list>`;
   }
 }

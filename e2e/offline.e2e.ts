@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, launch } from './browser';
-import { medians, write } from './handwriting';
+import { levelLine, medians, write } from './play';
 
 // Offline play: a first visit online leaves everything needed on the device; with the service
 // stopped the game starts from the service worker, recognises on the device, explains from the
@@ -53,11 +53,6 @@ async function serve(dataDir: string, port = 0): Promise<Service> {
 async function post(url: string, body: unknown): Promise<{ data: unknown }> {
   const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain; charset=utf-8' }, body: JSON.stringify(body) });
   return (await r.json()) as { data: unknown };
-}
-
-/** The header line with chapter, level and grade. */
-function levelLine(page: Page) {
-  return page.locator('index-page .header .line span').first();
 }
 
 async function loaded(page: Page): Promise<void> {

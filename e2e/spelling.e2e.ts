@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openGame } from './browser';
-import { medians, write } from './handwriting';
+import { closeAd, levelLine, loaded, medians, write } from './play';
 
 // A person plays the first level: writes the character stroke by stroke with the mouse,
 // confirms, reads the answer dialog, closes it and finds the next level on the page.
@@ -16,32 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Waits for the start-up loading and accepts the privacy terms asked at a first start. */
-async function loaded(page: Page): Promise<void> {
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  await agree.waitFor({ timeout: 10000 });
-  await agree.click();
-  await agree.waitFor({ state: 'detached' });
-}
-
-/** Closes the simulated ad on screen, if one shows within `ms`. */
-async function closeAd(page: Page, ms: number): Promise<void> {
-  const close = page.getByRole('button', { name: '关闭广告', exact: true });
-  try {
-    await close.waitFor({ timeout: ms });
-  } catch {
-    return;
-  }
-  await close.click();
-  await close.waitFor({ state: 'detached' });
-}
-
-/** The header line with chapter, level and grade. */
-function levelLine(page: Page) {
-  return page.locator('index-page .header .line span').first();
-}
 
 describe('playing a level', () => {
   it('shows the game tab at start', async () => {

@@ -61,8 +61,9 @@ for (const f of readdirSync(dist)
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
+// The compiled service, as `npm run serve` runs it.
+const server = spawn(process.execPath, ['server/dist/main.js'], {
+  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const base = await new Promise<string>((resolve, reject) => {

@@ -1,3 +1,4 @@
+/** What a person does while playing: accept the terms, close ads, write a character. */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -8,6 +9,32 @@ const require = createRequire(import.meta.url);
 export function medians(char: string): [number, number][][] {
   const data = JSON.parse(readFileSync(require.resolve(`hanzi-writer-data/${char}.json`), 'utf8')) as { medians: [number, number][][] };
   return data.medians;
+}
+
+/** Waits for the start-up loading and accepts the privacy terms asked at a first start. */
+export async function loaded(page: Page): Promise<void> {
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await agree.waitFor({ timeout: 10000 });
+  await agree.click();
+  await agree.waitFor({ state: 'detached' });
+}
+
+/** Closes the simulated ad on screen, if one shows within `ms`. */
+export async function closeAd(page: Page, ms: number): Promise<void> {
+  const close = page.getByRole('button', { name: '关闭广告', exact: true });
+  try {
+    await close.waitFor({ timeout: ms });
+  } catch {
+    return;
+  }
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
+/** The header line with chapter, level and grade. */
+export function levelLine(page: Page) {
+  return page.locator('index-page .header .line span').first();
 }
 
 /** Draws `strokes` (1024 box, y up) into the writing area, one mouse drag per stroke. */

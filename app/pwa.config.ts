@@ -1,4 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { OFFLINE_RUNTIME_CACHING } from './offline_caching';
 
 /**
  * The installable web app: its manifest and its service worker (Workbox, generated at build).
@@ -17,7 +18,7 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 export const SERVICE_PATHS = [/^\/tallowmere\//, /^\/lexiwell\//, /^\/media\//, /^\/healthz$/];
 
 /** Runtime caching rules (Workbox `runtimeCaching`), in order; the first that matches a request applies. */
-export const RUNTIME_CACHING: NonNullable<VitePWAOptions['workbox']['runtimeCaching']> = [];
+export const RUNTIME_CACHING: NonNullable<VitePWAOptions['workbox']['runtimeCaching']> = [...OFFLINE_RUNTIME_CACHING];
 
 export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   strategies: 'generateSW',

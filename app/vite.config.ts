@@ -51,8 +51,11 @@ function startupHints(baseUrl: string): Plugin {
   };
 }
 
-/** Files the service may send compressed; the rest (images, sounds) are compressed already. */
-const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt)$/;
+/**
+ * Files the service may send compressed (text, and the recognizer's templates, .bin); the rest
+ * (images, sounds) are compressed already.
+ */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|bin)$/;
 
 /**
  * Writes a brotli (best quality) and a gzip copy next to every compressible file of the build,
@@ -93,6 +96,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsDir: 'bundle',
     },
+    // The recognition worker is an ES module like the app.
+    worker: { format: 'es' },
     plugins: [
       startupHints((env.VITE_BASE_URL ?? '').trim()),
       VitePWA(PWA_OPTIONS),

@@ -76,12 +76,19 @@ export class WebSoundPlayer implements SoundPlayer {
   }
 }
 
-/** Reading audio streamed from an address through one audio element. */
+/**
+ * Reading audio streamed from an address through one audio element. `keep` is told of every
+ * address played, so that a recording is kept for offline play once it has been heard (the
+ * element's own range requests are not cacheable whole).
+ */
 export class WebStreamPlayer implements StreamPlayer {
   private audio: HTMLAudioElement | null = null;
 
+  constructor(private readonly keep: (url: string) => void = () => {}) {}
+
   async play(url: string, volume: number): Promise<void> {
     await this.stop();
+    this.keep(url);
     const audio = new Audio(url);
     audio.volume = Math.max(0, Math.min(1, volume));
     this.audio = audio;

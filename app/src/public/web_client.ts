@@ -138,7 +138,7 @@ export class WebClient {
    * candidates, best first; an empty list when nothing was recognised (also for "data": null).
    */
   async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
-    const strokeslist = strokes.map((stroke) => stroke.map(([x, y]) => [Math.round(x), Math.round(y)]));
+    const strokeslist = uploadStrokes(strokes);
     if (strokeslist.some((s) => s.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1])))) {
       return fail('argument', 'stroke point is not a finite number');
     }
@@ -238,6 +238,11 @@ export class WebClient {
     if (!isObject(doc)) return fail('json', 'top level is not an object');
     return { ok: true, value: { text, doc } };
   }
+}
+
+/** The strokes as the upload sends them: every coordinate rounded to an integer. */
+export function uploadStrokes(strokes: readonly (readonly StrokePoint[])[]): [number, number][][] {
+  return strokes.map((stroke) => stroke.map(([x, y]): [number, number] => [Math.round(x), Math.round(y)]));
 }
 
 function chapterProblem(chapter: Json): string | undefined {

@@ -37,7 +37,7 @@ test: install
 	$(MAKE) e2e
 
 bench: build
-	@for b in bench/*/run.ts bench/recognition/service.ts; do echo "== $$b"; npx tsx $$b; done
+	@for b in bench/*/run.ts bench/recognition/service.ts bench/recognition/browser.ts; do echo "== $$b"; npx tsx $$b; done
 
 clean:
 	rm -rf app/dist node_modules $(STAMP)

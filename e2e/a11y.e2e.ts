@@ -312,6 +312,10 @@ describe('reduced motion', () => {
           getComputedStyle(thumb),
         ].map((s) => s.transitionDuration);
       });
+    // The settings view is built once the page is idle; wait for its switches.
+    await page.waitForFunction(() =>
+      document.querySelector('main-page')?.shadowRoot?.querySelector('setting-page')?.shadowRoot?.querySelector('toggle-switch'),
+    );
     expect(await durations()).toEqual(['0s', '0s', '0s']);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     expect(await durations()).toEqual(['0.2s', '0.2s', '0.2s, 0.2s']);

@@ -1,13 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { BODY_LIMIT, registerBodyParsers } from './body';
 import { Catalogue } from './catalogue';
 import { DEFAULT_LIMITS, WRAPPER_ORIGINS, type ServerConfig } from './config';
+import { registerDelivery, sendValidated } from './delivery';
 import { Dictionary, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { loggerOptions } from './logging';
@@ -120,6 +120,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
 
   registerBodyParsers(app);
+  await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR });
 
   app.setErrorHandler((err, request, reply) => {
     const { code, message } = classify(err);
@@ -199,7 +200,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       body = JSON.stringify({ data: { answer_list2: catalogue.withReaders((w) => voiceUrl(base, w)) } });
       if (catalogueBodies.size < 16) catalogueBodies.set(base, body);
     }
-    return reply.headers(api).type('application/json; charset=utf-8').send(body);
+    return sendValidated(request, reply, body, 'application/json; charset=utf-8');
   });
 
   app.post<{ Body: schema.RecognizeBody }>(
@@ -301,26 +302,5 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     return reply.headers(api).send({ data: 'ok' });
   });
 
-  if (existsSync(VOICE_DIR)) {
-    await app.register(fastifyStatic, {
-      root: VOICE_DIR,
-      prefix: '/media/voice/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (reply) => void reply.header('cache-control', 'public, max-age=604800'),
-    });
-  }
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        // Vite puts content-hashed files under bundle/; everything else may change in place.
-        const hashed = /[\\/]bundle[\\/]/.test(path);
-        void reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
   return app;
 }

@@ -2,6 +2,7 @@ import { globals } from '../model/globals';
 import { State } from '../model/state';
 import type { LevelEntry } from '../model/types';
 import { platform } from '../platform';
+import { serviceReachable } from '../public/service_client';
 import { TIME_LIMITS, atMost } from '../public/time_limits';
 import { type CloseFunction, showDialog } from './frame';
 import type { DialogKind } from './kinds';
@@ -62,9 +63,12 @@ export class AnswerDialog extends State {
     return this.entry.reader != null;
   }
 
-  /** "解析" shows only when the entry has "readerexplain". */
+  /**
+   * "解析" shows only when the entry has "readerexplain" and the reading can be reached: not while
+   * the service is out of reach (the packed dictionary has no explanation audio).
+   */
   get hasExplainReading(): boolean {
-    return this.entry.readerexplain != null;
+    return this.entry.readerexplain != null && serviceReachable();
   }
 
   /** "文字": no click, no close, plays whether sound is on or off. */

@@ -97,6 +97,46 @@ describe('tab bar', () => {
   });
 });
 
+describe('building the page views', () => {
+  const built = () => [0, 1, 2, 3].filter((i) => main.isBuilt(i));
+
+  it('only the game tab has its view until the start is over, whatever tab is selected meanwhile', () => {
+    expect(built()).toEqual([2]);
+    main.change_selected_index(2, { next: 'init' }, 'AtlasPage');
+    main.change_selected_index(2, { next: 'init' }, 'LevelPage');
+    expect(built()).toEqual([2]);
+    main.change_selected_index(2, null, 'MainPage');
+    expect(built()).toEqual([2]);
+  });
+
+  it('a tab shown above the overlay-free page is built at once and stays built', async () => {
+    main.change_selected_index(2, null, 'MainPage');
+    await main.onTabTap(3);
+    expect(built()).toEqual([2, 3]);
+    main.change_selected_index(1, { is_loading: true }, 'MainPage');
+    expect(built()).toEqual([2, 3]);
+    main.change_selected_index(1, { is_loading: false }, 'MainPage');
+    expect(built()).toEqual([1, 2, 3]);
+    main.change_selected_index(0, { next: 'over_no' }, 'LevelPage');
+    expect(built()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('after the first playable frame the rest are built one at a time, in tab order', () => {
+    main.change_selected_index(2, null, 'MainPage');
+    let renders = 0;
+    main.subscribe(() => renders++);
+    const order: number[][] = [];
+    while (main.buildNextTab()) order.push(built());
+    expect(order).toEqual([
+      [0, 2],
+      [0, 1, 2],
+      [0, 1, 2, 3],
+    ]);
+    expect(renders).toBe(3);
+    expect(main.buildNextTab()).toBe(false);
+  });
+});
+
 describe('eye decoration', () => {
   it('moves 2 s, rests 15 s, and logs each change', () => {
     expect(main.eyesMoving).toBe(true);

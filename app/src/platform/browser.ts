@@ -11,7 +11,7 @@ import { loadPinyin } from './pinyin';
 import { CapacitorShare } from './share';
 import { createAdBridge } from './simulated_ads';
 import { BrowserToast } from './toast';
-import type { AppInfo, Logger, Platform, Preferences, SystemChrome, Vibration } from './types';
+import type { AppInfo, DeviceRecognizer, Logger, OfflineFiles, Platform, Preferences, SystemChrome, Vibration } from './types';
 import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
 
 declare const __APP_VERSION__: string;
@@ -135,6 +135,27 @@ function bindBackKey(dispatcher: BackKeyDispatcher): void {
   });
 }
 
+/** Offline play's code is its own chunk, loaded after the start with the first use. */
+let offlineChunk: Promise<typeof import('./offline_assets')> | null = null;
+function offlineAssets(): Promise<typeof import('./offline_assets')> {
+  offlineChunk ??= import('./offline_assets');
+  offlineChunk.catch(() => (offlineChunk = null));
+  return offlineChunk;
+}
+
+const recognizer: DeviceRecognizer = {
+  prepare: () =>
+    void offlineAssets().then(
+      (m) => m.deviceRecognizer().prepare(),
+      () => undefined,
+    ),
+  recognize: (strokes, candidate) => offlineAssets().then((m) => m.deviceRecognizer().recognize(strokes, candidate)),
+};
+
+const offlineFiles: OfflineFiles = {
+  keep: (urls) => offlineAssets().then((m) => m.browserOfflineFiles.keep(urls)),
+};
+
 const consoleLogger: Logger = { log: (line) => console.debug(line) };
 
 const appInfo: AppInfo = {
@@ -156,7 +177,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
   return {
     prefs: new CapacitorPreferences(),
     sound: new WebSoundPlayer('assets/'),
-    stream: new WebStreamPlayer(),
+    stream: new WebStreamPlayer((url) => void offlineFiles.keep([url])),
     vibration: new DeviceVibration(),
     chrome: new BrowserChrome(),
     toast: new BrowserToast(),
@@ -167,6 +188,9 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
     share: new CapacitorShare(files),
     ads: options.ads ?? createAdBridge(location.search, options.adVideoSlots ?? []),
     pinyin: loadPinyin,
+    recognizer,
+    dictionary: () => offlineAssets().then((m) => m.loadDictionary()),
+    offlineFiles,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),
   };

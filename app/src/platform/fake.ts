@@ -11,7 +11,20 @@ import { BackKeyDispatcher } from './back_key';
 import type { FileDirectory, Files, WrittenFile } from './files';
 import { loadPinyin } from './pinyin';
 import type { Share, ShareRequest } from './share';
-import type { AppInfo, Logger, Platform, Preferences, SoundPlayer, StreamPlayer, SystemChrome, Toast, Vibration } from './types';
+import type {
+  AppInfo,
+  DeviceRecognizer,
+  Logger,
+  OfflineFiles,
+  PackedDictionary,
+  Platform,
+  Preferences,
+  SoundPlayer,
+  StreamPlayer,
+  SystemChrome,
+  Toast,
+  Vibration,
+} from './types';
 
 /** In-memory preferences; `failing` makes every call reject like an unreadable store. */
 export class FakePreferences implements Preferences {
@@ -44,13 +57,17 @@ export class FakePreferences implements Preferences {
   }
 }
 
-/** Records every playback; `failing` makes playback reject. */
+/** Records every playback and preload; `failing` makes playback reject. */
 export class FakeSoundPlayer implements SoundPlayer {
   played: string[] = [];
+  preloaded: string[] = [];
   failing = false;
   async play(path: string): Promise<void> {
     if (this.failing) throw new Error('cannot play ' + path);
     this.played.push(path);
+  }
+  async preload(path: string): Promise<void> {
+    this.preloaded.push(path);
   }
 }
 
@@ -131,6 +148,42 @@ export class FakeLogger implements Logger {
   }
 }
 
+/**
+ * The device recognizer: answers from `answers` by candidate (or `answer` for all); `unavailable`
+ * makes it reject as a device without templates would.
+ */
+export class FakeDeviceRecognizer implements DeviceRecognizer {
+  prepared = 0;
+  answer: string[] = [];
+  unavailable = false;
+  calls: { strokes: [number, number][][]; candidate: string }[] = [];
+  prepare(): void {
+    this.prepared++;
+  }
+  recognize(strokes: [number, number][][], candidate: string): Promise<string[]> {
+    this.calls.push({ strokes, candidate });
+    if (this.unavailable) return Promise.reject(new Error('no templates'));
+    return Promise.resolve([...this.answer]);
+  }
+}
+
+/** The packed dictionary: `entries` maps a word to its explanation; `unavailable` makes loading fail. */
+export class FakeDictionary implements PackedDictionary {
+  entries: Record<string, string> = {};
+  unavailable = false;
+  explain(word: string): string | null {
+    return Object.hasOwn(this.entries, word) ? this.entries[word] : null;
+  }
+}
+
+export class FakeOfflineFiles implements OfflineFiles {
+  kept: string[] = [];
+  keep(urls: readonly string[]): Promise<void> {
+    for (const u of urls) if (!this.kept.includes(u)) this.kept.push(u);
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakePreferences;
   sound: FakeSoundPlayer;
@@ -144,12 +197,16 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   share: FakeShare;
   ads: FakeAdBridge;
+  recognizer: FakeDeviceRecognizer;
+  offlineFiles: FakeOfflineFiles;
+  packedDictionary: FakeDictionary;
   /** Current fake time; advance it to move the level timer. */
   clock: { now: number };
 }
 
 export function createFakePlatform(): FakePlatform {
   const clock = { now: 1_000_000 };
+  const packedDictionary = new FakeDictionary();
   let n = 0;
   const appInfo = {
     value: '1.0.0',
@@ -172,6 +229,13 @@ export function createFakePlatform(): FakePlatform {
     ads: new FakeAdBridge(),
     clock,
     pinyin: loadPinyin,
+    recognizer: new FakeDeviceRecognizer(),
+    offlineFiles: new FakeOfflineFiles(),
+    packedDictionary,
+    dictionary(): Promise<PackedDictionary> {
+      if (packedDictionary.unavailable) return Promise.reject(new Error('dictionary not loaded'));
+      return Promise.resolve(packedDictionary);
+    },
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     now: () => clock.now,
   };

@@ -20,6 +20,8 @@ export interface Preferences {
 export interface SoundPlayer {
   /** Starts a new playback of `path` (relative to "assets/"); resolves once it has started. */
   play(path: string, volume?: number): Promise<void>;
+  /** Fetches and prepares `path` ahead of its first playback; a failure is only reported, and `play` tries again. */
+  preload(path: string): Promise<void>;
 }
 
 /** Player that streams audio from an address; one playback at a time. */
@@ -87,6 +89,29 @@ export interface Logger {
   log(line: string): void;
 }
 
+/**
+ * The handwriting recognizer on the device: the service's recognizer with the same templates,
+ * used when the service cannot be reached.
+ */
+export interface DeviceRecognizer {
+  /** Starts loading the templates in the background (after the first frame); later calls add nothing. */
+  prepare(): void;
+  /** The answer for `strokes` with `candidate` as the service gives it; rejects when it cannot run. */
+  recognize(strokes: [number, number][][], candidate: string): Promise<string[]>;
+}
+
+/** The explanations of the service's dictionary, packed with the app. */
+export interface PackedDictionary {
+  /** The explanation text of `word`; null when the dictionary has none. */
+  explain(word: string): string | null;
+}
+
+/** Keeps remote files (recordings) for use without a connection. */
+export interface OfflineFiles {
+  /** Fetches `urls` that are not kept yet, a few at a time; failures are skipped. */
+  keep(urls: readonly string[]): Promise<void>;
+}
+
 export interface Platform {
   prefs: Preferences;
   /** `audioCache`: click and correct sounds. */
@@ -107,6 +132,11 @@ export interface Platform {
   /** The advertising bridge to the native ad SDK (simulated in a browser). */
   ads: AdBridge;
   log: Logger;
+  /** The recognizer used when the service cannot be reached. */
+  recognizer: DeviceRecognizer;
+  /** The packed dictionary; it loads on first use. */
+  dictionary(): Promise<PackedDictionary>;
+  offlineFiles: OfflineFiles;
   uuid(): string;
   /** Wall clock in milliseconds (level timer). */
   now(): number;

@@ -16,6 +16,7 @@
  * "text/plain; charset=utf-8" (the catalogue GET carries neither body nor content type), no
  * cookies, no other custom headers.
  */
+import { withEarlyRequests } from '../platform/early_requests';
 import { baseAddress, normaliseBaseAddress } from './config';
 import { decimalText, isFloatToken, rawTopLevelMember } from './json_number';
 import { TIME_LIMITS, TimeLimitError, within, type ExchangeName } from './time_limits';
@@ -122,8 +123,9 @@ export class WebClient {
     this.baseUrl = normaliseBaseAddress(options.baseUrl ?? baseAddress());
     const f = options.fetch ?? globalThis.fetch;
     if (!f) throw new Error('no fetch function available');
-    // Unbound `window.fetch` throws "Illegal invocation" in browsers.
-    this.fetchFn = options.fetch ?? ((input, init) => f.call(globalThis, input, init));
+    // Unbound `window.fetch` throws "Illegal invocation" in browsers. The start-up catalogue
+    // request may already be on its way, sent by index.html.
+    this.fetchFn = options.fetch ?? withEarlyRequests((input, init) => f.call(globalThis, input, init));
     this.limits = { ...TIME_LIMITS.exchange, ...options.limits };
   }
 
@@ -147,7 +149,7 @@ export class WebClient {
    * candidates, best first; an empty list when nothing was recognised (also for "data": null).
    */
   async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
-    const strokeslist = strokes.map((stroke) => stroke.map(([x, y]) => [Math.round(x), Math.round(y)]));
+    const strokeslist = uploadStrokes(strokes);
     if (strokeslist.some((s) => s.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1])))) {
       return fail('argument', 'stroke point is not a finite number');
     }
@@ -253,6 +255,11 @@ export class WebClient {
     if (!isObject(doc)) return fail('json', 'top level is not an object');
     return { ok: true, value: { text, doc } };
   }
+}
+
+/** The strokes as the upload sends them: every coordinate rounded to an integer. */
+export function uploadStrokes(strokes: readonly (readonly StrokePoint[])[]): [number, number][][] {
+  return strokes.map((stroke) => stroke.map(([x, y]): [number, number] => [Math.round(x), Math.round(y)]));
 }
 
 function chapterProblem(chapter: Json): string | undefined {

@@ -3,6 +3,7 @@ import { css, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
+import { ProgressiveList } from '../../public/progressive';
 import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
@@ -19,6 +20,11 @@ export function atlasTileGaps(w: number): { across: number; down: number } {
 
 /** The character library: one block per pinyin initial, with an index bar to jump between them. */
 export class AtlasPage extends StateView<_AtlasPage> {
+  static override properties = { ...StateView.properties, background: { attribute: false } };
+  /** Hidden behind another tab: the groups are drawn a few at a time (see `ProgressiveList`). */
+  background = false;
+  private readonly drawn = new ProgressiveList(this, 3);
+
   private bar = new IndexBarState(
     () => this.requestUpdate(),
     (tag) => this.jumpToGroup(tag),
@@ -53,10 +59,11 @@ export class AtlasPage extends StateView<_AtlasPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
+    this.drawn.background = this.background;
     return html`<tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
       <div class="column" style="width:${listUnit()}px">
         ${repeat(
-          s.list,
+          s.list.slice(0, this.drawn.count(s.list.length)),
           (g) => g,
           (g) => this.getListItem(g),
         )}

@@ -6,12 +6,13 @@ import { globals } from '../../model/globals';
 import { State } from '../../model/state';
 import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
 import { ScrollController } from '../../public/scroll_controller';
-import { WebClient, type WebResult, type WordInfo } from '../../public/web_client';
+import { serviceClient } from '../../public/service_client';
+import type { WebResult, WordInfo } from '../../public/web_client';
 
 /** The word lookup of the web service: explanation and reading audio of one character. */
 export type WordLookup = (word: string) => Promise<WebResult<WordInfo>>;
 
-const webWordLookup: WordLookup = (word) => new WebClient().lookupWord(word);
+const webWordLookup: WordLookup = (word) => serviceClient().lookupWord(word);
 
 /** 1 when the character is in the solved list, else 0. */
 export function is_active(entry: LevelEntry, answer_his: readonly string[] = globals.answer_his): 0 | 1 {

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
 import { TIME_LIMITS, atMost } from '../../public/time_limits';
-import { WebClient } from '../../public/web_client';
+import { prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
 import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
@@ -19,7 +19,7 @@ import { Ink, type InkHost, type InkList, type Strokes } from './drawing';
 import { spellingUnit } from './index_layout';
 
 /** The exchanges of the web service the spelling page uses. */
-export type SpellingClient = Pick<WebClient, 'fetchCatalogue' | 'recognize' | 'averageTime' | 'reportTime' | 'lookupWord'>;
+export type SpellingClient = ServiceExchanges;
 
 /** Everything the page reaches outside itself; tests replace any of them. */
 export interface IndexPageDeps {
@@ -35,10 +35,8 @@ export interface IndexPageDeps {
   getRequests: () => Promise<void>;
 }
 
-let sharedClient: WebClient | null = null;
 function defaultClient(): SpellingClient {
-  sharedClient ??= new WebClient();
-  return sharedClient;
+  return serviceClient();
 }
 
 /** The defaults; the web client is created on first use, so tests that replace it never build one. */
@@ -249,6 +247,7 @@ export class _IndexPage extends State implements InkHost {
       this.parent_funx(2, { next: 'init' }, 'LevelPage');
       this.parent_funx(2, null, 'MainPage');
       this.setState();
+      prepareOfflinePlay(this.chapter_no, this.level_no);
     }
   }
 

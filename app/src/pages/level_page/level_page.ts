@@ -1,6 +1,7 @@
 import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { globals } from '../../model/globals';
+import { ProgressiveList } from '../../public/progressive';
 import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
@@ -9,6 +10,11 @@ import type { _LevelPage } from './level_page_state';
 
 /** The level page: every chapter of the catalogue as a block of level tiles. */
 export class LevelPage extends StateView<_LevelPage> {
+  static override properties = { ...StateView.properties, background: { attribute: false } };
+  /** Hidden behind another tab: the chapters are drawn a few at a time (see `ProgressiveList`). */
+  background = false;
+  private readonly drawn = new ProgressiveList(this, 2);
+
   static override styles = css`
     :host {
       display: block;
@@ -33,10 +39,12 @@ export class LevelPage extends StateView<_LevelPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
+    this.drawn.background = this.background;
+    const chapters = s.chapters.slice(0, this.drawn.count(s.chapters.length));
     const w = listUnit();
     return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * w + 30} .screenHeight=${globals.m_height}>
       <div class="column" style="width:${w}px">
-        ${s.chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
+        ${chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
       </div>
     </tab-list>`;
   }

@@ -117,9 +117,6 @@ export class MainPage extends StateView<_MainPage> {
       display: block !important;
       visibility: hidden;
       pointer-events: none;
-      /* The pages behind keep their layout and scroll, but the browser skips their rendering
-         work in every frame of the page on show (the ink's frames included). */
-      content-visibility: hidden;
     }
     nav {
       position: absolute;

@@ -48,6 +48,8 @@ function runOne(variant: Variant): Promise<Result> {
       process.execPath,
       ['--import', 'tsx', join(HERE, 'run.ts'), ...pass, '--held-out', '--variant', variant, '--json', out],
       {
+        // tsx is found from the repository, wherever this was started from.
+        cwd: join(HERE, '..', '..'),
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );

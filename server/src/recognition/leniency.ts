@@ -87,6 +87,21 @@ export interface Leniency {
    * more lenient about strokes written backwards.
    */
   reversedStrokeCost: number;
+  /**
+   * Rounds of the global fit (see matcher.ts): the template is first mapped onto the writing
+   * by an affine map, so that a character written squashed, stretched or turned as a whole
+   * is compared in its own shape. 0 leaves it out (strictest).
+   */
+  affineRounds: number;
+  /**
+   * How strongly the global fit holds on to the template's own shape. Smaller is more lenient
+   * (the template follows the writing's proportions more closely).
+   */
+  affineStiffness: number;
+  /** Largest scaling of an axis the global fit may use; larger is more lenient. */
+  maxAffineScale: number;
+  /** Largest turn (radians) the global fit may use; larger is more lenient. */
+  maxAffineTurn: number;
 }
 
 export const LENIENCY: Leniency = {
@@ -104,7 +119,11 @@ export const LENIENCY: Leniency = {
   firstStrokeShare: 0.3,
   assignWeight: 0.5,
   unmatchedStrokeCost: 0.25,
-  reversedStrokeCost: 0.05,
+  reversedStrokeCost: 0,
+  affineRounds: 2,
+  affineStiffness: 0.1,
+  maxAffineScale: 1.9,
+  maxAffineTurn: 0.35,
 };
 
 /** At most this many characters are answered. */

@@ -6,7 +6,7 @@ STAMP := node_modules/.install-stamp
 
 install: $(STAMP)
 
-$(STAMP): package-lock.json package.json app/package.json server/package.json
+$(STAMP): package-lock.json package.json app/package.json recognition/package.json server/package.json
 	npm ci --no-audit --no-fund
 	@touch $@
 
@@ -27,7 +27,7 @@ e2e: build
 check: install
 	npx eslint --max-warnings 0 .
 	npx prettier --check --log-level warn .
-	@for p in app server e2e bench tools; do echo "tsc -p $$p"; npx tsc -p $$p --noEmit || exit 1; done
+	@for p in app recognition server e2e bench tools; do echo "tsc -p $$p"; npx tsc -p $$p --noEmit || exit 1; done
 	npx madge --circular --extensions ts --ts-config app/tsconfig.json app/src
 
 test: install

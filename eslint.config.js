@@ -18,12 +18,31 @@ export default tseslint.config(
     },
   },
   {
+    rules: {
+      // Async methods without an await implement Promise-returning interfaces (fakes, platform
+      // shims); being async turns a throw into a rejection, which their callers rely on.
+      '@typescript-eslint/require-await': 'off',
+      // A leading underscore marks a parameter that an interface or callback shape requires
+      // but this implementation does not read.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
     files: ['app/src/**/*.ts'],
     ...lit.configs['flat/recommended'],
   },
   {
     files: ['app/src/**/*.ts'],
     ...wc.configs['flat/recommended'],
+  },
+  {
+    // The recognizer's core runs in the service and in the app's worker: no Node or browser API.
+    files: ['recognition/src/**/*.ts'],
+    ignores: ['recognition/src/node.ts', 'recognition/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'url', 'worker_threads'] }],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', 'window', 'document', 'self', 'navigator', 'fetch'],
+    },
   },
   {
     files: ['**/*.js'],

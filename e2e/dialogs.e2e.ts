@@ -25,7 +25,7 @@ beforeAll(async () => {
   });
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   await page
-    .waitForFunction(() => (window as any).__quillmoor?.dialogs, undefined, { timeout: 10000 })
+    .waitForFunction(() => window.__quillmoor?.dialogs, undefined, { timeout: 10000 })
     .catch(() => {
       throw new Error('__quillmoor.dialogs is missing: main.ts calls exposeDialogsForTests() under ?test-hooks');
     });
@@ -38,7 +38,7 @@ afterAll(async () => {
 /** Records the top entry's controller and the drawn panel at every animation frame for `ms`. */
 function sampleFrames(ms: number): Promise<Sample[]> {
   return page.evaluate((ms) => {
-    const frame = (window as any).__quillmoor.dialogFrame;
+    const frame = window.__quillmoor!.dialogFrame;
     const samples: Sample[] = [];
     const start = performance.now();
     return new Promise<Sample[]>((resolve) => {
@@ -69,7 +69,7 @@ function sampleFrames(ms: number): Promise<Sample[]> {
       };
       requestAnimationFrame(step);
     });
-  }, ms) as Promise<Sample[]>;
+  }, ms);
 }
 
 function increasing(xs: number[]): boolean {
@@ -77,14 +77,15 @@ function increasing(xs: number[]): boolean {
 }
 
 async function closeAll(): Promise<void> {
-  await page.evaluate(() => (window as any).__quillmoor.dialogFrame.reset());
+  await page.evaluate(() => window.__quillmoor!.dialogFrame.reset());
 }
 
 describe('dialog frame in the browser', () => {
   it('slides, grows and fades in, closes with the back key (Escape) without its callback', async () => {
     await page.evaluate(() => {
-      (window as any).__yes = 0;
-      (window as any).__quillmoor.dialogs.showNewGameAlertDialog(() => (window as any).__yes++);
+      const w = window as Window & { yesCalls?: number };
+      w.yesCalls = 0;
+      window.__quillmoor!.dialogs.showNewGameAlertDialog(() => (w.yesCalls = (w.yesCalls ?? 0) + 1));
     });
     const opening = await sampleFrames(450);
     const animated = opening.filter((s) => s.phase === 'opening');
@@ -114,7 +115,7 @@ describe('dialog frame in the browser', () => {
     expect(out.length).toBeGreaterThan(5);
     expect(increasing(out.map((s) => -s.opacity))).toBe(true);
     expect(closing[closing.length - 1].phase).toBe('removed');
-    expect(await page.evaluate(() => (window as any).__yes)).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { yesCalls?: number }).yesCalls)).toBe(0);
     expect(await page.locator('dialog-layer').evaluate((l) => l.shadowRoot!.querySelectorAll('.entry').length)).toBe(0);
   });
 
@@ -124,7 +125,7 @@ describe('dialog frame in the browser', () => {
       c.width = 108;
       c.height = 192;
       const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-      (window as any).__quillmoor.dialogs.showShareImageAlertDialog(new Uint8Array(await blob.arrayBuffer()));
+      window.__quillmoor!.dialogs.showShareImageAlertDialog(new Uint8Array(await blob.arrayBuffer()));
     });
     const frames = (await sampleFrames(400)).filter((s) => s.phase === 'opening');
     expect(frames.length).toBeGreaterThan(5);
@@ -134,29 +135,29 @@ describe('dialog frame in the browser', () => {
   });
 
   it('a tap on the dimmed area leaves the dialog open', async () => {
-    await page.evaluate(() => (window as any).__quillmoor.dialogs.showAdErrorAlertDialog());
+    await page.evaluate(() => window.__quillmoor!.dialogs.showAdErrorAlertDialog());
     await page.waitForTimeout(400);
     await page.mouse.click(10, 10);
     await page.waitForTimeout(400);
-    expect(await page.evaluate(() => (window as any).__quillmoor.dialogFrame.top?.phase)).toBe('open');
+    expect(await page.evaluate(() => window.__quillmoor!.dialogFrame.top?.phase)).toBe('open');
     await page.getByRole('button', { name: '关闭' }).click();
     await page.waitForTimeout(400);
-    expect(await page.evaluate(() => (window as any).__quillmoor.dialogFrame.entries.length)).toBe(0);
+    expect(await page.evaluate(() => window.__quillmoor!.dialogFrame.entries.length)).toBe(0);
   });
 });
 
 describe('screenshots of every dialog at 390 x 844', () => {
   const open: Array<[string, () => void]> = [
-    ['newgame', () => (window as any).__quillmoor.dialogs.showNewGameAlertDialog()],
-    ['over', () => (window as any).__quillmoor.dialogs.showOverAlertDialog()],
-    ['aderror', () => (window as any).__quillmoor.dialogs.showAdErrorAlertDialog()],
-    ['about', () => (window as any).__quillmoor.dialogs.showAboutAlertDialog()],
-    ['feedback', () => (window as any).__quillmoor.dialogs.showFeedbackAlertDialog()],
-    ['yinsi', () => (window as any).__quillmoor.dialogs.showAlertDialog()],
+    ['newgame', () => window.__quillmoor!.dialogs.showNewGameAlertDialog()],
+    ['over', () => window.__quillmoor!.dialogs.showOverAlertDialog()],
+    ['aderror', () => window.__quillmoor!.dialogs.showAdErrorAlertDialog()],
+    ['about', () => window.__quillmoor!.dialogs.showAboutAlertDialog()],
+    ['feedback', () => window.__quillmoor!.dialogs.showFeedbackAlertDialog()],
+    ['yinsi', () => window.__quillmoor!.dialogs.showAlertDialog()],
     [
       'next',
       () => {
-        const q = (window as any).__quillmoor;
+        const q = window.__quillmoor!;
         q.globals.isvolume = false;
         const entry = {
           ...q.globals.spelling_list[0].children[0],
@@ -170,7 +171,7 @@ describe('screenshots of every dialog at 390 x 844', () => {
     [
       'retry',
       () => {
-        const q = (window as any).__quillmoor;
+        const q = window.__quillmoor!;
         q.globals.isvolume = false;
         const entry = {
           ...q.globals.spelling_list[0].children[0],
@@ -193,7 +194,7 @@ describe('screenshots of every dialog at 390 x 844', () => {
         g.fillStyle = '#dfc18f';
         g.fillRect(40, 400, 1000, 500);
         const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-        (window as any).__quillmoor.dialogs.showShareImageAlertDialog(new Uint8Array(await blob.arrayBuffer()));
+        window.__quillmoor!.dialogs.showShareImageAlertDialog(new Uint8Array(await blob.arrayBuffer()));
       },
     ],
   ];
@@ -203,7 +204,7 @@ describe('screenshots of every dialog at 390 x 844', () => {
     await page.waitForTimeout(500);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: `${SHOTS}/dialog-${name}.png` });
-    expect(await page.evaluate(() => (window as any).__quillmoor.dialogFrame.top?.phase)).toBe('open');
+    expect(await page.evaluate(() => window.__quillmoor!.dialogFrame.top?.phase)).toBe('open');
     await closeAll();
   });
 });

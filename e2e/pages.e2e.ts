@@ -70,7 +70,9 @@ describe('level page and character library', () => {
     // Six tiles per row, all inside the screen.
     const row = await page
       .locator('level-page')
-      .evaluate((el) => [...el.shadowRoot!.querySelectorAll('level-button')].slice(0, 7).map((t) => t.getBoundingClientRect().toJSON()));
+      .evaluate((el) =>
+        [...el.shadowRoot!.querySelectorAll('level-button')].slice(0, 7).map((t) => t.getBoundingClientRect().toJSON() as DOMRectReadOnly),
+      );
     expect(new Set(row.slice(0, 6).map((r) => r.top)).size).toBe(1);
     expect(row[6].top).toBeGreaterThan(row[0].top);
     expect(row[5].right).toBeLessThanOrEqual(390 - 15);

@@ -21,7 +21,7 @@ afterAll(async () => {
 function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
     const v = localStorage.getItem('CapacitorStorage.' + k);
-    return v === null ? null : JSON.parse(v);
+    return v === null ? null : (JSON.parse(v) as unknown);
   }, key);
 }
 

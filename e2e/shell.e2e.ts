@@ -36,7 +36,7 @@ describe('main page', () => {
 
     const eyes = await page.locator('main-page').evaluate((el) => {
       const root = el.shadowRoot!;
-      const box = (sel: string) => root.querySelector(sel)!.getBoundingClientRect().toJSON();
+      const box = (sel: string) => root.querySelector(sel)!.getBoundingClientRect().toJSON() as DOMRectReadOnly;
       return { eyes: box('.eyes'), circle: box('.circle'), count: root.querySelectorAll('.eye').length };
     });
     expect(eyes.count).toBe(2);

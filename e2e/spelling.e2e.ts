@@ -83,9 +83,7 @@ describe('playing a level', () => {
     await loaded(page);
     await closeAd(page, 2000); // a splash ad after the consent
     const word = await page.evaluate(() => {
-      const g = (window as unknown as { __quillmoor: { globals: { spelling_list: { children: { word: string }[] }[] } } }).__quillmoor
-        .globals;
-      return g.spelling_list[0].children[0].word;
+      return window.__quillmoor!.globals.spelling_list[0].children[0].word;
     });
 
     await write(page, medians(word));

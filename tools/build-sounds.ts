@@ -16,7 +16,7 @@ function run(cmd: string, args: string[]): void {
   try {
     execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   } catch (e) {
-    throw new Error(`${cmd} failed (apt-get install -y sox lame): ${(e as Error).message}`);
+    throw new Error(`${cmd} failed (apt-get install -y sox lame): ${(e as Error).message}`, { cause: e });
   }
 }
 

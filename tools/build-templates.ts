@@ -1,5 +1,5 @@
 /**
- * Builds the handwriting templates used by server/src/recognition from the Make Me a Hanzi
+ * Builds the handwriting templates used by recognition/ (the recognizer package) from the Make Me a Hanzi
  * stroke medians in the `hanzi-writer-data` dev package, and writes them as one compact
  * binary file that is committed, so the service needs no dev package at run time.
  *
@@ -24,8 +24,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'node_modules', 'hanzi-writer-data');
-const OUT = process.argv[2] ?? join(ROOT, 'server', 'src', 'recognition', 'data', 'templates.bin');
-const LICENCE_OUT = join(ROOT, 'server', 'src', 'recognition', 'data', 'ARPHICPL.TXT');
+const OUT = process.argv[2] ?? join(ROOT, 'recognition', 'src', 'data', 'templates.bin');
+const LICENCE_OUT = join(ROOT, 'recognition', 'src', 'data', 'ARPHICPL.TXT');
 
 /** Source units; a quantisation step is 4 units, so this loses nothing visible. */
 const SIMPLIFY_TOLERANCE = 6;

@@ -38,7 +38,7 @@ export interface PartEntry {
 }
 
 export function loadParts(): Record<string, PartEntry> {
-  return JSON.parse(readFileSync(PARTS, 'utf8'));
+  return JSON.parse(readFileSync(PARTS, 'utf8')) as Record<string, PartEntry>;
 }
 
 interface Level {
@@ -47,7 +47,7 @@ interface Level {
   grade: string;
 }
 export function loadCatalogue(): { title: string; children: Level[] }[] {
-  return JSON.parse(readFileSync(CATALOGUE, 'utf8'));
+  return JSON.parse(readFileSync(CATALOGUE, 'utf8')) as { title: string; children: Level[] }[];
 }
 
 /** Part ids the built-in catalogue uses, ascending. */

@@ -1,11 +1,14 @@
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { globals } from './model/globals';
 import './main/my_app';
 import './public/restart_wdiget';
-import { exposeDialogsForTests } from './dialog/test_hooks';
+import { exposeForTests } from './main/test_hooks';
+import { setDialogViewLoader } from './dialog/frame';
+import { AD_IDS } from './public/config';
 
-setPlatform(createBrowserPlatform());
+setPlatform(createBrowserPlatform({ adVideoSlots: [AD_IDS.fullScreenVideoSlot] }));
+// The dialog layer and panels load on the first dialog, outside the start-up chunk.
+setDialogViewLoader(() => import('./dialog/view').then((m) => m.mountDialogLayer()));
 
 // Mount the app, then portrait only, then (on Android) the system bars.
 document.body.append(document.createElement('restart-widget'));
@@ -14,6 +17,5 @@ if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff98
 
 // Browser tests reach the game's state through this handle; players never see it.
 if (new URLSearchParams(location.search).has('test-hooks')) {
-  (window as unknown as Record<string, unknown>).__quillmoor = { globals, platform: platform() };
-  exposeDialogsForTests();
+  exposeForTests(window, platform());
 }

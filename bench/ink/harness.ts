@@ -5,7 +5,6 @@
 import { State } from '../../app/src/model/state';
 import { Ink, type InkHost } from '../../app/src/pages/index_page/drawing';
 import '../../app/src/pages/index_page/ink_area';
-import type { InkArea } from '../../app/src/pages/index_page/ink_area';
 
 class PageLikeHost extends State implements InkHost {
   readonly ink = new Ink();
@@ -41,7 +40,7 @@ function strokePoint(stroke: number, i: number, n: number, side: number) {
 
 async function run(points: number, strokes: number, side: number) {
   const host = new PageLikeHost(side);
-  const area = document.createElement('ink-area') as InkArea;
+  const area = document.createElement('ink-area');
   area.host = host;
   area.size = side;
   document.body.style.margin = '0';

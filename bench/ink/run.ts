@@ -116,7 +116,7 @@ if (!process.argv.includes('--no-browser')) {
     const s = b[key] as { n: number; mean: number; p50: number; p95: number; max: number };
     console.log(`  ${label.padEnd(34)} mean ${ms(s.mean)}  p50 ${ms(s.p50)}  p95 ${ms(s.p95)}  max ${ms(s.max)}  (n=${s.n})`);
   };
-  console.log(`\nChromium headless (software raster), devicePixelRatio ${b.dpr}, ${b.recordedBefore} entries recorded`);
+  console.log(`\nChromium headless (software raster), devicePixelRatio ${Number(b.dpr)}, ${Number(b.recordedBefore)} entries recorded`);
   row('per pointer move (script)', 'move');
   row('per move + frame (script)', 'moveAndFrame');
   row('incremental frame at 2,000 points', 'incremental');

@@ -6,9 +6,9 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TemplateRecognizer } from '../../server/src/recognition/recognizer';
-import { readTemplates } from '../../server/src/recognition/templates';
-import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency';
+import { TemplateRecognizer } from '../../recognition/src/recognizer';
+import { readTemplates } from '../../recognition/src/node';
+import { LENIENCY, type Leniency } from '../../recognition/src/leniency';
 import { loadSamples } from './samples';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -12,9 +12,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TemplateRecognizer } from '../../server/src/recognition/recognizer';
-import { readTemplates } from '../../server/src/recognition/templates';
-import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency';
+import { TemplateRecognizer } from '../../recognition/src/recognizer';
+import { readTemplates } from '../../recognition/src/node';
+import { LENIENCY, type Leniency } from '../../recognition/src/leniency';
 import { VARIANTS, isVariant, loadSamples, mulberry32, type Variant } from './samples';
 import { ComponentIndex } from './components';
 
@@ -46,7 +46,7 @@ const samples = loadSamples(file, Infinity, 1, variant);
 // The partners (slow to find) are computed once and kept next to the output.
 const partnerFile = join(dirname(resolve(out)), 'partners.json');
 let partner: (string | null)[];
-if (existsSync(partnerFile)) partner = JSON.parse(readFileSync(partnerFile, 'utf8'));
+if (existsSync(partnerFile)) partner = JSON.parse(readFileSync(partnerFile, 'utf8')) as (string | null)[];
 else {
   const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
   const rnd = mulberry32(7);

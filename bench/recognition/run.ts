@@ -22,9 +22,9 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TemplateRecognizer } from '../../server/src/recognition/recognizer';
-import { readTemplates } from '../../server/src/recognition/templates';
-import { LENIENCY, type Leniency } from '../../server/src/recognition/leniency';
+import { TemplateRecognizer } from '../../recognition/src/recognizer';
+import { readTemplates } from '../../recognition/src/node';
+import { LENIENCY, type Leniency } from '../../recognition/src/leniency';
 import { writeFileSync } from 'node:fs';
 import { AREA, VARIANTS, isVariant, loadSamples, mulberry32, type Variant } from './samples';
 import { ComponentIndex } from './components';

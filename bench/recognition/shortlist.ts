@@ -6,8 +6,8 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TemplateRecognizer } from '../../server/src/recognition/recognizer';
-import { readTemplates } from '../../server/src/recognition/templates';
+import { TemplateRecognizer } from '../../recognition/src/recognizer';
+import { readTemplates } from '../../recognition/src/node';
 import { VARIANTS, isVariant, loadSamples, type Variant } from './samples';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

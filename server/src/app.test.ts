@@ -7,7 +7,7 @@ import { buildServer, floatJson, MAX_REPORTED_MS } from './app';
 import type { ServerConfig } from './config';
 import { Dictionary } from './dictionary';
 import { ERRORS } from './errors';
-import type { Recognizer } from './recognition/index';
+import type { Recognizer } from '@quillmoor/recognition';
 
 const TEXT = 'text/plain; charset=utf-8';
 let app: FastifyInstance;

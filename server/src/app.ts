@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import { Dictionary, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { privacyPage, userAgreementPage } from './pages';
-import { loadRecognizer, type Recognizer, type Strokes } from './recognition/index';
+import { loadRecognizer, type Recognizer } from '@quillmoor/recognition/node';
 import * as schema from './schemas';
 import { Speech } from './speech';
 import { openStorage, type Storage } from './storage/index';
@@ -34,7 +34,7 @@ export function floatJson(n: number): string {
   return /[.eE]/.test(s) ? s : s + '.0';
 }
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -58,7 +58,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const { code, message } = classify(err);
     if (code === 'internal') {
       // Method and route only: no body, no address.
-      console.error(`[quillmoor] ${request.method} ${request.routeOptions.url ?? '?'}: ${(err as Error).stack ?? err}`);
+      console.error(`[quillmoor] ${request.method} ${request.routeOptions.url ?? '?'}: ${(err as Error).stack ?? String(err)}`);
     }
     void reply.code(ERRORS[code].status).header('cache-control', 'no-store').send(errorBody(code, message));
   });

@@ -14,7 +14,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 export function registerBodyParsers(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const parser = (request: { headers: Record<string, unknown> }, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    const type = String(request.headers['content-type'] ?? '');
+    const header = request.headers['content-type'];
+    const type = typeof header === 'string' ? header : '';
     const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1]?.toLowerCase();
     if (charset && charset !== 'utf-8' && charset !== 'utf8') return done(new ServiceError('unsupported_media_type'));
     if (body.length === 0) return done(new ServiceError('body_empty'));
@@ -26,7 +27,7 @@ export function registerBodyParsers(app: FastifyInstance): void {
     }
     if (text.trim() === '') return done(new ServiceError('body_empty'));
     try {
-      parseJson(request as never, text, (err, value) => {
+      void parseJson(request as never, text, (err, value) => {
         if (err) done(new ServiceError('body_not_json'));
         else done(null, value);
       });

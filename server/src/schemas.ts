@@ -1,4 +1,9 @@
-/** JSON schemas of the request bodies. Unknown members are refused; nothing is coerced. */
+import type { FromSchema } from 'json-schema-to-ts';
+
+/**
+ * JSON schemas of the request bodies, and the body types derived from them. Unknown members
+ * are refused; nothing is coerced.
+ */
 
 /** Limits chosen well above what a child can produce and well below what could hurt the service. */
 export const LIMITS = {
@@ -12,6 +17,7 @@ export const LIMITS = {
 } as const;
 
 const integer = { type: 'integer' } as const;
+const coordinate = { type: 'integer', minimum: -LIMITS.coordinate, maximum: LIMITS.coordinate } as const;
 
 export const recognize = {
   type: 'object',
@@ -24,21 +30,14 @@ export const recognize = {
       items: {
         type: 'array',
         maxItems: LIMITS.pointsPerStroke,
-        items: {
-          type: 'array',
-          minItems: 2,
-          maxItems: 2,
-          items: { type: 'integer', minimum: -LIMITS.coordinate, maximum: LIMITS.coordinate },
-        },
+        // One point: [x, y].
+        items: { type: 'array', minItems: 2, items: [coordinate, coordinate], additionalItems: false },
       },
     },
     candidate: { type: 'array', minItems: 1, maxItems: 1, items: { type: 'string', minLength: 1, maxLength: LIMITS.word } },
   },
 } as const;
-export interface RecognizeBody {
-  strokeslist: [number, number][][];
-  candidate: [string];
-}
+export type RecognizeBody = FromSchema<typeof recognize>;
 
 export const averageTime = {
   type: 'object',
@@ -46,9 +45,7 @@ export const averageTime = {
   required: ['all_level_no'],
   properties: { all_level_no: integer },
 } as const;
-export interface AverageTimeBody {
-  all_level_no: number;
-}
+export type AverageTimeBody = FromSchema<typeof averageTime>;
 
 export const complete = {
   type: 'object',
@@ -61,11 +58,7 @@ export const complete = {
     all_level_no: integer,
   },
 } as const;
-export interface CompleteBody {
-  app_uuid: string;
-  diff_microsec: number;
-  all_level_no: number;
-}
+export type CompleteBody = FromSchema<typeof complete>;
 
 export const word = {
   type: 'object',
@@ -73,9 +66,7 @@ export const word = {
   required: ['word'],
   properties: { word: { type: 'string', minLength: 1, maxLength: LIMITS.word } },
 } as const;
-export interface WordBody {
-  word: string;
-}
+export type WordBody = FromSchema<typeof word>;
 
 export const feedback = {
   type: 'object',
@@ -86,7 +77,4 @@ export const feedback = {
     feedback: { type: 'string', minLength: 1, maxLength: LIMITS.feedback },
   },
 } as const;
-export interface FeedbackBody {
-  contact: string;
-  feedback: string;
-}
+export type FeedbackBody = FromSchema<typeof feedback>;

@@ -3,8 +3,9 @@ import { platform } from '../platform';
 import { CONTACT_EMAIL, HOME_PAGE_ADDRESS } from '../public/config';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const ABOUT_DIALOG = 'about';
+export const ABOUT_DIALOG = dialogKind<AboutDialog>('about');
 
 export class AboutDialog extends State {
   readonly name = 'Quillmoor';

@@ -1,8 +1,9 @@
 import { State } from '../model/state';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const ADERROR_DIALOG = 'aderror';
+export const ADERROR_DIALOG = dialogKind<AdErrorDialog>('aderror');
 export const ADERROR_TITLE = '提示';
 export const ADERROR_MESSAGE = '跳出无法显示答案哦';
 

@@ -3,6 +3,7 @@ import { State } from '../model/state';
 import type { LevelEntry } from '../model/types';
 import { platform } from '../platform';
 import { type CloseFunction, showDialog } from './frame';
+import type { DialogKind } from './kinds';
 
 /** Volumes of the two readings. */
 export const WORD_VOLUME = 1.0;
@@ -17,13 +18,14 @@ let readingOwner: object | null = null;
 /** Stops `audioPlayer` and waits, then plays `url`; a reading that cannot play is only logged. */
 async function playReading(owner: object, url: unknown, volume: number): Promise<void> {
   if (url == null) return;
+  const address = typeof url === 'string' ? url : JSON.stringify(url);
   readingOwner = owner;
   const player = platform().stream;
   try {
     await player.stop();
-    await player.play(String(url), volume);
+    await player.play(address, volume);
   } catch (e) {
-    platform().log.log(`reading ${String(url)} not played: ${String(e)}`);
+    platform().log.log(`reading ${address} not played: ${String(e)}`);
   }
 }
 
@@ -80,7 +82,7 @@ export class AnswerDialog extends State {
  * and waited for before the panel shows; closing the panel in any way stops the reading.
  */
 export async function openAnswerDialog<M extends AnswerDialog>(
-  kind: string,
+  kind: DialogKind<M>,
   entry: LevelEntry,
   build: (close: CloseFunction, owner: object) => M,
 ): Promise<void> {

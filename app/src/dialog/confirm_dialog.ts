@@ -1,8 +1,9 @@
 import { State } from '../model/state';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const CONFIRM_DIALOG = 'confirm';
+export const CONFIRM_DIALOG = dialogKind<ConfirmDialog>('confirm');
 
 /** A yes-or-no question in the plain style: "否" and "是", each with its own callback. */
 export class ConfirmDialog extends State {

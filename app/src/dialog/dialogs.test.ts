@@ -7,7 +7,7 @@ import { HOME_PAGE_ADDRESS } from '../public/config';
 import type { AboutDialog } from './about_dialog';
 import type { AdErrorDialog } from './aderror_dialog';
 import type { ConfirmDialog } from './confirm_dialog';
-import type { FeedbackDialog } from './feedback_dialog';
+import type { FeedbackCallback, FeedbackDialog } from './feedback_dialog';
 import { dialogFrame, IN_PLACE, SLIDE_UP } from './frame';
 import {
   showAboutAlertDialog,
@@ -122,7 +122,7 @@ describe('about dialog', () => {
 
 describe('feedback dialog', () => {
   it('send hands the texts and the close function over and leaves closing to the callback', async () => {
-    const callback = vi.fn();
+    const callback = vi.fn<FeedbackCallback>();
     showFeedbackAlertDialog(callback);
     expect(dialogFrame.top?.keyboardRoom).toBe(false);
     const form = top<FeedbackDialog>();

@@ -2,10 +2,12 @@ import { playClick } from '../model/feedback';
 import { State } from '../model/state';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const FEEDBACK_DIALOG = 'feedback';
+export const FEEDBACK_DIALOG = dialogKind<FeedbackDialog>('feedback');
 
-export type FeedbackCallback = (contact: string, text: string, close: () => void) => void;
+/** Gets both texts and the close function; the send finishes when its promise settles. */
+export type FeedbackCallback = (contact: string, text: string, close: () => void) => void | Promise<void>;
 
 /** The feedback form. Its texts live and die with the dialog. */
 export class FeedbackDialog extends State {
@@ -30,7 +32,7 @@ export class FeedbackDialog extends State {
   /** Click, then the callback decides: it gets both texts and the close function. */
   async onSend(): Promise<void> {
     await playClick();
-    this.callback?.(this.contact, this.text, this.close);
+    await this.callback?.(this.contact, this.text, this.close);
   }
 
   onClose(): Promise<void> {

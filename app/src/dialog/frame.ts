@@ -1,5 +1,6 @@
 import { State } from '../model/state';
 import { BACK_PRIORITY, platform } from '../platform';
+import type { DialogKind } from './kinds';
 
 /**
  * The dialog frame: one group of entries above every page. Each entry has a controller value
@@ -67,7 +68,7 @@ export type EntryPhase = 'opening' | 'open' | 'closing' | 'removed';
 
 export interface DialogSpec<M> {
   /** Which panel the view draws for this entry. */
-  kind: string;
+  kind: DialogKind<M>;
   /** Makes the dialog's own state; it receives the entry's close function. */
   build: (close: () => boolean) => M;
   /** Default: `SLIDE_UP`. */
@@ -263,15 +264,28 @@ export class DialogFrame extends State {
 /** The one frame of the app. */
 export const dialogFrame = new DialogFrame();
 
+/** Loads the frame's view and puts it into the page; set by the app's entry point. */
+export type ViewLoader = () => Promise<unknown>;
+
+let viewLoader: ViewLoader | null = null;
 let viewRequested = false;
 
-/** Shows a dialog in the app's frame; in a browser, loads the frame's view on first use. */
+/**
+ * Sets how the frame's view is loaded on the first dialog. The entry point passes a dynamic
+ * import of the view, so the view (which imports every dialog) stays out of the start-up
+ * chunk and the dialogs never import their own view. Without a loader (Node tests) entries
+ * animate without a view.
+ */
+export function setDialogViewLoader(loader: ViewLoader): void {
+  viewLoader = loader;
+}
+
+/** Shows a dialog in the app's frame; loads the frame's view on first use. */
 export function showDialog<M>(spec: DialogSpec<M>): DialogEntry<M> {
-  if (!viewRequested && !dialogFrame.viewMounted && typeof document !== 'undefined' && typeof customElements !== 'undefined') {
+  if (!viewRequested && !dialogFrame.viewMounted && viewLoader) {
     viewRequested = true;
     dialogFrame.waitForView();
-    import('./view/index')
-      .then((m) => m.mountDialogLayer())
+    viewLoader()
       .catch((e: unknown) => platform().log.log(`dialog view not loaded: ${String(e)}`))
       .finally(() => dialogFrame.viewReady());
   }

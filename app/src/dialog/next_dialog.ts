@@ -2,8 +2,9 @@ import type { LevelEntry } from '../model/types';
 import { AnswerDialog, openAnswerDialog } from './answer_dialog';
 import { closeThen } from './control';
 import type { CloseFunction } from './frame';
+import { dialogKind } from './kinds';
 
-export const NEXT_DIALOG = 'next';
+export const NEXT_DIALOG = dialogKind<NextDialog>('next');
 
 /**
  * "你的耗时：" + seconds + "s". The seconds are written in the shortest form that reads back

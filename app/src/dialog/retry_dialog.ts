@@ -4,8 +4,9 @@ import { AnswerDialog, openAnswerDialog } from './answer_dialog';
 import { closeThen } from './control';
 import type { CloseFunction } from './frame';
 import { partIds, partsLayout, type PartsLayout } from './parts_layout';
+import { dialogKind } from './kinds';
 
-export const RETRY_DIALOG = 'retry';
+export const RETRY_DIALOG = dialogKind<RetryDialog>('retry');
 
 /** The answer review dialog: a tap on the parts card replays the puzzle; the close button only closes. */
 export class RetryDialog extends AnswerDialog {

@@ -4,8 +4,9 @@ import { platform } from '../platform';
 import { HOME_PAGE_ADDRESS } from '../public/config';
 import { closeThen } from './control';
 import { type CloseFunction, IN_PLACE, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const SHARE_IMAGE_DIALOG = 'share_image';
+export const SHARE_IMAGE_DIALOG = dialogKind<ShareImageDialog>('share_image');
 export const HELP_FILE_NAME = 'tallow_mere_help.png';
 export const SHARE_SUBJECT = 'Quillmoor';
 

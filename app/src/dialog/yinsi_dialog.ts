@@ -1,8 +1,9 @@
 import { State } from '../model/state';
 import { closeThen } from './control';
 import { type CloseFunction, showDialog } from './frame';
+import { dialogKind } from './kinds';
 
-export const YINSI_DIALOG = 'yinsi';
+export const YINSI_DIALOG = dialogKind<YinsiDialog>('yinsi');
 export const YINSI_TITLE = '隐私政策';
 
 /** The consent text: plain runs and the two links, in reading order. */

@@ -1,3 +1,5 @@
+import { swallow } from '../public/input_catcher';
+import { defineElement } from '../public/define_element';
 import { css, html } from 'lit';
 import { globals, isTallScreen } from '../model/globals';
 import { argb } from '../public/press';
@@ -177,9 +179,10 @@ export class MainPage extends StateView<_MainPage> {
   }
 }
 
-function swallow(e: Event): void {
-  e.stopPropagation();
-  e.preventDefault();
-}
+defineElement('main-page', MainPage);
 
-customElements.get('main-page') || customElements.define('main-page', MainPage);
+declare global {
+  interface HTMLElementTagNameMap {
+    'main-page': MainPage;
+  }
+}

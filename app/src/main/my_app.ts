@@ -1,3 +1,4 @@
+import { defineElement } from '../public/define_element';
 import { LitElement, html } from 'lit';
 import { _MainPage } from './main_page_state';
 import { createPages } from './pages';
@@ -21,4 +22,10 @@ export class MyApp extends LitElement {
   }
 }
 
-customElements.get('my-app') || customElements.define('my-app', MyApp);
+defineElement('my-app', MyApp);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'my-app': MyApp;
+  }
+}

@@ -119,12 +119,23 @@ function int(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
 
+/** A value as text: strings as they are, numbers and flags printed, anything else as JSON. */
+function plainText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  try {
+    return JSON.stringify(v) ?? Object.prototype.toString.call(v);
+  } catch {
+    return Object.prototype.toString.call(v);
+  }
+}
+
 /** Turns whatever a native call rejected with into a PlatformError. */
 export function toPlatformError(e: unknown): PlatformError {
   if (e instanceof PlatformError) return e;
   const err = e as { code?: unknown; message?: unknown; data?: unknown } | null;
-  const code = err && err.code !== undefined && err.code !== null ? String(err.code) : 'ERROR';
-  const message = err && typeof err.message === 'string' ? err.message : e == null ? null : String(e);
+  const code = err && err.code !== undefined && err.code !== null ? plainText(err.code) : 'ERROR';
+  const message = err && typeof err.message === 'string' ? err.message : e == null ? null : plainText(e);
   return new PlatformError(code, message, err?.data ?? null);
 }
 
@@ -202,48 +213,5 @@ export class AdEventHub {
 
   get size(): number {
     return this.listeners.length;
-  }
-}
-
-/**
- * In-memory bridge for tests: records every call, answers with `results` (or rejects with
- * `failures`), and `emit` delivers an event as the SDK would.
- */
-export class FakeAdBridge implements AdBridge {
-  calls: string[] = [];
-  results = { permission: true, init: true, splash: true, show: true };
-  failures: Partial<Record<'permission' | 'init' | 'splash' | 'show', PlatformError>> = {};
-  private readonly hub = new AdEventHub();
-
-  private answer(kind: keyof FakeAdBridge['results']): Promise<boolean> {
-    const f = this.failures[kind];
-    return f ? Promise.reject(f) : Promise.resolve(this.results[kind]);
-  }
-  requestPermissionIfNecessary(): Promise<boolean> {
-    this.calls.push('permission');
-    return this.answer('permission');
-  }
-  init(options: AdInitOptions): Promise<boolean> {
-    this.calls.push(`init ${JSON.stringify(options)}`);
-    return this.answer('init');
-  }
-  showSplashAd(options: SplashAdOptions): Promise<boolean> {
-    this.calls.push(`splash ${JSON.stringify(options)}`);
-    return this.answer('splash');
-  }
-  showFullScreenAd(slot: string, muted: boolean): Promise<boolean> {
-    this.calls.push(`show ${slot} muted=${muted}`);
-    return this.answer('show');
-  }
-  onEvent(listener: (event: AdEvent) => void): () => void {
-    return this.hub.add(listener);
-  }
-  /** Delivers a raw event map, sorted like a real bridge does. */
-  emit(raw: Record<string, unknown>): void {
-    const event = parseAdEvent(raw);
-    if (event) this.hub.emit(event);
-  }
-  get listenerCount(): number {
-    return this.hub.size;
   }
 }

@@ -144,7 +144,8 @@ const appInfo: AppInfo = {
  * `ads`: the ad bridge; by default the native plugin in the app, or in a browser the simulated
  * SDK set up from this page's URL parameters (`ads=0`, `ads=error`, `ad_ms=N`).
  */
-export function createBrowserPlatform(options: { ads?: AdBridge } = {}): Platform {
+/** `adVideoSlots`: the ad slots that play videos (the simulated SDK shows the others as stills). */
+export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: readonly string[] } = {}): Platform {
   const backKey = new BackKeyDispatcher();
   bindBackKey(backKey);
   const files = new CapacitorFiles();
@@ -160,7 +161,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge } = {}): Platfor
     appInfo,
     files,
     share: new CapacitorShare(files),
-    ads: options.ads ?? createAdBridge(location.search),
+    ads: options.ads ?? createAdBridge(location.search, options.adVideoSlots ?? []),
     pinyin: loadPinyin,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),

@@ -1,8 +1,16 @@
-import { FakeAdBridge } from './ad_bridge';
+import {
+  AdEventHub,
+  parseAdEvent,
+  type AdBridge,
+  type AdEvent,
+  type AdInitOptions,
+  type PlatformError,
+  type SplashAdOptions,
+} from './ad_bridge';
 import { BackKeyDispatcher } from './back_key';
-import { FakeFiles } from './files';
+import type { FileDirectory, Files, WrittenFile } from './files';
 import { loadPinyin } from './pinyin';
-import { FakeShare } from './share';
+import type { Share, ShareRequest } from './share';
 import type { AppInfo, Logger, Platform, Preferences, SoundPlayer, StreamPlayer, SystemChrome, Toast, Vibration } from './types';
 
 /** In-memory preferences; `failing` makes every call reject like an unreadable store. */
@@ -155,4 +163,77 @@ export function createFakePlatform(): FakePlatform {
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     now: () => clock.now,
   };
+}
+
+/**
+ * In-memory bridge for tests: records every call, answers with `results` (or rejects with
+ * `failures`), and `emit` delivers an event as the SDK would.
+ */
+export class FakeAdBridge implements AdBridge {
+  calls: string[] = [];
+  results = { permission: true, init: true, splash: true, show: true };
+  failures: Partial<Record<'permission' | 'init' | 'splash' | 'show', PlatformError>> = {};
+  private readonly hub = new AdEventHub();
+
+  private answer(kind: keyof FakeAdBridge['results']): Promise<boolean> {
+    const f = this.failures[kind];
+    return f ? Promise.reject(f) : Promise.resolve(this.results[kind]);
+  }
+  requestPermissionIfNecessary(): Promise<boolean> {
+    this.calls.push('permission');
+    return this.answer('permission');
+  }
+  init(options: AdInitOptions): Promise<boolean> {
+    this.calls.push(`init ${JSON.stringify(options)}`);
+    return this.answer('init');
+  }
+  showSplashAd(options: SplashAdOptions): Promise<boolean> {
+    this.calls.push(`splash ${JSON.stringify(options)}`);
+    return this.answer('splash');
+  }
+  showFullScreenAd(slot: string, muted: boolean): Promise<boolean> {
+    this.calls.push(`show ${slot} muted=${muted}`);
+    return this.answer('show');
+  }
+  onEvent(listener: (event: AdEvent) => void): () => void {
+    return this.hub.add(listener);
+  }
+  /** Delivers a raw event map, sorted like a real bridge does. */
+  emit(raw: Record<string, unknown>): void {
+    const event = parseAdEvent(raw);
+    if (event) this.hub.emit(event);
+  }
+  get listenerCount(): number {
+    return this.hub.size;
+  }
+}
+
+/** In-memory files for tests; `failing` makes every write reject like a full disk. */
+export class FakeFiles implements Files {
+  readonly stored = new Map<string, Uint8Array>();
+  failing = false;
+
+  async write(directory: FileDirectory, name: string, bytes: Uint8Array): Promise<WrittenFile> {
+    if (this.failing) throw new Error('cannot write ' + name);
+    const uri = `fake://${directory}/${name}`;
+    this.stored.set(uri, bytes.slice());
+    return { uri, name };
+  }
+
+  async read(uri: string): Promise<Uint8Array> {
+    const bytes = this.stored.get(uri);
+    if (!bytes) throw new Error('no file at ' + uri);
+    return bytes.slice();
+  }
+}
+
+/** Records every request; `failing` makes the sheet reject. */
+export class FakeShare implements Share {
+  readonly requests: ShareRequest[] = [];
+  failing = false;
+
+  async share(request: ShareRequest): Promise<void> {
+    if (this.failing) throw new Error('share sheet unavailable');
+    this.requests.push(request);
+  }
 }

@@ -63,22 +63,3 @@ export class CapacitorFiles implements Files {
     return new Uint8Array(await data.arrayBuffer());
   }
 }
-
-/** In-memory files for tests; `failing` makes every write reject like a full disk. */
-export class FakeFiles implements Files {
-  readonly stored = new Map<string, Uint8Array>();
-  failing = false;
-
-  async write(directory: FileDirectory, name: string, bytes: Uint8Array): Promise<WrittenFile> {
-    if (this.failing) throw new Error('cannot write ' + name);
-    const uri = `fake://${directory}/${name}`;
-    this.stored.set(uri, bytes.slice());
-    return { uri, name };
-  }
-
-  async read(uri: string): Promise<Uint8Array> {
-    const bytes = this.stored.get(uri);
-    if (!bytes) throw new Error('no file at ' + uri);
-    return bytes.slice();
-  }
-}

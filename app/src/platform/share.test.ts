@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeFiles } from './files';
+import { FakeFiles } from './fake';
 import { CapacitorShare, mimeTypeFor } from './share';
 
 describe('share sheet in a browser', () => {

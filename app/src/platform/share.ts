@@ -78,14 +78,3 @@ function download(file: File): void {
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
-
-/** Records every request; `failing` makes the sheet reject. */
-export class FakeShare implements Share {
-  readonly requests: ShareRequest[] = [];
-  failing = false;
-
-  async share(request: ShareRequest): Promise<void> {
-    if (this.failing) throw new Error('share sheet unavailable');
-    this.requests.push(request);
-  }
-}

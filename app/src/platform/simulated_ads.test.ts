@@ -17,6 +17,7 @@ function start(options: Partial<SimulatedAdOptions> = {}) {
     loadMs: 500,
     videoMs: 3000,
     splashMs: 2000,
+    videoSlots: [VIDEO],
     mount: () => document.body,
     ...options,
   });

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { AD_IDS } from '../public/config';
 import {
   AdEventHub,
   CapacitorAdBridge,
@@ -41,7 +40,7 @@ export const SIMULATED_AD_DEFAULTS: Omit<SimulatedAdOptions, 'mount'> = Object.f
   loadMs: 600,
   videoMs: 5000,
   splashMs: 3000,
-  videoSlots: [AD_IDS.fullScreenVideoSlot],
+  videoSlots: [],
 });
 
 /** What an SDK without an ad to show reports. */
@@ -150,11 +149,15 @@ export class SimulatedAdSdk implements AdBridge {
  * `ads=0` (or `off`) no ads at all, `ads=error` every load fails, `ad_ms=N` every duration
  * (load, video, splash) N milliseconds. Anything else keeps the defaults.
  */
-export function simulatedAdOptionsFromUrl(search: string, mount: () => HTMLElement = () => document.body): SimulatedAdOptions {
+export function simulatedAdOptionsFromUrl(
+  search: string,
+  videoSlots: readonly string[] = [],
+  mount: () => HTMLElement = () => document.body,
+): SimulatedAdOptions {
   const q = new URLSearchParams(search);
   const ads = q.get('ads');
   const mode: SimulatedAdMode = ads === '0' || ads === 'off' ? 'off' : ads === 'error' ? 'error' : 'on';
-  const options: SimulatedAdOptions = { ...SIMULATED_AD_DEFAULTS, mode, mount };
+  const options: SimulatedAdOptions = { ...SIMULATED_AD_DEFAULTS, mode, mount, videoSlots };
   const ms = q.get('ad_ms');
   if (ms !== null && ms.trim() !== '' && Number.isFinite(Number(ms)) && Number(ms) >= 0) {
     const n = Number(ms);
@@ -165,9 +168,10 @@ export function simulatedAdOptionsFromUrl(search: string, mount: () => HTMLEleme
 
 /**
  * The ad bridge of this run: the native plugin inside the Android app, the simulated SDK in a
- * browser, set up from the page's URL parameters (`location.search`).
+ * browser, set up from the page's URL parameters (`location.search`); `videoSlots` are the
+ * game's slots that play videos.
  */
-export function createAdBridge(search: string): AdBridge {
+export function createAdBridge(search: string, videoSlots: readonly string[]): AdBridge {
   if (Capacitor.isNativePlatform()) return new CapacitorAdBridge();
-  return new SimulatedAdSdk(simulatedAdOptionsFromUrl(search));
+  return new SimulatedAdSdk(simulatedAdOptionsFromUrl(search, videoSlots));
 }

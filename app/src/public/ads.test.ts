@@ -1,23 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showAdErrorAlertDialog } from '../dialog/aderror_dialog';
 import { globals, resetGlobals } from '../model/globals';
 import { setPlatform } from '../platform';
 import { PlatformError } from '../platform/ad_bridge';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { initAd, onAdEvent, resetAdEvent, showFullScreenVideoAd, showInterstitialAd, showSplashAd } from './ads';
 
-vi.mock('../dialog/aderror_dialog', () => ({ showAdErrorAlertDialog: vi.fn() }));
-
 const VIDEO = '102058212';
 const INSERT = '102058178';
 const SPLASH = '102058211';
 
 let p: FakePlatform;
+/** Stands in for the ad-error dialog that the game passes to `initAd`. */
+const showAdErrorAlertDialog = vi.fn();
 
 beforeEach(() => {
   resetGlobals();
   resetAdEvent();
-  vi.mocked(showAdErrorAlertDialog).mockClear();
+  showAdErrorAlertDialog.mockClear();
   p = createFakePlatform();
   setPlatform(p);
 });
@@ -170,7 +169,7 @@ describe('pending requests', () => {
 });
 
 describe('video events', () => {
-  beforeEach(() => initAd());
+  beforeEach(() => initAd(showAdErrorAlertDialog));
 
   it.each([
     ['watched to the end', false, ['onAdLoaded', 'onAdReward', 'onAdClosed'], { ad: 1, skip: 0, dialog: 0 }],
@@ -188,9 +187,7 @@ describe('video events', () => {
         action === 'onAdReward' ? { adId: VIDEO, action, rewardVerify: true, rewardAmount: 1, rewardName: 'r' } : { adId: VIDEO, action },
       );
     }
-    expect({ ad: ad.mock.calls.length, skip: skip.mock.calls.length, dialog: vi.mocked(showAdErrorAlertDialog).mock.calls.length }).toEqual(
-      expected,
-    );
+    expect({ ad: ad.mock.calls.length, skip: skip.mock.calls.length, dialog: showAdErrorAlertDialog.mock.calls.length }).toEqual(expected);
     expect(p.log.lines.includes('半路跳出无法得到奖励')).toBe(expected.dialog === 1);
   });
 

@@ -8,7 +8,6 @@
  * of the run, an "onAdError" of the slot and a show call that fails (false, or a platform
  * error) clear it as well.
  */
-import { showAdErrorAlertDialog } from '../dialog/aderror_dialog';
 import { globals } from '../model/globals';
 import { platform } from '../platform';
 import { PlatformError, type AdEvent } from '../platform/ad_bridge';
@@ -42,7 +41,7 @@ function text(v: unknown): string {
   try {
     return JSON.stringify(v);
   } catch {
-    return String(v);
+    return Object.prototype.toString.call(v);
   }
 }
 
@@ -51,10 +50,13 @@ function failure(what: string, e: PlatformError): string {
   return `${what}失败 code:${e.code} msg:${text(e.rawMessage)} details:${text(e.details)}`;
 }
 
-/** Permission request, SDK start, then the event handler (also when the start failed). */
-export async function initAd(): Promise<void> {
+/**
+ * Permission request, SDK start, then the event handler (also when the start failed).
+ * `onSkipped` tells the player that a video left early earns nothing (the ad-error dialog).
+ */
+export async function initAd(onSkipped: () => void = () => {}): Promise<void> {
   const bridge = platform().ads;
-  let message = '';
+  let message: string;
   try {
     await bridge.requestPermissionIfNecessary();
     const r = await bridge.init({
@@ -70,7 +72,7 @@ export async function initAd(): Promise<void> {
     message = failure('广告SDK 初始化', e);
   }
   log('initAd:' + message);
-  setAdEvent();
+  setAdEvent(onSkipped);
 }
 
 export async function showSplashAd(): Promise<void> {
@@ -130,10 +132,12 @@ async function show(slot: string, prefix: string, what: string): Promise<boolean
 }
 
 let unsubscribe: (() => void) | null = null;
+let skippedNotice: () => void = () => {};
 
 /** Subscribes the event handler to the bridge (once: a second call replaces the first). */
-export function setAdEvent(): void {
+export function setAdEvent(onSkipped: () => void = () => {}): void {
   unsubscribe?.();
+  skippedNotice = onSkipped;
   unsubscribe = platform().ads.onEvent(onAdEvent);
 }
 
@@ -186,7 +190,7 @@ export function onAdEvent(event: AdEvent | null | undefined): void {
       if (!globals.is_allow_adskip && globals.is_adskip) {
         log('半路跳出无法得到奖励');
         globals.skip_callback?.();
-        showAdErrorAlertDialog();
+        skippedNotice();
       } else {
         globals.ad_callback?.();
       }

@@ -5,7 +5,7 @@ import { globals, resetGlobals } from '../model/globals';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { BrowserState, COVER_DELAY_MS } from './broswer_state';
-import { openBrowser, type WebBrowser } from './broswer';
+import { openBrowser } from './broswer';
 
 let p: FakePlatform;
 
@@ -64,7 +64,7 @@ describe('web page viewer state', () => {
 
 describe('openBrowser', () => {
   // Frames load about:blank only (no network); the load event is sent by hand.
-  const view = () => document.querySelector('web-browser') as WebBrowser | null;
+  const view = () => document.querySelector('web-browser');
 
   it('mounts a full page with the title and the address, covered until loaded', async () => {
     void openBrowser('about:blank', '隐私政策');

@@ -1,3 +1,4 @@
+import { defineElement } from './define_element';
 import { css, html } from 'lit';
 import { BACK_PRIORITY, platform } from '../platform';
 import { BrowserState } from './broswer_state';
@@ -121,7 +122,7 @@ export class WebBrowser extends StateView<BrowserState> {
   }
 }
 
-customElements.get('web-browser') || customElements.define('web-browser', WebBrowser);
+defineElement('web-browser', WebBrowser);
 
 /**
  * Opens `url` as a new full page above the main page, titled `title`. Resolves with the result
@@ -129,7 +130,7 @@ customElements.get('web-browser') || customElements.define('web-browser', WebBro
  */
 export function openBrowser(url: string, title: string): Promise<boolean> {
   const state = new BrowserState(url, title);
-  const el = document.createElement('web-browser') as WebBrowser;
+  const el = document.createElement('web-browser');
   el.state = state;
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-label', title);
@@ -145,4 +146,10 @@ export function openBrowser(url: string, title: string): Promise<boolean> {
     setTimeout(() => el.remove(), SLIDE_MS);
   });
   return state.result;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'web-browser': WebBrowser;
+  }
 }

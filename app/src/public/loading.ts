@@ -1,3 +1,4 @@
+import { defineElement } from './define_element';
 import { LitElement, css, html } from 'lit';
 
 /** Line-scale loading indicator: five vertical bars that grow and shrink in turn. */
@@ -105,5 +106,12 @@ export class LinePulseIndicator extends LitElement {
   }
 }
 
-customElements.get('line-scale-indicator') || customElements.define('line-scale-indicator', LineScaleIndicator);
-customElements.get('line-pulse-indicator') || customElements.define('line-pulse-indicator', LinePulseIndicator);
+defineElement('line-scale-indicator', LineScaleIndicator);
+defineElement('line-pulse-indicator', LinePulseIndicator);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'line-scale-indicator': LineScaleIndicator;
+    'line-pulse-indicator': LinePulseIndicator;
+  }
+}

@@ -1,3 +1,4 @@
+import { defineElement } from './define_element';
 import { LitElement, html } from 'lit';
 
 let keys = 0;
@@ -19,4 +20,10 @@ export class RestartWidget extends LitElement {
   }
 }
 
-customElements.get('restart-widget') || customElements.define('restart-widget', RestartWidget);
+defineElement('restart-widget', RestartWidget);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'restart-widget': RestartWidget;
+  }
+}

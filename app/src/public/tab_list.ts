@@ -1,3 +1,4 @@
+import { defineElement } from './define_element';
 import { LitElement, css, html } from 'lit';
 import { globals } from '../model/globals';
 import { ScrollController } from './scroll_controller';
@@ -178,4 +179,10 @@ export class TabList extends LitElement {
   }
 }
 
-customElements.get('tab-list') || customElements.define('tab-list', TabList);
+defineElement('tab-list', TabList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tab-list': TabList;
+  }
+}

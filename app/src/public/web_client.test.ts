@@ -188,7 +188,9 @@ describe('recognize', () => {
   ];
   it.each(cases)('%s', async (_n, body, expected) => {
     const r = await client(body, 500).c.recognize([[[0, 0]]], '末');
-    expect(r).toEqual(expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) } : { ok: true, value: expected });
+    expect(r).toEqual(
+      expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) as unknown } : { ok: true, value: expected },
+    );
   });
 });
 
@@ -238,6 +240,8 @@ describe('lookupWord', () => {
   ];
   it.each(cases)('%s', async (_n, body, expected) => {
     const r = await client(body, 500).c.lookupWord('古');
-    expect(r).toEqual(expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) } : { ok: true, value: expected });
+    expect(r).toEqual(
+      expected === null ? { ok: false, error: expect.objectContaining({ kind: 'type' }) as unknown } : { ok: true, value: expected },
+    );
   });
 });

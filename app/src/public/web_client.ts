@@ -110,7 +110,7 @@ export class WebClient {
 
   constructor(options: WebClientOptions = {}) {
     this.baseUrl = normaliseBaseAddress(options.baseUrl ?? baseAddress());
-    const f = options.fetch ?? (globalThis.fetch);
+    const f = options.fetch ?? globalThis.fetch;
     if (!f) throw new Error('no fetch function available');
     // Unbound `window.fetch` throws "Illegal invocation" in browsers.
     this.fetchFn = options.fetch ?? ((input, init) => f.call(globalThis, input, init));

@@ -1,3 +1,4 @@
+import { defineElement } from './define_element';
 import { LitElement, css, html } from 'lit';
 import { GlobalKey } from '../model/state';
 import { makeCanvas, type Picture } from './image_utils';
@@ -168,5 +169,12 @@ export class WidgetShot extends LitElement {
   }
 }
 
-customElements.get('over-repaint-boundary') || customElements.define('over-repaint-boundary', _OverRepaintBoundary);
-customElements.get('widget-shot') || customElements.define('widget-shot', WidgetShot);
+defineElement('over-repaint-boundary', _OverRepaintBoundary);
+defineElement('widget-shot', WidgetShot);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'over-repaint-boundary': _OverRepaintBoundary;
+    'widget-shot': WidgetShot;
+  }
+}

@@ -1,3 +1,6 @@
+import { ABOUT_DIALOG } from '../about_dialog';
+import { registerPanel } from '../kinds';
+import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { StateView } from '../../public/state_view';
 import type { AboutDialog } from '../about_dialog';
@@ -68,4 +71,18 @@ export class AboutPanel extends StateView<AboutDialog> {
   }
 }
 
-customElements.get('about-dialog-panel') || customElements.define('about-dialog-panel', AboutPanel);
+defineElement('about-dialog-panel', AboutPanel);
+
+registerPanel(ABOUT_DIALOG, {
+  look: 'outlined',
+  shadow: false,
+  padding: '10px 0',
+  label: '关于',
+  render: (m) => html`<about-dialog-panel .state=${m}></about-dialog-panel>`,
+});
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'about-dialog-panel': AboutPanel;
+  }
+}

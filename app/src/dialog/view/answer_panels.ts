@@ -1,5 +1,8 @@
+import { NEXT_DIALOG } from '../next_dialog';
+import { RETRY_DIALOG } from '../retry_dialog';
+import { registerPanel } from '../kinds';
+import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
-import '../../pages/index_page/spelling';
 import { StateView } from '../../public/state_view';
 import type { AnswerDialog } from '../answer_dialog';
 import type { NextDialog } from '../next_dialog';
@@ -269,5 +272,28 @@ export class RetryPanel extends AnswerPanel<RetryDialog> {
   }
 }
 
-customElements.get('next-dialog-panel') || customElements.define('next-dialog-panel', NextPanel);
-customElements.get('retry-dialog-panel') || customElements.define('retry-dialog-panel', RetryPanel);
+defineElement('next-dialog-panel', NextPanel);
+defineElement('retry-dialog-panel', RetryPanel);
+
+registerPanel(NEXT_DIALOG, {
+  look: 'answer',
+  shadow: false,
+  padding: ANSWER_PADDING,
+  label: '答案',
+  render: (m) => html`<next-dialog-panel .state=${m}></next-dialog-panel>`,
+});
+
+registerPanel(RETRY_DIALOG, {
+  look: 'answer',
+  shadow: false,
+  padding: ANSWER_PADDING,
+  label: '答案',
+  render: (m) => html`<retry-dialog-panel .state=${m}></retry-dialog-panel>`,
+});
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'next-dialog-panel': NextPanel;
+    'retry-dialog-panel': RetryPanel;
+  }
+}

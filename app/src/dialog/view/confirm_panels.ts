@@ -1,3 +1,7 @@
+import { CONFIRM_DIALOG } from '../confirm_dialog';
+import { ADERROR_DIALOG } from '../aderror_dialog';
+import { registerPanel } from '../kinds';
+import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { StateView } from '../../public/state_view';
 import { ADERROR_MESSAGE, ADERROR_TITLE, type AdErrorDialog } from '../aderror_dialog';
@@ -64,5 +68,28 @@ export class AdErrorPanel extends StateView<AdErrorDialog> {
   }
 }
 
-customElements.get('confirm-dialog-panel') || customElements.define('confirm-dialog-panel', ConfirmPanel);
-customElements.get('aderror-dialog-panel') || customElements.define('aderror-dialog-panel', AdErrorPanel);
+defineElement('confirm-dialog-panel', ConfirmPanel);
+defineElement('aderror-dialog-panel', AdErrorPanel);
+
+registerPanel(CONFIRM_DIALOG, {
+  look: 'plain',
+  shadow: true,
+  padding: '0',
+  label: '确认',
+  render: (m) => html`<confirm-dialog-panel .state=${m}></confirm-dialog-panel>`,
+});
+
+registerPanel(ADERROR_DIALOG, {
+  look: 'outlined',
+  shadow: false,
+  padding: '0 0 10px',
+  label: '提示',
+  render: (m) => html`<aderror-dialog-panel .state=${m}></aderror-dialog-panel>`,
+});
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'confirm-dialog-panel': ConfirmPanel;
+    'aderror-dialog-panel': AdErrorPanel;
+  }
+}

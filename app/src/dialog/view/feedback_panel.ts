@@ -1,3 +1,6 @@
+import { FEEDBACK_DIALOG } from '../feedback_dialog';
+import { registerPanel } from '../kinds';
+import { defineElement } from '../../public/define_element';
 import { css, html, unsafeCSS as unsafe } from 'lit';
 import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
@@ -101,4 +104,18 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
   }
 }
 
-customElements.get('feedback-dialog-panel') || customElements.define('feedback-dialog-panel', FeedbackPanel);
+defineElement('feedback-dialog-panel', FeedbackPanel);
+
+registerPanel(FEEDBACK_DIALOG, {
+  look: 'outlined',
+  shadow: false,
+  padding: '0 10px 10px',
+  label: '反馈',
+  render: (m) => html`<feedback-dialog-panel .state=${m}></feedback-dialog-panel>`,
+});
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'feedback-dialog-panel': FeedbackPanel;
+  }
+}

@@ -1,3 +1,5 @@
+import { keepInside } from '../../public/input_catcher';
+import { defineElement } from '../../public/define_element';
 import { css, html, nothing, unsafeCSS } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { platform } from '../../platform';
@@ -5,11 +7,9 @@ import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
 import { BARRIER_COLOR, dialogFrame, type DialogEntry, type DialogFrame } from '../frame';
 import { INSET_X, INSET_Y, panelStyle, panelWidth } from './looks';
-import { PANELS } from './panels';
+import { panelFor } from '../kinds';
 
 const keyboardInset = (): number => platform().chrome.keyboardInset();
-
-const swallow = (e: Event): void => e.stopPropagation();
 
 /**
  * The overlay layer of the dialog frame: above the pages, below the toasts. Each entry is
@@ -92,7 +92,7 @@ export class DialogLayer extends StateView<DialogFrame> {
   }
 
   private renderEntry(entry: DialogEntry) {
-    const view = PANELS[entry.kind];
+    const view = panelFor(entry.kind);
     if (!view) return nothing;
     const f = entry.entrance;
     // With keyboard room the frame lifts its content above the keyboard; without it (the
@@ -104,11 +104,11 @@ export class DialogLayer extends StateView<DialogFrame> {
       data-kind=${entry.kind}
       data-phase=${entry.phase}
       data-keyboard-room=${entry.keyboardRoom}
-      @pointerdown=${swallow}
-      @pointerup=${swallow}
-      @click=${swallow}
-      @touchstart=${swallow}
-      @wheel=${swallow}
+      @pointerdown=${keepInside}
+      @pointerup=${keepInside}
+      @click=${keepInside}
+      @touchstart=${keepInside}
+      @wheel=${keepInside}
     >
       <div class="catcher"></div>
       <div class="barrier" style="opacity:${entry.barrierOpacity}"></div>
@@ -131,17 +131,23 @@ export class DialogLayer extends StateView<DialogFrame> {
   }
 }
 
-customElements.get('dialog-layer') || customElements.define('dialog-layer', DialogLayer);
+defineElement('dialog-layer', DialogLayer);
 
 let layer: DialogLayer | null = null;
 
 /** Mounts the frame's layer into the document once; later calls return the same element. */
 export function mountDialogLayer(): DialogLayer {
   if (!layer || !layer.isConnected) {
-    layer = document.createElement('dialog-layer') as DialogLayer;
+    layer = document.createElement('dialog-layer');
     layer.state = dialogFrame;
     document.body.append(layer);
     dialogFrame.viewMounted = true;
   }
   return layer;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'dialog-layer': DialogLayer;
+  }
 }

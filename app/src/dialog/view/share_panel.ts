@@ -1,3 +1,6 @@
+import { SHARE_IMAGE_DIALOG } from '../share_image_dialog';
+import { registerPanel } from '../kinds';
+import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { StateView } from '../../public/state_view';
 import type { ShareImageDialog } from '../share_image_dialog';
@@ -85,4 +88,18 @@ export class SharePanel extends StateView<ShareImageDialog> {
   }
 }
 
-customElements.get('share-image-dialog-panel') || customElements.define('share-image-dialog-panel', SharePanel);
+defineElement('share-image-dialog-panel', SharePanel);
+
+registerPanel(SHARE_IMAGE_DIALOG, {
+  look: 'outlined',
+  shadow: true,
+  padding: '0 0 10px',
+  label: '求助',
+  render: (m) => html`<share-image-dialog-panel .state=${m}></share-image-dialog-panel>`,
+});
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'share-image-dialog-panel': SharePanel;
+  }
+}

@@ -1,3 +1,6 @@
+import { YINSI_DIALOG } from '../yinsi_dialog';
+import { registerPanel } from '../kinds';
+import { defineElement } from '../../public/define_element';
 import { css, html, unsafeCSS } from 'lit';
 import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
@@ -71,4 +74,18 @@ function unsafeArgb(c: number) {
   return unsafeCSS(argb(c));
 }
 
-customElements.get('yinsi-dialog-panel') || customElements.define('yinsi-dialog-panel', YinsiPanel);
+defineElement('yinsi-dialog-panel', YinsiPanel);
+
+registerPanel(YINSI_DIALOG, {
+  look: 'outlined',
+  shadow: true,
+  padding: '0',
+  label: '隐私政策',
+  render: (m) => html`<yinsi-dialog-panel .state=${m}></yinsi-dialog-panel>`,
+});
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'yinsi-dialog-panel': YinsiPanel;
+  }
+}

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 import { globals } from '../../model/globals';
 import type { LevelEntry } from '../../model/types';
@@ -74,4 +75,10 @@ export class AtlasButton extends LitElement {
   }
 }
 
-customElements.get('atlas-button') || customElements.define('atlas-button', AtlasButton);
+defineElement('atlas-button', AtlasButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'atlas-button': AtlasButton;
+  }
+}

@@ -34,7 +34,7 @@ async function settle(): Promise<void> {
 }
 
 function button(word: string): AtlasButton {
-  const b = [...page.shadowRoot!.querySelectorAll('atlas-button')].find((el) => (el as AtlasButton).options.atlas_item?.word === word);
+  const b = [...page.shadowRoot!.querySelectorAll('atlas-button')].find((el) => el.options.atlas_item?.word === word);
   return b as AtlasButton;
 }
 
@@ -73,7 +73,7 @@ beforeEach(async () => {
   reply = { ok: true, value: { explain: '古：古代。', reader: 'https://audio.example/gu.mp3' } };
   state = new _AtlasPage((...args) => calls.push(args), lookup);
   state.initState();
-  page = document.createElement('atlas-page') as AtlasPage;
+  page = document.createElement('atlas-page');
   page.state = state;
   document.body.append(page);
   state.refresh_data({ next: 'init' });

@@ -1,9 +1,9 @@
+import { defineElement } from '../../public/define_element';
 import { css, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
-import type { TabList } from '../../public/tab_list';
 import '../../public/tab_list';
 import './atlas_button';
 import './index_bar';
@@ -88,10 +88,16 @@ export class AtlasPage extends StateView<_AtlasPage> {
   private readonly onIndexRelease = (): void => this.bar.release();
 
   private jumpToGroup(tag: string): void {
-    const list = this.renderRoot.querySelector('tab-list') as TabList | null;
+    const list = this.renderRoot.querySelector('tab-list');
     const section = [...this.renderRoot.querySelectorAll('section')].find((el) => el.dataset.tag === tag);
     if (list && section) list.revealTop(section);
   }
 }
 
-customElements.get('atlas-page') || customElements.define('atlas-page', AtlasPage);
+defineElement('atlas-page', AtlasPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'atlas-page': AtlasPage;
+  }
+}

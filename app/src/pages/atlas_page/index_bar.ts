@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 import { globals } from '../../model/globals';
 import { tagIndexAt } from './index_bar_state';
@@ -116,4 +117,10 @@ export class IndexBar extends LitElement {
   };
 }
 
-customElements.get('index-bar') || customElements.define('index-bar', IndexBar);
+defineElement('index-bar', IndexBar);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'index-bar': IndexBar;
+  }
+}

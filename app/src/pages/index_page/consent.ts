@@ -1,6 +1,7 @@
 import { showAlertDialog } from '../../dialog/yinsi_dialog';
 import { PREF } from '../../model/preferences';
 import { platform } from '../../platform';
+import { showAdErrorAlertDialog } from '../../dialog/aderror_dialog';
 import { initAd, showSplashAd } from '../../public/ads';
 import { openBrowser } from '../../public/broswer';
 import { privacyPageAddress, userAgreementPageAddress } from '../../public/config';
@@ -28,7 +29,7 @@ export async function _getRequests(): Promise<void> {
     return;
   }
   if (given) {
-    start('initAd', initAd);
+    start('initAd', () => initAd(showAdErrorAlertDialog));
     start('showSplashAd', showSplashAd);
     return;
   }
@@ -47,7 +48,7 @@ export async function _getRequests(): Promise<void> {
           // The player did agree in this run; the question simply comes back next start.
           p.log.log(`consent not stored: ${String(e)}`);
         }
-        start('initAd', initAd);
+        start('initAd', () => initAd(showAdErrorAlertDialog));
       })();
     },
     () => void readThenAskAgain(privacyPageAddress(), '隐私政策'),

@@ -78,11 +78,14 @@ describe('help_action', () => {
 
   it('clicks, paints the poster in order and hands the PNG to the help dialog', async () => {
     const calls: unknown[][] = [];
-    const ctx = new Proxy({}, {
-      get: (_t, name) =>
-        name === 'measureText' ? (s: string) => ({ width: [...s].length * 40 }) : (...args: unknown[]) => calls.push([name, ...args]),
-      set: (_t, name, value) => (calls.push(['set ' + String(name), value]), true),
-    });
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_t, name) =>
+          name === 'measureText' ? (s: string) => ({ width: [...s].length * 40 }) : (...args: unknown[]) => calls.push([name, ...args]),
+        set: (_t, name, value) => (calls.push(['set ' + String(name), value]), true),
+      },
+    );
     const png = Uint8Array.of(137, 80, 78, 71);
     vi.mocked(renderPicture).mockImplementation(async (w, h, paint) => {
       expect([w, h]).toEqual([1080, 1920]);
@@ -108,7 +111,7 @@ describe('help_action', () => {
 
   it.each([
     ['the background is missing', () => vi.mocked(getImage).mockRejectedValue(new Error('404'))],
-    ['the capture fails', (c: ShotController) => vi.mocked(c.makeImage).mockRejectedValue(new Error('not laid out'))],
+    ['the capture fails', (c: ShotController) => vi.spyOn(c, 'makeImage').mockRejectedValue(new Error('not laid out'))],
     ['encoding fails', () => vi.mocked(renderPicture).mockRejectedValue(new Error('no canvas'))],
   ])('shows nothing when %s', async (_name, breakIt) => {
     const c = shot();

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 import { PressController, argb } from '../../public/press';
 import { resolveIndexButton, type IndexButtonOptions } from './index_button_options';
@@ -53,4 +54,10 @@ export class IndexButton extends LitElement {
   }
 }
 
-customElements.get('index-button') || customElements.define('index-button', IndexButton);
+defineElement('index-button', IndexButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'index-button': IndexButton;
+  }
+}

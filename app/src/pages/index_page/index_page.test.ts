@@ -4,7 +4,6 @@ import { globals } from '../../model/globals';
 import type { LevelEntry } from '../../model/types';
 import { averageTimeText, gridGeometry, levelText, partRows, rowShare } from './index_layout';
 import './index_page';
-import type { IndexPage } from './index_page';
 import { createTestPage } from './index_page_test_kit';
 
 // The page's dialogs are replaced by the test kit; keep the dialog layer out of the DOM.
@@ -19,7 +18,7 @@ async function mount(n: number, busy = false) {
   const t = createTestPage();
   t.page.spelling_data = entry(n);
   t.page.busy = busy;
-  const el = document.createElement('index-page') as IndexPage;
+  const el = document.createElement('index-page');
   el.state = t.page;
   document.body.append(el);
   await el.updateComplete;

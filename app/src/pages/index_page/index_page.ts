@@ -1,3 +1,5 @@
+import { swallow } from '../../public/input_catcher';
+import { defineElement } from '../../public/define_element';
 import { css, html, type TemplateResult } from 'lit';
 import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
@@ -82,11 +84,6 @@ function renderPartRow(row: PartRow, parts: readonly string[], w: number): Templ
       ${row.positions.map((i) => html`<spelling-tile part-id=${Number.parseInt(parts[i], 10)}></spelling-tile>`)}
     </div>
   </div>`;
-}
-
-function swallow(e: Event): void {
-  e.stopPropagation();
-  e.preventDefault();
 }
 
 /**
@@ -253,4 +250,10 @@ export class IndexPage extends StateView<_IndexPage> {
   };
 }
 
-customElements.get('index-page') || customElements.define('index-page', IndexPage);
+defineElement('index-page', IndexPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'index-page': IndexPage;
+  }
+}

@@ -10,7 +10,7 @@ import { playCorrect, vibrate, vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
 import { readProgress, resetProgress, writeProgress } from '../../model/preferences';
 import { State } from '../../model/state';
-import type { Chapter, LevelEntry, PageCommand, ParentFunx } from '../../model/types';
+import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
 import type { Pinyin } from '../../platform';
 import { NEW_CHARACTER_TOAST, failureToast, type ConfirmFailure } from './confirm_texts';
 import { _getRequests } from './consent';

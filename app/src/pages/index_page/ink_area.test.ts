@@ -38,8 +38,16 @@ beforeEach(async () => {
   area = document.createElement('ink-area');
   area.host = host;
   area.size = L;
-  area.getBoundingClientRect = () =>
-    ({ ...box, x: box.left, y: box.top, width: L, height: L, right: box.left + L, bottom: box.top + L, toJSON() {} });
+  area.getBoundingClientRect = () => ({
+    ...box,
+    x: box.left,
+    y: box.top,
+    width: L,
+    height: L,
+    right: box.left + L,
+    bottom: box.top + L,
+    toJSON() {},
+  });
   document.body.append(area);
   await area.updateComplete;
 });

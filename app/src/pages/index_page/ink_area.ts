@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { IncrementalInkPainter, type InkHost, type Position } from './drawing';
 
@@ -227,7 +228,7 @@ export class InkArea extends LitElement {
   };
 }
 
-customElements.get('ink-area') || customElements.define('ink-area', InkArea);
+defineElement('ink-area', InkArea);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 import { partImage } from '../../model/catalogue';
 import { globals } from '../../model/globals';
@@ -44,4 +45,10 @@ export class SpellingPage extends LitElement {
   }
 }
 
-customElements.get('spelling-tile') || customElements.define('spelling-tile', SpellingPage);
+defineElement('spelling-tile', SpellingPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'spelling-tile': SpellingPage;
+  }
+}

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 import { globals } from '../../model/globals';
 import { CLOSED_TILE, OPEN_TILE, renderTile, tileStyles } from '../../public/game_tile';
@@ -66,4 +67,10 @@ export class LevelButton extends LitElement {
   }
 }
 
-customElements.get('level-button') || customElements.define('level-button', LevelButton);
+defineElement('level-button', LevelButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'level-button': LevelButton;
+  }
+}

@@ -64,7 +64,7 @@ beforeEach(async () => {
     calls.push(args);
   });
   state.initState();
-  page = document.createElement('level-page') as LevelPage;
+  page = document.createElement('level-page');
   page.state = state;
   document.body.append(page);
   state.refresh_data({ next: 'init' });
@@ -114,7 +114,7 @@ describe('level tiles follow the stored progress', () => {
 
   it('shows only the line before "init" arrives', async () => {
     const fresh = new _LevelPage(() => {});
-    const view = document.createElement('level-page') as LevelPage;
+    const view = document.createElement('level-page');
     view.state = fresh;
     document.body.append(view);
     await settle();

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
@@ -33,4 +34,10 @@ export class LevelPage extends StateView<_LevelPage> {
   }
 }
 
-customElements.get('level-page') || customElements.define('level-page', LevelPage);
+defineElement('level-page', LevelPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'level-page': LevelPage;
+  }
+}

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 import { globals } from '../../model/globals';
 import { PressController, argb } from '../../public/press';
@@ -100,4 +101,10 @@ export class SettingButton extends LitElement {
   }
 }
 
-customElements.get('setting-button') || customElements.define('setting-button', SettingButton);
+defineElement('setting-button', SettingButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'setting-button': SettingButton;
+  }
+}

@@ -5,7 +5,6 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { SettingButton } from './setting_button';
 import { _SettingPage } from './setting_page_state';
-import type { SettingPage } from './setting_page';
 import './setting_page';
 
 // The dialogs are replaced: this test is about the page's own wiring.
@@ -19,7 +18,7 @@ async function mount(width: number, height: number) {
   globals.m_height = height;
   const showAboutAlertDialog = vi.fn();
   const state = new _SettingPage(vi.fn(), { showAboutAlertDialog });
-  const el = document.createElement('setting-page') as SettingPage;
+  const el = document.createElement('setting-page');
   el.state = state;
   document.body.append(el);
   await el.updateComplete;

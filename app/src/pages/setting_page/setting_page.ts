@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { globals, isTallScreen } from '../../model/globals';
 import { argb } from '../../public/press';
@@ -84,4 +85,10 @@ export class SettingPage extends StateView<_SettingPage> {
   }
 }
 
-customElements.get('setting-page') || customElements.define('setting-page', SettingPage);
+defineElement('setting-page', SettingPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'setting-page': SettingPage;
+  }
+}

@@ -1,3 +1,4 @@
+import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
 
 /**
@@ -74,4 +75,10 @@ export class ToggleSwitch extends LitElement {
   };
 }
 
-customElements.get('toggle-switch') || customElements.define('toggle-switch', ToggleSwitch);
+defineElement('toggle-switch', ToggleSwitch);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'toggle-switch': ToggleSwitch;
+  }
+}

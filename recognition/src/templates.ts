@@ -1,17 +1,14 @@
 /**
- * Loads the character templates: stroke medians of each character in a 256-step box with y
- * pointing down, written by tools/build-templates.ts into data/templates.bin.
+ * Reads the character templates: stroke medians of each character in a 256-step box with y
+ * pointing down, written by tools/build-templates.ts into data/templates.bin. The bytes are
+ * handed in by the caller (a file read in Node, a download in the app).
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 
 export interface Template {
   char: string;
   /** strokes as flat [x0, y0, x1, y1, ...] arrays, 0..255, y down */
   strokes: Uint8Array[];
 }
-
-export const TEMPLATE_FILE = fileURLToPath(new URL('./data/templates.bin', import.meta.url));
 
 export function parseTemplates(buf: Uint8Array): Template[] {
   const magic = String.fromCharCode(buf[0], buf[1], buf[2], buf[3]);
@@ -34,8 +31,4 @@ export function parseTemplates(buf: Uint8Array): Template[] {
   }
   if (at !== buf.length) throw new Error('template file has trailing bytes');
   return out;
-}
-
-export function readTemplates(file = TEMPLATE_FILE): Template[] {
-  return parseTemplates(readFileSync(file));
 }

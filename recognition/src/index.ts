@@ -10,7 +10,7 @@
  * tools/build-templates.ts; Arphic Public License, see data/ARPHICPL.TXT).
  */
 import { TemplateRecognizer } from './recognizer';
-import { readTemplates } from './templates';
+import { parseTemplates } from './templates';
 
 export type Point = [number, number];
 export type Strokes = Point[][];
@@ -19,13 +19,8 @@ export interface Recognizer {
   recognize(strokes: Strokes, candidate: string): string[];
 }
 
-let loaded: Promise<Recognizer> | undefined;
-
-/** Loads the templates once; later calls share the same recognizer. */
-export async function loadRecognizer(): Promise<Recognizer> {
-  loaded ??= Promise.resolve().then(() => {
-    const r = new TemplateRecognizer(readTemplates());
-    return { recognize: (strokes: Strokes, candidate: string) => r.recognize(strokes ?? [], String(candidate ?? '')) };
-  });
-  return loaded;
+/** A recognizer over the templates in `bytes` (the contents of data/templates.bin). */
+export function createRecognizer(bytes: Uint8Array): Recognizer {
+  const r = new TemplateRecognizer(parseTemplates(bytes));
+  return { recognize: (strokes: Strokes, candidate: string) => r.recognize(strokes ?? [], String(candidate ?? '')) };
 }

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { loadRecognizer, type Recognizer, type Strokes } from './index';
-import { readTemplates } from './templates';
+import { loadRecognizer, readTemplates, type Recognizer, type Strokes } from './node';
 
 // Writing is produced from template medians the way a finger delivers it: scaled into the
 // app's ~300 px area, a point every 4 px, a little jitter, integers. Transformations model
@@ -223,7 +222,7 @@ describe('characters without stroke data of their own', () => {
 });
 
 describe('every catalogue character', () => {
-  const catalogue = JSON.parse(readFileSync(new URL('../../../app/src/model/builtin_catalogue.json', import.meta.url), 'utf8')) as {
+  const catalogue = JSON.parse(readFileSync(new URL('../../app/src/model/builtin_catalogue.json', import.meta.url), 'utf8')) as {
     children: { word: string }[];
   }[];
   const words = [...new Set(catalogue.flatMap((c) => c.children.map((l) => l.word)))];

@@ -5,8 +5,9 @@
  *   npx tsx bench/recognition/families.ts [samples.jsonl] [--jobs N] [--stride K] [--no-zinnia]
  *     [--variants a,b,...] [--set key=value ...]
  *
- * Each variant runs as its own process, N at a time (default 4); with N > 1 their latencies
- * are loaded by each other, so quote the p95 of a run alone (--jobs 1) as the latency figure.
+ * Each variant runs as its own process: the first alone (it finds the false-accept partners
+ * for the others), then N at a time (default 4). With N > 1 their latencies are loaded by each
+ * other, so the first row's (as written, run alone) is the one to quote.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -46,7 +47,19 @@ function runOne(variant: Variant): Promise<Result> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(HERE, 'run.ts'), ...pass, '--held-out', '--variant', variant, '--json', out],
+      [
+        '--import',
+        'tsx',
+        join(HERE, 'run.ts'),
+        ...pass,
+        '--held-out',
+        '--variant',
+        variant,
+        '--json',
+        out,
+        '--partners',
+        join(dir, 'partners.json'),
+      ],
       {
         // tsx is found from the repository, wherever this was started from.
         cwd: join(HERE, '..', '..'),
@@ -67,7 +80,9 @@ function runOne(variant: Variant): Promise<Result> {
 async function main(): Promise<void> {
   process.stderr.write(`${variants.length} variants, ${jobs} at a time, held-out lines\n`);
   const results: Result[] = [];
+  // The first run finds the false-accept partners, the others read them.
   const queue = [...variants];
+  results.push(await runOne(queue.shift()!));
   const worker = async () => {
     for (let v = queue.shift(); v; v = queue.shift()) results.push(await runOne(v));
   };

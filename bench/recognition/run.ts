@@ -2,14 +2,15 @@
  * Recognition benchmark on real handwriting, the project's recognizer side by side with Zinnia.
  *
  *   npx tsx bench/recognition/run.ts [samples.jsonl] [--limit N] [--stride K] [--held-out]
- *     [--no-zinnia] [--variant V] [--json out.json] [--set key=value ...]
+ *     [--no-zinnia] [--variant V] [--json out.json] [--partners cache.json] [--set key=value ...]
  *
  * --variant V: every sample written the way a child may (see VARIANTS in samples.ts): strokes
  * joined or split, drawn backwards (all, the horizontal ones, one, two), squashed to 0.6 of
  * its height or width, turned by 12 degrees either way, a component shifted, the shortest
  * stroke missing. bench/recognition/families.ts runs them all.
  * --stride K keeps every K-th line (quick runs; K even keeps tuning lines only); --held-out
- * keeps the odd lines only. --json writes the figures of each row to a file as well. The samples default to ../shared/handwriting/dev-samples.jsonl next to the repository. Each is
+ * keeps the odd lines only. --json writes the figures of each row to a file as well;
+ * --partners keeps the false-accept partners in a file for the next run on the same lines. The samples default to ../shared/handwriting/dev-samples.jsonl next to the repository. Each is
  * scaled into a 318 px writing area and densified as a finger writes (see samples.ts).
  *
  * Figures:
@@ -25,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { TemplateRecognizer } from '../../recognition/src/recognizer';
 import { readTemplates } from '../../recognition/src/node';
 import { LENIENCY, type Leniency } from '../../recognition/src/leniency';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { AREA, VARIANTS, isVariant, loadSamples, mulberry32, type Variant } from './samples';
 import { ComponentIndex } from './components';
 import { findZinniaModel, runZinnia } from './zinnia';
@@ -41,6 +42,7 @@ function args() {
   let zinnia = true;
   let heldOut = false;
   let json: string | null = null;
+  let partnerFile: string | null = null;
   let variant: Variant = 'as-written';
   const set: Partial<Record<keyof Leniency, number>> = {};
   for (let i = 0; i < a.length; i++) {
@@ -49,6 +51,7 @@ function args() {
     else if (a[i] === '--no-zinnia') zinnia = false;
     else if (a[i] === '--held-out') heldOut = true;
     else if (a[i] === '--json') json = a[++i];
+    else if (a[i] === '--partners') partnerFile = a[++i];
     else if (a[i] === '--variant') {
       const v = a[++i];
       if (!isVariant(v)) throw new Error(`unknown variant ${v}; one of ${VARIANTS.join(' ')}`);
@@ -59,7 +62,7 @@ function args() {
       set[k as keyof Leniency] = Number(v);
     } else file = a[i];
   }
-  return { file, limit, stride, heldOut, zinnia, variant, json, set };
+  return { file, limit, stride, heldOut, zinnia, variant, json, partnerFile, set };
 }
 
 interface Outcome {
@@ -127,17 +130,37 @@ function table(rows: string[][]): string {
   return all.map((r) => r.map((v, c) => (c === 0 ? v.padEnd(w[c]) : v.padStart(w[c]))).join('  ')).join('\n');
 }
 
+/**
+ * Each sample's false-accept partner (seeded). Finding them takes minutes, so with `cache`
+ * they are kept in that file, for the same lines, and read back by later runs.
+ */
+function partners(lines: number[], chars: string[], cache: string | null): (string | null)[] {
+  if (cache && existsSync(cache)) {
+    const kept = JSON.parse(readFileSync(cache, 'utf8')) as { lines: number[]; partner: (string | null)[] };
+    if (kept.lines.length === lines.length && kept.lines.every((l, i) => l === lines[i])) return kept.partner;
+  }
+  const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
+  const rnd = mulberry32(7);
+  const sharing = new Map<string, string[]>();
+  const partner = chars.map((c) => {
+    let others = sharing.get(c);
+    if (!others) sharing.set(c, (others = components.sharing(c)));
+    return others.length ? others[Math.floor(rnd() * others.length)] : null;
+  });
+  if (cache) writeFileSync(cache, JSON.stringify({ lines, partner }));
+  return partner;
+}
+
 function main(): void {
-  const { file, limit, stride, heldOut, zinnia, variant, json, set } = args();
+  const { file, limit, stride, heldOut, zinnia, variant, json, partnerFile, set } = args();
   const samples = loadSamples(file, Infinity, 1, variant)
     .filter((s) => (heldOut ? s.line % 2 === 1 && ((s.line - 1) / 2) % stride === 0 : s.line % stride === 0))
     .slice(0, limit);
-  const components = new ComponentIndex(join(ROOT, 'node_modules', 'hanzi-writer-data'));
-  const rnd = mulberry32(7);
-  const partner = samples.map((s) => {
-    const others = components.sharing(s.char);
-    return others.length ? others[Math.floor(rnd() * others.length)] : null;
-  });
+  const partner = partners(
+    samples.map((s) => s.line),
+    samples.map((s) => s.char),
+    partnerFile,
+  );
 
   const leniency = { ...LENIENCY, ...set };
   const t0 = performance.now();

@@ -52,6 +52,12 @@ export interface Leniency {
   /** Templates the coarse stage hands to the fine matcher. More finds more, costs time. */
   shortlist: number;
   /**
+   * How far down the coarse ranking the shortlist reaches to include everything ranked above
+   * the candidate, when the candidate ranks below the shortlist. Larger is stricter (a wrong
+   * candidate meets more of the characters that may have been written), and costs time.
+   */
+  shortlistReach: number;
+  /**
    * Weight of broken strokes in the score: the share of neighbouring samples, on either side,
    * whose counterparts are not neighbours in one stroke of the other side (see matcher.ts).
    * Smaller is more lenient about strokes pieced together from bits of other strokes.
@@ -112,8 +118,9 @@ export const LENIENCY: Leniency = {
   coverageShare: 0.5,
   maxScore: 0.28,
   margin: 0.0205,
-  relativeMargin: 0.205,
+  relativeMargin: 0.15,
   shortlist: 60,
+  shortlistReach: 100,
   breakWeight: 0.3,
   strokeCountWeight: 0.3,
   firstStrokeShare: 0.3,

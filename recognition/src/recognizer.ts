@@ -70,10 +70,19 @@ export class TemplateRecognizer {
     return this.byChar.has(char);
   }
 
-  /** The coarse shortlist of prepared writing: template indices, best first. */
-  shortlist(w: Prepared): number[] {
+  /**
+   * The coarse shortlist of prepared writing: template indices, best first. When `candidate`
+   * ranks below the shortlist, the templates ranked between are added too (up to
+   * `shortlistReach` in all): the candidate must not win only because the character that was
+   * written, ranked just above it, was never looked at.
+   */
+  shortlist(w: Prepared, candidate = -1): number[] {
     const queries = [features(w.coarse), ...TURNS.map((turn) => features(w.coarse, undefined, turn))];
-    return this.index.nearest(queries, this.leniency.shortlist, PREFILTER);
+    const { shortlist, shortlistReach } = this.leniency;
+    const ranked = this.index.nearest(queries, Math.max(shortlist, shortlistReach), PREFILTER);
+    if (candidate < 0 || ranked.indexOf(candidate) < shortlist) return ranked.slice(0, shortlist);
+    const at = ranked.indexOf(candidate);
+    return at < 0 ? ranked : ranked.slice(0, at);
   }
 
   /** The coarse shortlist of `strokes` as characters, best first (for tuning). */
@@ -89,9 +98,9 @@ export class TemplateRecognizer {
   score(strokes: ArrayLike<ArrayLike<number>>[], candidate: string): Scored[] {
     const w = prepare(strokes);
     if (!w) return [];
-    const picked = new Set(this.shortlist(w));
-    this.lastShortlist = [...picked].map((i) => this.chars[i]);
     const c = this.byChar.get(candidate);
+    const picked = new Set(this.shortlist(w, c));
+    this.lastShortlist = [...picked].map((i) => this.chars[i]);
     if (c !== undefined) picked.add(c);
     // Sample by sample and stroke count first; the stroke-by-stroke term only adds to that, so
     // it is worked out best first and only while a character can still reach the answer.

@@ -10,10 +10,10 @@ export interface Leniency {
    */
   reach: number;
   /**
-   * Weight of the direction of travel against position in the point cost (0: direction is
-   * ignored; 1: the opposite direction costs as much as being out of reach; above 1 even a
-   * right angle comes close to that). Smaller is more
-   * lenient about strokes written backwards or at an angle.
+   * Weight of the line's orientation against position in the point cost (0: orientation is
+   * ignored; 2: a right angle costs as much as being out of reach). The direction of travel
+   * never counts: a stroke drawn backwards has the same orientation. Smaller is more lenient
+   * about strokes written at an angle.
    */
   directionWeight: number;
   /**
@@ -90,7 +90,8 @@ export interface Leniency {
   unmatchedStrokeCost: number;
   /**
    * Extra cost of a stroke written in the opposite direction to the template's. Smaller is
-   * more lenient about strokes written backwards.
+   * more lenient about strokes written backwards; 0, since children draw strokes from either
+   * end and the direction should never decide.
    */
   reversedStrokeCost: number;
   /**

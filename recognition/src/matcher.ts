@@ -1,7 +1,11 @@
 /**
- * The fine stage: an oriented, order-free correspondence score between the writing and one
- * template.
+ * The fine stage: an order-free and direction-free correspondence score between the writing
+ * and one template.
  *
+ * 0. Global fit. Children squash, stretch, turn and shift the whole character. The template is
+ *    first taken onto the writing by an affine map fitted to nearest pairs (a few rounds, held
+ *    towards the identity by affineStiffness, and dropped when it would scale an axis or turn
+ *    further than a child's writing needs), so that the rest compares shapes, not proportions.
  * 1. Elastic fit. Every template sample finds its cheapest writing sample and vice versa; the
  *    displacements of these pairs are spread on a coarse grid and smoothed into a deformation
  *    field, with which the template is bent towards the writing. Children stretch and shift
@@ -9,10 +13,10 @@
  *    a part across the character (杏 does not become 呆).
  * 2. Score. Against the bent template, every template sample again looks for the cheapest
  *    writing sample and vice versa; a pair's cost grows with the squared distance (out of
- *    reach costs the full 1) and with the difference in direction of travel. Since samples
- *    are matched wherever they lie in whichever stroke, stroke order and count do not matter
- *    (a joined or split stroke costs only its connecting piece), while position, direction and
- *    shape do.
+ *    reach costs the full 1) and with the difference in the line's orientation. Since samples
+ *    are matched wherever they lie in whichever stroke, and a line drawn either way round has
+ *    the same orientation, stroke order, count and direction do not matter (a joined or split
+ *    stroke costs only its connecting piece), while position, orientation and shape do.
  * 3. Broken strokes. Matching sample by sample lets a template stroke be explained by bits of
  *    several written strokes that happen to pass by; the share of neighbouring samples whose
  *    counterparts are not neighbours on the other side is added, weighted by breakWeight.

@@ -177,7 +177,7 @@ export function applyShape(strokes: Poly[], variant: Variant, rnd: () => number)
       const b = box(strokes);
       const d = 0.15 * Math.max(b.x1 - b.x0, b.y1 - b.y0) * (rnd() < 0.5 ? part.away : -part.away);
       return strokes.map((s, i) =>
-        part.strokes.has(i) ? s.map(([x, y]) => (part.axis === 0 ? [x + d, y] : [x, y + d]) as [number, number]) : s,
+        part.strokes.has(i) ? s.map(([x, y]): [number, number] => (part.axis === 0 ? [x + d, y] : [x, y + d])) : s,
       );
     }
     default:

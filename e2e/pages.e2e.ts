@@ -108,7 +108,7 @@ describe('level page and character library', () => {
 
     // Touching "Z" on the index bar brings group Z to the top and shows the tag in the bubble.
     const bar = page.locator('atlas-page index-bar');
-    const z = bar.locator('.bar span', { hasText: /^Z$/ });
+    const z = bar.locator('.bar button', { hasText: /^Z$/ });
     const box = (await z.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -125,7 +125,7 @@ describe('level page and character library', () => {
       return { z: z - list.top, atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 1 };
     });
     expect(Math.abs(zTop.z) < 1 || zTop.atEnd).toBe(true);
-    await bar.locator('.bar span', { hasText: /^G$/ }).click();
+    await bar.locator('.bar button', { hasText: /^G$/ }).click();
 
     // Opening 古: word lookup under the overlay, then the review dialog with the explanation.
     const lookup = await fetch(baseUrl() + '/lexiwell/word', {

@@ -93,9 +93,12 @@ export class MainPage extends StateView<_MainPage> {
       left: 0;
       right: 0;
       bottom: 0;
-      display: flex;
       transition: background-color 0.2s;
       padding-bottom: env(safe-area-inset-bottom);
+    }
+    [role='tablist'] {
+      display: flex;
+      height: 100%;
     }
     nav button {
       all: unset;
@@ -125,6 +128,13 @@ export class MainPage extends StateView<_MainPage> {
     nav button[aria-selected='false'] .label {
       visibility: hidden;
     }
+    /* The shifting bar changes colour and widths at once when motion is to be kept down. */
+    @media (prefers-reduced-motion: reduce) {
+      nav,
+      nav button {
+        transition: none;
+      }
+    }
     .overlay {
       position: absolute;
       inset: 0;
@@ -152,21 +162,45 @@ export class MainPage extends StateView<_MainPage> {
       html`<setting-page .state=${pages.setting}></setting-page>`,
     ];
     return html`
-      <div class="circle" style="width:${w}px;height:${w}px;left:${-0.15 * w}px;top:${-0.16 * w}px"></div>
-      <div class="eyes ${s.eyesMoving ? 'moving' : ''}" style="top:${tall ? 70 : 50}px;transform:scale(${(tall ? 15 : 10) / 15})">
+      <div class="circle" aria-hidden="true" style="width:${w}px;height:${w}px;left:${-0.15 * w}px;top:${-0.16 * w}px"></div>
+      <div
+        class="eyes ${s.eyesMoving ? 'moving' : ''}"
+        aria-hidden="true"
+        style="top:${tall ? 70 : 50}px;transform:scale(${(tall ? 15 : 10) / 15})"
+      >
         <div class="eye"><div class="pupil"></div></div>
         <div class="eye"><div class="pupil"></div></div>
       </div>
-      <div class="stack" style="bottom:${TAB_BAR_HEIGHT}px">
-        ${views.map((v, i) => html`<div ?hidden=${s.selectedIndex !== i} aria-hidden=${s.selectedIndex !== i}>${v}</div>`)}
-      </div>
-      <nav role="tablist" style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
-        ${TABS.map(
-          (t, i) =>
-            html`<button role="tab" aria-selected=${s.selectedIndex === i} aria-label=${t.label} @click=${() => void s.onTabTap(i)}>
-              ${tabIcon(t.icon, 35)}<span class="label">${t.label}</span>
-            </button>`,
+      <!-- The loading overlay swallows taps; keys and screen readers are kept out the same way. -->
+      <main class="stack" ?inert=${s.isLoading} style="bottom:${TAB_BAR_HEIGHT}px">
+        ${views.map(
+          (v, i) =>
+            html`<div
+              id="tabpanel-${i}"
+              role="tabpanel"
+              aria-label=${TABS[i].label}
+              ?hidden=${s.selectedIndex !== i}
+              aria-hidden=${s.selectedIndex !== i}
+            >
+              ${v}
+            </div>`,
         )}
+      </main>
+      <nav aria-label="标签栏" ?inert=${s.isLoading} style="height:${TAB_BAR_HEIGHT}px;background:${argb(TABS[s.selectedIndex].color)}">
+        <div role="tablist">
+          ${TABS.map(
+            (t, i) =>
+              html`<button
+                role="tab"
+                aria-selected=${s.selectedIndex === i}
+                aria-controls="tabpanel-${i}"
+                aria-label=${t.label}
+                @click=${() => void s.onTabTap(i)}
+              >
+                ${tabIcon(t.icon, 35)}<span class="label">${t.label}</span>
+              </button>`,
+          )}
+        </div>
       </nav>
       ${
         s.isLoading

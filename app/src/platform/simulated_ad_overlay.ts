@@ -21,7 +21,16 @@ export interface AdOverlaySpec {
   onClose(): void;
 }
 
-/** One ad on screen. `remove` takes it down and stops its timers. */
+import { holdModal, type ModalHold } from './modal';
+
+/** Drawn above everything the game draws. */
+export const AD_Z_INDEX = 2147483646;
+
+/**
+ * One ad on screen, a modal layer: the game behind is inert and Tab stays on the ad's controls.
+ * The back key belongs to the ad SDK while an ad is shown, so Escape goes no further than the ad.
+ * `remove` takes it down and stops its timers.
+ */
 export class AdOverlay {
   readonly root: HTMLElement;
   private readonly skip: HTMLButtonElement;
@@ -30,6 +39,7 @@ export class AdOverlay {
   private tick: ReturnType<typeof setInterval> | null = null;
   private end: ReturnType<typeof setTimeout> | null = null;
   private done = false;
+  private readonly hold: ModalHold;
 
   constructor(
     mount: HTMLElement,
@@ -41,7 +51,7 @@ export class AdOverlay {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-label', spec.title);
     this.root.style.cssText =
-      'position:fixed;inset:0;z-index:2147483646;background:#1d2330;color:#fff;display:flex;' +
+      `position:fixed;inset:0;z-index:${AD_Z_INDEX};background:#1d2330;color:#fff;display:flex;` +
       'flex-direction:column;align-items:center;justify-content:center;gap:16px;' +
       'font:16px sans-serif;touch-action:none;user-select:none';
     const label = doc.createElement('div');
@@ -58,7 +68,11 @@ export class AdOverlay {
     this.root.append(label, this.counter, this.skip, this.close);
     // Taps on the ad itself go nowhere (a real SDK would open the advertiser's page).
     this.root.addEventListener('pointerdown', (e) => e.stopPropagation());
+    this.root.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') e.stopPropagation();
+    });
     mount.append(this.root);
+    this.hold = holdModal(this.root, { layer: AD_Z_INDEX });
     this.startCountdown();
   }
 
@@ -84,8 +98,11 @@ export class AdOverlay {
       this.stopTimers();
       show();
       if (this.done) return;
+      const skipHadFocus = this.root.ownerDocument.activeElement === this.skip;
       this.skip.hidden = true;
       this.close.hidden = false;
+      // The control in the skip button's place takes its focus.
+      if (skipHadFocus) this.close.focus();
       this.spec.onCountdownEnd();
     }, this.spec.countdownMs);
   }
@@ -106,5 +123,6 @@ export class AdOverlay {
     this.done = true;
     this.stopTimers();
     this.root.remove();
+    this.hold.release();
   }
 }

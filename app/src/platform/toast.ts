@@ -1,3 +1,4 @@
+import { LIVE_NOTICE_ATTRIBUTE } from './modal';
 import type { Toast } from './types';
 
 const SHOW_MS = 2000;
@@ -13,6 +14,8 @@ export class BrowserToast implements Toast {
       this.el.className = 'toast';
       this.el.setAttribute('role', 'status');
       this.el.setAttribute('aria-live', 'polite');
+      // Notices shown over a dialog are still read out.
+      this.el.setAttribute(LIVE_NOTICE_ATTRIBUTE, '');
       this.el.style.cssText =
         'position:fixed;left:50%;bottom:12%;transform:translateX(-50%);max-width:80vw;' +
         'padding:10px 18px;border-radius:20px;background:rgba(0,0,0,.75);color:#fff;' +

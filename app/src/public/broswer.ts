@@ -1,6 +1,7 @@
 import { defineElement } from './define_element';
 import { css, html } from 'lit';
 import { BACK_PRIORITY, platform } from '../platform';
+import { holdModal } from '../platform/modal';
 import { BrowserState } from './broswer_state';
 import './loading';
 import { argb } from './press';
@@ -39,6 +40,25 @@ export class WebBrowser extends StateView<BrowserState> {
       }
       to {
         transform: none;
+      }
+    }
+    /* Without motion the page fades in and out in place, in the same time. */
+    @media (prefers-reduced-motion: reduce) {
+      :host {
+        animation-name: fade-in;
+      }
+      :host([leaving]) {
+        transform: none;
+        opacity: 0;
+        transition: opacity ${SLIDE_MS}ms ease-in;
+      }
+    }
+    @keyframes fade-in {
+      from {
+        opacity: 0;
+      }
+      to {
+        opacity: 1;
       }
     }
     header {
@@ -106,7 +126,7 @@ export class WebBrowser extends StateView<BrowserState> {
         <h1>${s.title}</h1>
       </header>
       <main>
-        <iframe src=${s.url} title=${s.title} allow="autoplay 'none'" @load=${() => s.pageFinished()}></iframe>
+        <iframe src=${s.url} title=${s.title} tabindex="0" allow="autoplay 'none'" @load=${this.onFrameLoad}></iframe>
         ${
           s.loaded
             ? null
@@ -117,9 +137,22 @@ export class WebBrowser extends StateView<BrowserState> {
       </main>`;
   }
 
-  override firstUpdated(): void {
-    this.shadowRoot?.querySelector('button')?.focus();
-  }
+  /** Inside the embedded page Escape still presses the back key (the page is the game's own). */
+  private readonly onFrameLoad = (e: Event): void => {
+    this.state.pageFinished();
+    const frame = e.currentTarget as HTMLIFrameElement;
+    try {
+      frame.contentWindow?.addEventListener('keydown', this.onFrameKey);
+    } catch {
+      // A page of another origin keeps its keys to itself.
+    }
+  };
+
+  private readonly onFrameKey = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    this.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true }));
+  };
 }
 
 defineElement('web-browser', WebBrowser);
@@ -136,6 +169,8 @@ export function openBrowser(url: string, title: string): Promise<boolean> {
   el.setAttribute('aria-label', title);
   el.style.zIndex = String(FULL_PAGE_Z_INDEX);
   document.body.append(el);
+  // A modal full page from the start: the back arrow gets focus, Tab stays on the page.
+  const hold = holdModal(el, { layer: FULL_PAGE_Z_INDEX });
 
   const removeBack = platform().backKey.add(() => state.systemBack(), BACK_PRIORITY.fullPage);
   const stop = state.subscribe(() => {
@@ -143,7 +178,10 @@ export function openBrowser(url: string, title: string): Promise<boolean> {
     stop();
     removeBack();
     el.setAttribute('leaving', '');
-    setTimeout(() => el.remove(), SLIDE_MS);
+    setTimeout(() => {
+      el.remove();
+      hold.release();
+    }, SLIDE_MS);
   });
   return state.result;
 }

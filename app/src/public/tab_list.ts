@@ -16,7 +16,8 @@ export function rubberBand(distance: number, extent: number): number {
  * bounces at both ends (the content follows the finger past an end with growing resistance
  * and springs back on release), keeps its position in a `ScrollController` and takes it back
  * when the page is shown again after a tab change. Children are the list's content; a child
- * with slot="overlay" stands above the list area (the library's index bar).
+ * with slot="overlay" stands above the list area (the library's index bar) and comes before the
+ * list in the keyboard order, so it is reached without walking through every item.
  */
 export class TabList extends LitElement {
   static override properties = { controller: { attribute: false }, endSpace: { type: Number } };
@@ -67,12 +68,20 @@ export class TabList extends LitElement {
     .content {
       will-change: transform;
     }
+    /* No rubber band when motion is to be kept down: the list stops at its ends. */
+    @media (prefers-reduced-motion: reduce) {
+      .content {
+        transform: none !important;
+        transition: none !important;
+      }
+    }
   `;
 
   override render() {
     return html`<div style="height:${0.15 * globals.m_height}px;flex:none"></div>
       <div class="line"></div>
       <div class="area">
+        <slot name="overlay"></slot>
         <div
           class="scroller"
           @scroll=${this.onScroll}
@@ -85,7 +94,6 @@ export class TabList extends LitElement {
             <div style="height:${this.endSpace}px"></div>
           </div>
         </div>
-        <slot name="overlay"></slot>
       </div>`;
   }
 

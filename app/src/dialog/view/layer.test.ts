@@ -72,6 +72,34 @@ describe('dialog layer', () => {
     expect(labels).toEqual(['发送', '关闭']);
   });
 
+  it('keeps the page behind inert from the first drawn frame until the entry is gone, not just until it starts closing', async () => {
+    const app = document.createElement('div');
+    document.body.append(app);
+    const yes = vi.fn();
+    showNewGameAlertDialog(yes);
+    ticker.flush(50);
+    await panel();
+    const drawn = mountDialogLayer().shadowRoot!.querySelector('.panel')!;
+    expect([drawn.getAttribute('role'), drawn.getAttribute('aria-modal'), drawn.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'true',
+      '确认',
+    ]);
+    expect(app.hasAttribute('inert')).toBe(true);
+    expect(mountDialogLayer().hasAttribute('inert')).toBe(false);
+    ticker.flush(300);
+    dialogFrame.top!.close();
+    ticker.flush(150);
+    await mountDialogLayer().updateComplete;
+    expect(app.hasAttribute('inert')).toBe(true);
+    ticker.flush(200);
+    await mountDialogLayer().updateComplete;
+    expect(dialogFrame.entries).toHaveLength(0);
+    expect(app.hasAttribute('inert')).toBe(false);
+    expect(yes).not.toHaveBeenCalled();
+    app.remove();
+  });
+
   it('puts the later parts in the upper row of the card', async () => {
     showRetryAlertDialog(null, { word: '赢', part: ['1', '2', '3', '4', '5'], grade: '困难' });
     await settle();

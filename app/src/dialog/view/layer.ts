@@ -3,6 +3,7 @@ import { defineElement } from '../../public/define_element';
 import { css, html, nothing, unsafeCSS } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { platform } from '../../platform';
+import { holdModal, type ModalHold } from '../../platform/modal';
 import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
 import { BARRIER_COLOR, dialogFrame, type DialogEntry, type DialogFrame } from '../frame';
@@ -11,12 +12,20 @@ import { panelFor } from '../kinds';
 
 const keyboardInset = (): number => platform().chrome.keyboardInset();
 
+/** The layer's z-index: above the pages and full pages, below the toasts and ads. */
+export const DIALOG_LAYER_Z_INDEX = 2147482000;
+
 /**
  * The overlay layer of the dialog frame: above the pages, below the toasts. Each entry is
- * an input catcher, the dimming barrier and the animated panel, bottom to top.
+ * an input catcher, the dimming barrier and the animated panel, bottom to top. Each panel is a
+ * modal dialog from the moment it is drawn until its entry is removed: the page behind is
+ * inert, focus is on the panel's first control and Tab stays inside; once the last one is
+ * gone, focus is back on the control that opened it. With reduced motion the panels neither
+ * slide nor scale: they only fade, in the same time.
  */
 export class DialogLayer extends StateView<DialogFrame> {
   private keyboard = 0;
+  private readonly holds = new Map<number, ModalHold>();
   private stopViewport: (() => void) | null = null;
   private readonly onViewport = (): void => {
     const inset = keyboardInset();
@@ -30,7 +39,7 @@ export class DialogLayer extends StateView<DialogFrame> {
     :host {
       position: fixed;
       inset: 0;
-      z-index: 2147482000;
+      z-index: ${DIALOG_LAYER_Z_INDEX};
       pointer-events: none;
     }
     .entry {
@@ -70,6 +79,15 @@ export class DialogLayer extends StateView<DialogFrame> {
       background: #fff;
       overflow: hidden;
     }
+    .panel:focus {
+      outline: none;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .slide,
+      .grow {
+        transform: none !important;
+      }
+    }
   `;
 
   override connectedCallback(): void {
@@ -81,6 +99,22 @@ export class DialogLayer extends StateView<DialogFrame> {
     super.disconnectedCallback();
     this.stopViewport?.();
     this.stopViewport = null;
+    for (const hold of this.holds.values()) hold.release();
+    this.holds.clear();
+  }
+
+  /** Holds each newly drawn panel as a modal and releases those whose entry is gone. */
+  protected override updated(): void {
+    const ids = new Set(this.state.entries.map((e) => e.id));
+    for (const [id, hold] of this.holds) {
+      if (ids.has(id)) continue;
+      hold.release();
+      this.holds.delete(id);
+    }
+    for (const el of this.renderRoot.querySelectorAll<HTMLElement>('.panel[data-entry]')) {
+      const id = Number(el.dataset.entry);
+      if (!this.holds.has(id)) this.holds.set(id, holdModal(el, { layer: DIALOG_LAYER_Z_INDEX }));
+    }
   }
 
   override render() {
@@ -117,6 +151,7 @@ export class DialogLayer extends StateView<DialogFrame> {
           <div class="grow" style="transform:scale(${f.scale});opacity:${f.opacity}">
             <div
               class="panel"
+              data-entry=${entry.id}
               role="dialog"
               aria-modal="true"
               aria-label=${view.label}

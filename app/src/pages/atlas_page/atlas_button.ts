@@ -58,6 +58,11 @@ export class AtlasButton extends LitElement {
     `,
   ];
 
+  /** Focuses the tile itself, leaving the list where it is. */
+  focusTile(): void {
+    this.renderRoot.querySelector<HTMLElement>('.tile')?.focus({ preventScroll: true });
+  }
+
   override render() {
     const w = globals.m_width;
     const entry = this.options.atlas_item;

@@ -49,12 +49,13 @@ async function tap(word: string): Promise<void> {
   await settle();
 }
 
-function shown(word: string): { pinyin: string | null; word: string | null; image: string } {
+function shown(word: string): { pinyin: string | null; word: string | null; image: string; label: string | null } {
   const root = button(word).shadowRoot!;
   return {
     pinyin: root.querySelector('.pinyin')?.textContent ?? null,
     word: root.querySelector('.word')?.textContent ?? null,
     image: tileOf(word).style.backgroundImage.replace(/['"]/g, ''),
+    label: tileOf(word).getAttribute('aria-label'),
   };
 }
 
@@ -124,8 +125,8 @@ describe('library groups', () => {
 
 describe('character tiles', () => {
   it('show solved characters open with their pinyin and the others closed and empty', () => {
-    expect(shown('古')).toEqual({ pinyin: 'gu', word: '古', image: 'url(assets/关卡开.png)' });
-    expect(shown('艺')).toEqual({ pinyin: null, word: null, image: 'url(assets/关卡关.png)' });
+    expect(shown('古')).toEqual({ pinyin: 'gu', word: '古', image: 'url(assets/关卡开.png)', label: '古 gu' });
+    expect(shown('艺')).toEqual({ pinyin: null, word: null, image: 'url(assets/关卡关.png)', label: '未解锁的字' });
   });
 
   it('an unsolved tile tints while pressed and does nothing else', async () => {
@@ -143,7 +144,40 @@ describe('character tiles', () => {
     globals.answer_his.push('艺');
     state.refresh_data({ next: 'refresh' });
     await settle();
-    expect(shown('艺')).toEqual({ pinyin: 'yi', word: '艺', image: 'url(assets/关卡开.png)' });
+    expect(shown('艺')).toEqual({ pinyin: 'yi', word: '艺', image: 'url(assets/关卡开.png)', label: '艺 yi' });
+  });
+});
+
+describe('index bar', () => {
+  const bar = () => page.shadowRoot!.querySelector('index-bar')!.shadowRoot!;
+  const letter = (tag: string) => bar().querySelector<HTMLButtonElement>(`button[aria-label="${tag}"]`)!;
+
+  it('offers every tag as a button named by its letter', () => {
+    const names = [...bar().querySelectorAll('button')].map((b) => [b.getAttribute('aria-label'), b.textContent]);
+    expect(names).toEqual(state.tagList.map((t) => [t, t]));
+  });
+
+  it('a letter chosen from the keyboard jumps to its group and hands focus to its first tile, without a bubble', async () => {
+    letter('H').click();
+    await settle();
+    const first = page.shadowRoot!.querySelector('section[data-tag="H"] atlas-button')!;
+    expect(page.shadowRoot!.activeElement).toBe(first);
+    expect(first.shadowRoot!.activeElement).toBe(first.shadowRoot!.querySelector('.tile'));
+    expect(bar().querySelector('.bubble')).toBeNull();
+    expect(fake.vibration.vibrations).toEqual([]);
+  });
+
+  it('the click that ends a finger press is not taken as a second choice', async () => {
+    const el = bar().querySelector<HTMLElement>('.bar')!;
+    el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
+    letter('A').dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, detail: 1 }));
+    await settle();
+    expect(page.shadowRoot!.activeElement).toBeNull();
+    // Once the lift is over, a key press chooses again.
+    letter('A').click();
+    await settle();
+    expect(page.shadowRoot!.activeElement).toBe(page.shadowRoot!.querySelector('section[data-tag="A"] atlas-button'));
   });
 });
 

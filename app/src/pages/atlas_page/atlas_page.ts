@@ -60,6 +60,7 @@ export class AtlasPage extends StateView<_AtlasPage> {
         .current=${this.bar.current}
         .onTouch=${this.onIndexTouch}
         .onRelease=${this.onIndexRelease}
+        .onChoose=${this.onIndexChoose}
       ></index-bar>
     </tab-list>`;
   }
@@ -86,10 +87,19 @@ export class AtlasPage extends StateView<_AtlasPage> {
 
   private readonly onIndexTouch = (tag: string | undefined): void => this.bar.touch(tag);
   private readonly onIndexRelease = (): void => this.bar.release();
+  private readonly onIndexChoose = (tag: string): void => {
+    this.bar.choose(tag);
+    // Without a finger on the bar the reader goes on from the group it asked for.
+    this.groupSection(tag)?.querySelector('atlas-button')?.focusTile();
+  };
+
+  private groupSection(tag: string): HTMLElement | undefined {
+    return [...this.renderRoot.querySelectorAll('section')].find((el) => el.dataset.tag === tag);
+  }
 
   private jumpToGroup(tag: string): void {
     const list = this.renderRoot.querySelector('tab-list');
-    const section = [...this.renderRoot.querySelectorAll('section')].find((el) => el.dataset.tag === tag);
+    const section = this.groupSection(tag);
     if (list && section) list.revealTop(section);
   }
 }

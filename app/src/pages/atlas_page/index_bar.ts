@@ -5,7 +5,9 @@ import { tagIndexAt } from './index_bar_state';
 
 /**
  * The index bar at the library's right edge, with the hint bubble that shows the tag under
- * the finger. Touching or dragging along the bar reports the tag under the finger.
+ * the finger. Touching or dragging along the bar reports the tag under the finger. Each tag is
+ * a button named by its letter, so a keyboard or a screen reader reaches it too: activating
+ * one without a finger on the bar reports it through `onChoose`.
  */
 export class IndexBar extends LitElement {
   static override properties = {
@@ -13,17 +15,22 @@ export class IndexBar extends LitElement {
     current: { attribute: false },
     onTouch: { attribute: false },
     onRelease: { attribute: false },
+    onChoose: { attribute: false },
   };
   tags: string[] = [];
   /** The tag under the finger, shown in the bubble; null when the bar is not touched. */
   current: string | null = null;
   onTouch: (tag: string | undefined) => void = () => {};
   onRelease: () => void = () => {};
+  onChoose: (tag: string) => void = () => {};
+  /** Set from finger down until just after the lift: the click that follows was the finger's. */
+  private fingerDown = false;
 
   static override styles = css`
     :host {
       position: absolute;
       inset: 0;
+      z-index: 1;
       pointer-events: none;
     }
     .bar {
@@ -32,6 +39,8 @@ export class IndexBar extends LitElement {
       top: 50%;
       transform: translateY(-50%);
       width: 28px;
+      max-height: 100%;
+      box-sizing: border-box;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -43,17 +52,26 @@ export class IndexBar extends LitElement {
     .bar.active {
       background: rgba(0, 0, 0, 0.08);
     }
-    .bar span {
-      display: block;
+    .bar button {
+      all: unset;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      flex: 0 1 24px;
+      min-height: 12px;
       width: 100%;
-      text-align: center;
       font-size: 12px;
-      line-height: 18px;
       color: #5a3b12;
       font-weight: 600;
+      cursor: pointer;
     }
-    .bar span.on {
+    .bar button.on {
       color: #ce6e6c;
+    }
+    .bar button:focus-visible {
+      outline: 2px solid #5a3b12;
+      outline-offset: -2px;
+      border-radius: 4px;
     }
     .bubble {
       position: absolute;
@@ -81,8 +99,9 @@ export class IndexBar extends LitElement {
         @pointermove=${this.onMove}
         @pointerup=${this.onUp}
         @pointercancel=${this.onUp}
+        @click=${this.onClick}
       >
-        ${this.tags.map((t) => html`<span class=${t === current ? 'on' : ''}>${t}</span>`)}
+        ${this.tags.map((t) => html`<button class=${t === current ? 'on' : ''} data-tag=${t} aria-label=${t}>${t}</button>`)}
       </div>
       ${
         current !== null
@@ -105,6 +124,7 @@ export class IndexBar extends LitElement {
     if (e.button > 0) return;
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     e.preventDefault();
+    this.fingerDown = true;
     this.onTouch(this.tagAt(e));
   };
 
@@ -114,6 +134,14 @@ export class IndexBar extends LitElement {
 
   private readonly onUp = (): void => {
     this.onRelease();
+    // The click of this lift, if any, is dispatched before the timer runs.
+    setTimeout(() => (this.fingerDown = false), 0);
+  };
+
+  private readonly onClick = (e: MouseEvent): void => {
+    if (this.fingerDown) return;
+    const button = e.composedPath().find((t): t is HTMLElement => t instanceof HTMLElement && t.dataset.tag !== undefined);
+    if (button) this.onChoose(button.dataset.tag!);
   };
 }
 

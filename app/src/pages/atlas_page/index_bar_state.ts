@@ -34,6 +34,14 @@ export class IndexBarState {
     this.onChange();
   }
 
+  /**
+   * A tag chosen without a finger on the bar (a key press or a screen reader on its button):
+   * the list jumps to the group at once; there is no finger to show a bubble under or to tick.
+   */
+  choose(tag: string): void {
+    this.jump(tag);
+  }
+
   release(): void {
     if (this.current === null) return;
     this.current = null;

@@ -3,7 +3,7 @@ import { LitElement, css, html } from 'lit';
 import { globals } from '../../model/globals';
 import { CLOSED_TILE, OPEN_TILE, renderTile, tileStyles } from '../../public/game_tile';
 import { PressController } from '../../public/press';
-import { LOCKED, levelTileText, startLevel, type LevelButtonOptions, type TileState } from './level_button_state';
+import { LOCKED, levelTileLabel, levelTileText, startLevel, type LevelButtonOptions, type TileState } from './level_button_state';
 
 /**
  * A level tile: open image with the word (passed) or "!" (current), closed image when locked,
@@ -55,7 +55,7 @@ export class LevelButton extends LitElement {
     const look = this.active === LOCKED ? CLOSED_TILE : OPEN_TILE;
     const text = levelTileText(this.active, this.options.spelling_data);
     const no = this.options.level_no ?? 0;
-    const label = text === '!' ? `第${no}关 当前` : text ? `第${no}关 ${text}` : `第${no}关 未解锁`;
+    const label = levelTileLabel(this.active, this.options.chapter_no ?? 0, no, this.options.spelling_data);
     return renderTile(
       look,
       this.press,

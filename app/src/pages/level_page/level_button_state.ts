@@ -31,6 +31,17 @@ export function levelTileText(state: TileState, entry: LevelEntry | undefined): 
   return '';
 }
 
+/**
+ * What a screen reader says for a tile: chapter and level as the header of the game names
+ * them, then what the tile shows ("第1章 第3关 明 已通过", "第1章 第4关 当前", "第1章 第5关 未解锁").
+ */
+export function levelTileLabel(state: TileState, chapter_no: number, level_no: number, entry: LevelEntry | undefined): string {
+  const place = `第${chapter_no}章 第${level_no}关`;
+  if (state === PASSED) return `${place} ${entry?.word ?? ''} 已通过`;
+  if (state === CURRENT) return `${place} 当前`;
+  return `${place} 未解锁`;
+}
+
 /** The tap of a passed or current tile: the spelling page starts that level on the game tab. */
 export function startLevel(o: LevelButtonOptions): void {
   const map: PageCommand = {

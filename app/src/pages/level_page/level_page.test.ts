@@ -38,6 +38,8 @@ function look(t: LevelButton) {
     text: t.shadowRoot!.querySelector('.centre')!.textContent.trim(),
     no: t.shadowRoot!.querySelector('.no')!.textContent.trim(),
     image: el.style.backgroundImage,
+    label: el.getAttribute('aria-label'),
+    disabled: el.getAttribute('aria-disabled'),
     fill: el.style.backgroundColor,
     el,
   };
@@ -82,19 +84,20 @@ describe('level tiles follow the stored progress', () => {
     expect(tiles()).toHaveLength(271);
     const open = 'url("assets/关卡开.png")';
     const closed = 'url("assets/关卡关.png")';
-    const cases: Array<[number, number, string, string]> = [
-      [1, 1, '古', open],
-      [1, 16, '炮', open],
-      [2, 1, '征', open],
-      [2, 2, '徨', open],
-      [2, 3, '!', open],
-      [2, 4, '', closed],
-      [3, 1, '', closed],
-      [18, 6, '', closed],
+    // The name a screen reader says carries the chapter, the level and what the tile shows.
+    const cases: Array<[number, number, string, string, string]> = [
+      [1, 1, '古', open, '第1章 第1关 古 已通过'],
+      [1, 16, '炮', open, '第1章 第16关 炮 已通过'],
+      [2, 1, '征', open, '第2章 第1关 征 已通过'],
+      [2, 2, '徨', open, '第2章 第2关 徨 已通过'],
+      [2, 3, '!', open, '第2章 第3关 当前'],
+      [2, 4, '', closed, '第2章 第4关 未解锁'],
+      [3, 1, '', closed, '第3章 第1关 未解锁'],
+      [18, 6, '', closed, '第18章 第6关 未解锁'],
     ];
-    for (const [c, j, text, image] of cases) {
+    for (const [c, j, text, image, label] of cases) {
       const l = look(tile(c, j));
-      expect([c, j, l.text, l.image.replace(/'/g, '"')]).toEqual([c, j, text, image]);
+      expect([c, j, l.text, l.image.replace(/'/g, '"'), l.label, l.disabled]).toEqual([c, j, text, image, label, String(text === '')]);
     }
     expect(look(tile(2, 3)).fill).toBe(argb(0xffffffff));
     expect(look(tile(2, 4)).fill).toBe(argb(0xfff2914a));

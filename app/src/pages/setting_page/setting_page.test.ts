@@ -4,7 +4,7 @@ import { globals, resetGlobals } from '../../model/globals';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { SettingButton } from './setting_button';
-import { _SettingPage } from './setting_page_state';
+import { _SettingPage, SOUND_TITLE, VIBRATION_TITLE } from './setting_page_state';
 import './setting_page';
 
 // The dialogs are replaced: this test is about the page's own wiring.
@@ -51,6 +51,9 @@ describe('settings page view', () => {
     const checked = () => switches.map((s) => s.shadowRoot!.querySelector('[role=switch]')!.getAttribute('aria-checked'));
     await Promise.all(switches.map((s) => (s as unknown as { updateComplete: Promise<unknown> }).updateComplete));
     expect(checked()).toEqual(['true', 'false']);
+    // Each switch is named by its row's title.
+    const names = switches.map((s) => s.shadowRoot!.querySelector('[role=switch]')!.getAttribute('aria-label'));
+    expect(names).toEqual([SOUND_TITLE, VIBRATION_TITLE]);
 
     (switches[0].shadowRoot!.querySelector('[role=switch]') as HTMLElement).click();
     await vi.waitFor(() => expect(p.prefs.writes).toEqual([['isvolume', false]]));

@@ -52,6 +52,12 @@ export class ToggleSwitch extends LitElement {
         transform 200ms,
         background-color 200ms;
     }
+    @media (prefers-reduced-motion: reduce) {
+      .track,
+      .thumb {
+        transition: none;
+      }
+    }
     [aria-checked='true'] .track {
       background: #8fc4f7;
     }

@@ -1,15 +1,103 @@
-import { defineConfig } from 'vite';
-
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 // The web build is served by the reference service at "/", so asset paths stay relative.
 import pkg from './package.json';
+import { PWA_OPTIONS } from './pwa.config';
+import { EARLY_REQUESTS_KEY } from './src/platform/early_requests';
+import { PATHS } from './src/public/web_client';
 
-export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  base: './',
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    assetsDir: 'bundle',
-  },
-  server: { port: 5173 },
+/**
+ * Start-up hints in index.html, so that nothing the first screen needs waits for the script:
+ * - an inline script that sends the catalogue request as the page is parsed; the web client
+ *   takes the pending response over instead of asking again (src/platform/early_requests.ts);
+ * - module preloads of the chunks that the start imports on its own (`STARTUP_CHUNKS`), so
+ *   that they travel with the main script instead of one round trip after it.
+ */
+/** Entry modules of the chunks that the start-up path imports dynamically. */
+const STARTUP_CHUNKS = [
+  /src\/model\/pinyin_table\.ts$/,
+  // Capacitor's web implementations: the stored progress and the orientation lock.
+  /@capacitor\/preferences\/.*\/web\.js$/,
+  /@capacitor\/screen-orientation\/.*\/web\.js$/,
+  // The dialog views: the consent dialog of a first start.
+  /src\/dialog\/view\/index\.ts$/,
+];
+
+function startupHints(baseUrl: string): Plugin {
+  const early =
+    `(function(){var b=${JSON.stringify(baseUrl.replace(/\/+$/, ''))}||location.origin;` +
+    `if(!/^https?:/.test(b))return;var u=b+${JSON.stringify(PATHS.catalogue)};` +
+    `var t=self[${JSON.stringify(EARLY_REQUESTS_KEY)}]=self[${JSON.stringify(EARLY_REQUESTS_KEY)}]||{};` +
+    `try{t[u]=fetch(u,{credentials:'omit'});t[u].catch(function(){})}catch(e){}})();`;
+  return {
+    name: 'quillmoor-startup-hints',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: early, injectTo: 'head-prepend' }];
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          const entry = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
+          if (STARTUP_CHUNKS.some((re) => re.test(entry))) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + chunk.fileName }, injectTo: 'head' });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+/** Files the service may send compressed; the rest (images, sounds) are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli (best quality) and a gzip copy next to every compressible file of the build,
+ * service worker included, which the service sends instead of compressing on each request.
+ */
+function precompress(outDir: string): Plugin {
+  return {
+    name: 'quillmoor-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const path = join(dir, name);
+            return statSync(path).isDirectory() ? walk(path) : [path];
+          });
+        for (const path of walk(outDir).filter((p) => COMPRESSIBLE.test(p))) {
+          const data = readFileSync(path);
+          if (data.length < 1024) continue;
+          const params = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+          writeFileSync(path + '.br', brotliCompressSync(data, { params }));
+          writeFileSync(path + '.gz', gzipSync(data, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  return {
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    base: './',
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      assetsDir: 'bundle',
+    },
+    plugins: [
+      startupHints((env.VITE_BASE_URL ?? '').trim()),
+      VitePWA(PWA_OPTIONS),
+      precompress(fileURLToPath(new URL('./dist', import.meta.url))),
+    ],
+    server: { port: 5173 },
+  };
 });

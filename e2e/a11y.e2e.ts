@@ -286,7 +286,8 @@ describe('reduced motion', () => {
                 slide: getComputedStyle(el.querySelector('.slide')!).transform,
               });
             }
-            if (now - start < 450) requestAnimationFrame(step);
+            // Until the entrance has finished (frames come late on a loaded machine), at most 3 s.
+            if ((!entry || entry.value < 1) && now - start < 3000) requestAnimationFrame(step);
             else resolve(out);
           };
           requestAnimationFrame(step);

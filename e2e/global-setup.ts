@@ -1,44 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { startService, type RunningService } from './service';
 
-// Starts the reference service on a free loopback port with a fresh data folder,
-// serving the built app, and hands its address to the tests as E2E_BASE_URL.
-let child: ChildProcess | undefined;
-let dataDir = '';
+// Starts the reference service (its compiled build, as `npm run serve` runs it) on a free
+// loopback port with a fresh data folder, serving the built app, and hands its address to the
+// tests as baseUrl. E2E_BASE_URL points the tests at a service already running instead.
+let service: RunningService | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   if (process.env.E2E_BASE_URL) {
     project.provide('baseUrl', process.env.E2E_BASE_URL);
     return;
   }
-  dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-e2e-'));
-  // Node itself runs the service (tsx as a loader), so stopping `child` stops the service.
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), 30000);
-    child!.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Quillmoor is running at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1].replace(/\/$/, ''));
-      }
-    });
-    child!.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
-  project.provide('baseUrl', url);
+  service = await startService();
+  project.provide('baseUrl', service.url);
 }
 
 export async function teardown(): Promise<void> {
-  child?.kill('SIGTERM');
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await service?.stop();
 }
 
 declare module 'vitest' {

@@ -56,7 +56,7 @@ try {
   const after = memory(svc.pid);
   ms.sort((x, y) => x - y);
   warmUp.sort((x, y) => x - y);
-  console.log(`service (SQLite, server/src/main.ts under tsx), ${requests} uploads one at a time over loopback`);
+  console.log(`service (SQLite, server/dist/main.js), ${requests} uploads one at a time over loopback`);
   console.log(`accepted ${((100 * answered) / requests).toFixed(1)}%`);
   if (warmUp.length)
     console.log(

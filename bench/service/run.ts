@@ -1,86 +1,136 @@
 /**
- * Throughput and latency of the reference service on loopback, for the two exchanges every
- * level makes: the average-time query and the time report, on SQLite and on PostgreSQL.
+ * The reference service on loopback: what one client can do to it (limits), and throughput and
+ * latency of the two exchanges every level makes, the time report and the average-time query,
+ * on SQLite and on PostgreSQL, with one and with four service processes on one PostgreSQL.
  *
- *   npx tsx bench/service/run.ts
+ *   npx tsx bench/service/run.ts [--baseline DIR] [--no-limits] [--no-throughput]
  *
- * The service runs as its own process (server/src/main.ts) on 127.0.0.1; this process drives it
- * with keep-alive connections. Each run is bounded by REQUESTS and SECONDS. PostgreSQL uses
- * TEST_DATABASE_URL (or BENCH_DATABASE_URL); without one the benchmark re-runs itself under
- * scripts/test-services.sh, which starts a throwaway cluster.
+ * The service runs as its own processes (server/dist/main.js, so `make build` first) on
+ * 127.0.0.1. `--baseline DIR` runs every figure also against the service of another checkout
+ * (DIR/server/src/main.ts under tsx, as earlier versions ran), so that before and after come
+ * from one run on the same machine. Load comes from CLIENTS processes (bench/service/load.ts)
+ * with keep-alive connections; each run is bounded by REQUESTS and SECONDS. Throughput runs
+ * leave writes unlimited (all load comes from one address); the limits run uses the defaults.
+ * PostgreSQL uses TEST_DATABASE_URL (or BENCH_DATABASE_URL); without one the benchmark re-runs
+ * itself under scripts/test-services.sh, which starts a throwaway cluster.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { startService } from './service_process';
-import { quantile } from '../stats';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { probeLimits, type Probe } from './limits';
+import type { LoadJob, LoadResult } from './load';
+import { startService, type Service, type ServiceOptions } from './service_process';
+import { quantile } from '../stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10000);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
-const LEVELS = 271;
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+
+const args = process.argv.slice(2);
+const baselineAt = args.indexOf('--baseline');
+const baseline = baselineAt >= 0 ? resolve(args[baselineAt + 1] ?? '') : '';
+if (baseline && !existsSync(join(baseline, 'server/src/main.ts'))) throw new Error(`no service at ${baseline}/server/src/main.ts`);
 
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 if (!pgUrl && !process.env.QUILLMOOR_BENCH_WRAPPED && existsSync(join(root, 'scripts/test-services.sh'))) {
-  const r = spawnSync(join(root, 'scripts/test-services.sh'), [process.execPath, '--import', 'tsx', fileURLToPath(import.meta.url)], {
-    stdio: 'inherit',
-    cwd: root,
-    env: { ...process.env, QUILLMOOR_BENCH_WRAPPED: '1' },
-  });
+  const r = spawnSync(
+    join(root, 'scripts/test-services.sh'),
+    [process.execPath, '--import', 'tsx', fileURLToPath(import.meta.url), ...args],
+    {
+      stdio: 'inherit',
+      cwd: root,
+      env: { ...process.env, QUILLMOOR_BENCH_WRAPPED: '1' },
+    },
+  );
   process.exit(r.status ?? 1);
 }
 
-interface Result {
-  requests: number;
-  errors: number;
-  seconds: number;
-  latencies: Float64Array;
+interface Version {
+  name: string;
+  options: ServiceOptions;
+}
+const versions: Version[] = [
+  ...(baseline ? [{ name: 'before', options: { command: ['--import', 'tsx', join(baseline, 'server/src/main.ts')], cwd: baseline } }] : []),
+  { name: baseline ? 'after' : 'this', options: {} },
+];
+
+/** Runs CLIENTS load processes at once against `urls` and merges their figures. */
+async function load(urls: string[], body: LoadJob['body']): Promise<LoadResult> {
+  const perClient = Math.max(1, Math.round(CONCURRENCY / CLIENTS));
+  const runs = Array.from({ length: CLIENTS }, (_, c) => {
+    // Each client talks to its own share of the processes, round robin over all of them.
+    const job: LoadJob = {
+      urls: urls.map((_, i) => urls[(i + c) % urls.length]),
+      body,
+      concurrency: perClient,
+      requests: Math.ceil(REQUESTS / CLIENTS),
+      seconds: SECONDS,
+      seed: c,
+    };
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/service/load.ts'), JSON.stringify(job)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+    return new Promise<LoadResult>((res, rej) =>
+      child.once('exit', (code) => (code === 0 ? res(JSON.parse(out) as LoadResult) : rej(new Error(`load client exited with ${code}`)))),
+    );
+  });
+  const results = await Promise.all(runs);
+  return {
+    requests: results.reduce((a, r) => a + r.requests, 0),
+    errors: results.reduce((a, r) => a + r.errors, 0),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+    latencies: results.flatMap((r) => r.latencies),
+  };
 }
 
-async function load(url: string, body: (i: number) => string): Promise<Result> {
-  const latencies = new Float64Array(REQUESTS);
-  let next = 0;
-  let done = 0;
-  let errors = 0;
-  const deadline = performance.now() + SECONDS * 1000;
-  const start = performance.now();
-  const worker = async () => {
-    while (next < REQUESTS && performance.now() < deadline) {
-      const i = next++;
-      const t0 = performance.now();
-      try {
-        const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain; charset=utf-8' }, body: body(i) });
-        await r.arrayBuffer();
-        if (r.status !== 200) errors++;
-      } catch {
-        errors++;
-      }
-      latencies[done++] = performance.now() - t0;
-    }
+/** A fresh schema in the benchmark database for each run, so that runs do not see each other's rows. */
+let schemaSeq = 0;
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `quillmoor_bench_${process.pid}_${++schemaSeq}`;
+  const c = new pg.Client({ connectionString: pgUrl });
+  await c.connect();
+  await c.query(`CREATE SCHEMA ${schema}`);
+  await c.end();
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.href,
+    drop: async () => {
+      const d = new pg.Client({ connectionString: pgUrl });
+      await d.connect();
+      await d.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await d.end();
+    },
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return { requests: done, errors, seconds: (performance.now() - start) / 1000, latencies: latencies.subarray(0, done) };
 }
 
 const rows: string[][] = [];
-async function bench(engine: string, databaseUrl: string): Promise<void> {
-  const svc = await startService(databaseUrl);
+async function throughput(version: Version, engine: 'sqlite' | 'postgres', processes: number): Promise<void> {
+  const db = engine === 'postgres' ? await freshDatabase() : { url: '', drop: async () => {} };
+  const services: Service[] = [];
   try {
-    const report = (i: number) =>
-      `{"app_uuid":"bench-${i % 500}","diff_microsec":${1000 + ((i * 7919) % 120000)},"all_level_no":${1 + (i % LEVELS)}}`;
-    const query = (i: number) => `{"all_level_no":${1 + ((i * 31) % LEVELS)}}`;
+    // One after another: migrations take a lock, and start-up is not what is measured.
+    for (let i = 0; i < processes; i++) services.push(await startService(db.url, version.options));
+    const urls = (path: string) => services.map((s) => s.url + path);
     // Warm-up, and data for the queries to average.
-    await load(svc.url + '/tallowmere/complete', report);
+    await load(urls('/tallowmere/complete'), 'report');
     for (const [name, path, body] of [
-      ['time report', '/tallowmere/complete', report],
-      ['average-time query', '/tallowmere/average_time', query],
+      ['time report', '/tallowmere/complete', 'report'],
+      ['average-time query', '/tallowmere/average_time', 'query'],
     ] as const) {
-      const r = await load(svc.url + path, body);
+      const r = await load(urls(path), body);
       const sorted = Float64Array.from(r.latencies).sort();
       rows.push([
+        version.name,
         engine,
+        String(processes),
         name,
         String(r.requests),
         String(r.errors),
@@ -90,17 +140,49 @@ async function bench(engine: string, databaseUrl: string): Promise<void> {
       ]);
     }
   } finally {
-    await svc.stop();
+    for (const s of services) await s.stop();
+    await db.drop();
   }
 }
 
-await bench('sqlite', '');
-if (pgUrl) await bench('postgres', pgUrl);
-else rows.push(['postgres', 'skipped: no PostgreSQL available', '', '', '', '', '']);
+function table(head: string[], body: string[][], left: number): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
+  const line = (r: string[]) => r.map((c, i) => (i < left ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(head));
+  for (const r of body) console.log(line(r));
+}
 
-const head = ['engine', 'exchange', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms'];
-const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (r: string[]) => r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-console.log(`service on 127.0.0.1, ${CONCURRENCY} concurrent keep-alive clients, at most ${REQUESTS} requests or ${SECONDS} s per run`);
-console.log(line(head));
-for (const r of rows) console.log(line(r));
+if (!args.includes('--no-limits')) {
+  const columns: Probe[][] = [];
+  for (const v of versions) {
+    // The limits as configured by default: WRITES_PER_MINUTE unset.
+    const svc = await startService('', { ...v.options, env: { WRITES_PER_MINUTE: '' } });
+    try {
+      columns.push(await probeLimits(svc.url));
+    } finally {
+      await svc.stop();
+    }
+  }
+  console.log('what one client can do (SQLite, one address, default limits)');
+  table(
+    ['probe', ...versions.map((v) => v.name)],
+    columns[0].map(([label], i) => [label, ...columns.map((c) => c[i][1])]),
+    versions.length + 1,
+  );
+  console.log();
+}
+
+if (!args.includes('--no-throughput')) {
+  for (const v of versions) {
+    await throughput(v, 'sqlite', 1);
+    if (pgUrl) {
+      await throughput(v, 'postgres', 1);
+      await throughput(v, 'postgres', 4);
+    }
+  }
+  if (!pgUrl) rows.push(['', 'postgres', '', 'skipped: no PostgreSQL available', '', '', '', '', '']);
+  console.log(
+    `throughput: ${CLIENTS} client processes, ${CONCURRENCY} keep-alive connections in all, at most ${REQUESTS} requests or ${SECONDS} s per run`,
+  );
+  table(['service', 'engine', 'processes', 'exchange', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms'], rows, 4);
+}

@@ -1,9 +1,11 @@
 /**
- * Starts the reference service as its own process (server/src/main.ts, the way `npm run serve`
- * runs it) on 127.0.0.1 with a throwaway data directory, for the benchmarks to drive.
+ * Starts the reference service as its own process (server/dist/main.js, the way `npm run serve`
+ * runs it, so `make build` first) on 127.0.0.1 with a throwaway data directory, for the
+ * benchmarks to drive. Writes are not limited unless `env` says so: the benchmarks send
+ * everything from one address.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,16 +18,37 @@ export interface Service {
   stop: () => Promise<void>;
 }
 
-export async function startService(databaseUrl: string): Promise<Service> {
+export interface ServiceOptions {
+  /** Environment of the service on top of the benchmark's own. */
+  env?: Record<string, string>;
+  /** Command line that starts the service; the compiled build by default. */
+  command?: string[];
+  cwd?: string;
+}
+
+export const SERVICE_BUILD = join(root, 'server/dist/main.js');
+
+export async function startService(databaseUrl: string, options: ServiceOptions = {}): Promise<Service> {
+  const command = options.command ?? [SERVICE_BUILD];
+  if (!options.command && !existsSync(SERVICE_BUILD)) throw new Error(`${SERVICE_BUILD} is missing: run \`make build\` first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+  const child: ChildProcess = spawn(process.execPath, command, {
+    cwd: options.cwd ?? root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      WRITES_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), 30000);
+    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), 60000);
     child.stdout!.on('data', (b: Buffer) => {
       out += b.toString();
       const m = /Quillmoor is running at (http:\/\/\S+?)\/?\s/.exec(out);

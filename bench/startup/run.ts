@@ -1,39 +1,69 @@
 /**
  * Start-up figures of the web build: the gzipped size of each script chunk, and the time from
- * navigation until the loading overlay is gone (the catalogue fetched and prepared), in headless
- * Chromium against the reference service on loopback.
+ * navigation until the game is playable, in headless Chromium against the reference service on
+ * loopback.
  *
  *   npm run build && npx tsx bench/startup/run.ts [--runs 7] [--cpu 4]
+ *   npm run build && npx tsx bench/startup/run.ts --phone [--runs 3]
  *
- * `--cpu N` slows the page's CPU N times (Chromium's emulation), to approximate a cheap phone.
+ * Default: navigation until the loading overlay is gone (consent given earlier), unthrottled
+ * network; `--cpu N` slows the page's CPU N times (Chromium's emulation).
+ *
+ * `--phone`, a cheap phone on a slow link: 360x640, CPU x4, 400 ms round trip and 400 kbit/s each
+ * way (Chromium's network emulation). Each run is a new browser profile and measures
+ *   - first visit: navigation, the consent dialog answered "同意", until playable;
+ *   - repeat visit: the page opened again in the same profile, until playable;
+ *   - offline start: the service unreachable (connections refused), the page opened again.
+ * Playable: the overlay is gone, no consent dialog is open and the current level's part tiles
+ * are drawn; the time is the page's own clock from navigation start. Bytes up to playable are
+ * what the page's requests received from the network (not from its service worker or cache);
+ * for the first visit the wire total until it has gone quiet is also given (a counting proxy in
+ * front of the service, so the service worker's precache is included). The network emulation
+ * applies to the page's own requests; the service worker's downloads, which start after
+ * playable, are not slowed by it.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium_path';
+import { ServiceProxy } from '../../e2e/service_proxy';
+import { quantile } from '../stats';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
-const runs = arg('--runs', 7);
-const cpu = arg('--cpu', 1);
+const phone = process.argv.includes('--phone');
+const runs = arg('--runs', phone ? 3 : 7);
+const cpu = arg('--cpu', phone ? 4 : 1);
+
+/** The slow link of the phone profile: round trip in ms, throughput in bytes per second. */
+const SLOW_LINK = { latency: 400, throughput: 400_000 / 8 };
+const PHONE_VIEWPORT = { width: 360, height: 640 };
+/** Longest wait for one start to become playable. */
+const START_LIMIT_MS = 90_000;
+/** After the first visit: how long the wire must stay quiet to count as settled, and the longest wait. */
+const QUIET_MS = 1500;
+const SETTLE_LIMIT_MS = 60_000;
 
 const dist = 'app/dist/bundle';
+const entry = /src="\.\/bundle\/([^"]+\.js)"/.exec(readFileSync('app/dist/index.html', 'utf8'))?.[1];
 console.log('chunk                               bytes   gzipped');
 for (const f of readdirSync(dist)
   .filter((n) => n.endsWith('.js'))
   .sort()) {
   const data = readFileSync(join(dist, f));
-  console.log(`${f.padEnd(34)} ${String(data.length).padStart(7)} ${String(gzipSync(data).length).padStart(9)}`);
+  const mark = f === entry ? '  (start-up)' : '';
+  console.log(`${f.padEnd(34)} ${String(data.length).padStart(7)} ${String(gzipSync(data).length).padStart(9)}${mark}`);
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
+// The compiled service, as `npm run serve` runs it.
+const server = spawn(process.execPath, ['server/dist/main.js'], {
+  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const base = await new Promise<string>((resolve, reject) => {
@@ -46,12 +76,164 @@ const base = await new Promise<string>((resolve, reject) => {
   server.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
 });
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
-const times: number[] = [];
-try {
+/**
+ * In the page: the overlay is gone and every part tile of the game tab has been drawn; yields
+ * the time since navigation (performance.now), false before. Kept as source text: tsx would wrap
+ * named inner functions in a helper the page does not have.
+ */
+const PLAYABLE_AT = `(() => {
+  const main = document.querySelector('main-page')?.shadowRoot;
+  if (!main?.querySelector('nav') || main.querySelector('[data-testid=loading-overlay]')) return false;
+  if (document.querySelector('dialog-layer')?.shadowRoot?.querySelector('yinsi-dialog-panel')) return false;
+  const game = main.querySelector('index-page');
+  if (!game) return false;
+  const tiles = [];
+  const roots = [game.shadowRoot ?? game];
+  while (roots.length) {
+    for (const el of roots.pop().querySelectorAll('*')) {
+      if (el instanceof HTMLImageElement && el.src.includes('/spelling/')) tiles.push(el);
+      if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+  }
+  return tiles.length >= 2 && tiles.every((t) => t.complete && t.naturalWidth > 0) && performance.now();
+})()`;
+
+/** In the page: taps "同意" in the consent dialog as soon as it is there, as a player would. */
+const AGREE = `(() => {
+  const panel = document.querySelector('dialog-layer')?.shadowRoot?.querySelector('yinsi-dialog-panel');
+  const agree = [...(panel?.shadowRoot?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === '同意');
+  if (!agree) return false;
+  agree.click();
+  return true;
+})()`;
+
+/** A page on the phone profile, with the bytes its own requests have received from the network. */
+interface PhonePage {
+  page: Page;
+  bytes: () => number;
+}
+
+async function phonePage(context: BrowserContext): Promise<PhonePage> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  let bytes = 0;
+  const fromWorker = new Set<string>();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromServiceWorker || e.response.fromDiskCache) fromWorker.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!fromWorker.has(e.requestId)) bytes += e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_LINK.latency,
+    downloadThroughput: SLOW_LINK.throughput,
+    uploadThroughput: SLOW_LINK.throughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { page, bytes: () => bytes };
+}
+
+interface Start {
+  ms: number;
+  bytes: number;
+}
+
+/**
+ * Opens the game and waits until it is playable; answers the consent dialog when asked. The
+ * time is the page's own (navigation start to the first check that sees it playable), so that
+ * the driver's round trips do not count.
+ */
+async function start({ page, bytes }: PhonePage, origin: string, consent: boolean): Promise<Start | string> {
+  try {
+    await page.goto(origin + '/?ads=0', { timeout: START_LIMIT_MS, waitUntil: 'commit' });
+  } catch (e) {
+    return `no start (${(e as Error).message.split('\n')[0]})`;
+  }
+  try {
+    if (consent) await page.waitForFunction(AGREE, undefined, { polling: 20, timeout: START_LIMIT_MS });
+    const at = await page.waitForFunction(PLAYABLE_AT, undefined, { polling: 20, timeout: START_LIMIT_MS });
+    return { ms: Math.round(Number(await at.jsonValue())), bytes: bytes() };
+  } catch (e) {
+    return `not playable (${(e as Error).message.split('\n')[0]})`;
+  }
+}
+
+/** Waits until the wire has been quiet for a while; yields everything the proxy has carried. */
+async function settle(proxy: ServiceProxy): Promise<number> {
+  const t0 = Date.now();
+  proxy.lastData = Date.now();
+  while (Date.now() - proxy.lastData < QUIET_MS && Date.now() - t0 < SETTLE_LIMIT_MS) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return proxy.bytes;
+}
+
+async function phoneRuns(browser: Browser): Promise<void> {
+  const first: Start[] = [];
+  const repeat: Start[] = [];
+  const offline: Start[] = [];
+  const after: number[] = [];
+  const failures: string[] = [];
+  for (let i = 0; i < runs; i++) {
+    const proxy = new ServiceProxy(new URL(base));
+    const origin = await proxy.listen();
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+    try {
+      let page = await phonePage(context);
+      const a = await start(page, origin, true);
+      if (typeof a === 'string') failures.push(`first visit: ${a}`);
+      else first.push(a);
+      // A visit ends once the service worker has installed (its precache complete), as it
+      // does for a player who stays on the first screen for a few seconds.
+      const installed = await page.page.evaluate(
+        `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), ${SETTLE_LIMIT_MS}))])`,
+      );
+      if (!installed) failures.push('first visit: no service worker within the limit');
+      after.push(await settle(proxy));
+      await page.page.close();
+
+      page = await phonePage(context);
+      const b = await start(page, origin, false);
+      if (typeof b === 'string') failures.push(`repeat visit: ${b}`);
+      else repeat.push(b);
+      await page.page.close();
+
+      await proxy.close();
+      page = await phonePage(context);
+      const c = await start(page, origin, false);
+      if (typeof c === 'string') failures.push(`offline start: ${c}`);
+      else offline.push(c);
+      const line = (s: Start | string) => (typeof s === 'string' ? s : `${s.ms} ms, ${(s.bytes / 1024).toFixed(1)} KB`);
+      console.log(`run ${i + 1}: first ${line(a)} (${(after[i] / 1024).toFixed(1)} KB in all) | repeat ${line(b)} | offline ${line(c)}`);
+    } finally {
+      await context.close();
+      await proxy.close().catch(() => undefined);
+    }
+  }
+  const summary = (name: string, s: Start[]) => {
+    if (!s.length) return console.log(`${name.padEnd(14)} none of ${runs} runs`);
+    const ms = s.map((x) => x.ms).sort((x, y) => x - y);
+    const kb = s.map((x) => x.bytes / 1024).sort((x, y) => x - y);
+    console.log(
+      `${name.padEnd(14)} ${s.length}/${runs} runs: ${ms[0]}-${ms[ms.length - 1]} ms (p50 ${quantile(ms, 0.5)}), ` +
+        `${kb[0].toFixed(1)}-${kb[kb.length - 1].toFixed(1)} KB`,
+    );
+  };
+  console.log(`\nphone profile: ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, CPU x${cpu}, ${SLOW_LINK.latency} ms RTT, 400 kbit/s`);
+  summary('first visit', first);
+  summary('repeat visit', repeat);
+  summary('offline start', offline);
+  if (after.length)
+    console.log(
+      `first visit in all, until the wire is quiet: ${Math.min(...after.map((b) => b / 1024)).toFixed(1)}-${Math.max(...after.map((b) => b / 1024)).toFixed(1)} KB`,
+    );
+  for (const f of failures) console.log(`failed: ${f}`);
+}
+
+async function defaultRuns(browser: Browser): Promise<void> {
+  const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.is_yinsi', 'true'));
@@ -74,13 +256,20 @@ try {
     times.push(Date.now() - t0);
     await context.close();
   }
+  times.sort((a, b) => a - b);
+  console.log(
+    `\nnavigation -> overlay gone, ${runs} runs, CPU x${cpu}: min ${times[0]} ms, p50 ${quantile(times, 0.5)} ms, max ${times[times.length - 1]} ms`,
+  );
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-quic'],
+});
+try {
+  await (phone ? phoneRuns(browser) : defaultRuns(browser));
 } finally {
   await browser.close();
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 }
-times.sort((a, b) => a - b);
-const p = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-console.log(
-  `\nnavigation -> overlay gone, ${runs} runs, CPU x${cpu}: min ${times[0]} ms, p50 ${p(0.5)} ms, max ${times[times.length - 1]} ms`,
-);

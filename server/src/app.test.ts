@@ -3,18 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, floatJson, MAX_REPORTED_MS } from './app';
+import { averageSeconds, buildServer, floatJson, MAX_REPORTED_MS } from './app';
 import type { ServerConfig } from './config';
 import { Dictionary } from './dictionary';
 import { ERRORS } from './errors';
-import type { Recognizer } from '@quillmoor/recognition';
+import type { AsyncRecognizer } from './recognition_pool';
 
 const TEXT = 'text/plain; charset=utf-8';
 let app: FastifyInstance;
 let dataDir: string;
 const seen: { strokes: unknown; candidate: string }[] = [];
 
-const recognizer: Recognizer = {
+const recognizer: AsyncRecognizer = {
   recognize(strokes, candidate) {
     seen.push({ strokes, candidate });
     return strokes.length === 0 ? [] : ['未', '末', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
@@ -50,7 +50,7 @@ const json = (r: { body: string }) => JSON.parse(r.body) as { data: unknown; err
 
 describe('exchanges', () => {
   it('catalogue: 18 chapters, 271 levels, readers where a recording exists', async () => {
-    const r = await app.inject({ method: 'GET', url: '/tallowmere/setting', headers: { host: 'game.test:9000' } });
+    const r = await app.inject({ method: 'GET', url: '/tallowmere/setting' });
     expect(r.statusCode).toBe(200);
     const list = (json(r).data as { answer_list2: { title: string; children: { word: string; reader?: string }[] }[] }).answer_list2;
     expect(list).toHaveLength(18);
@@ -59,14 +59,15 @@ describe('exchanges', () => {
       part: ['16', '18'],
       grade: '简单',
       word: '古',
-      reader: 'http://game.test:9000/media/voice/gu3.mp3',
+      reader: 'http://127.0.0.1:0/media/voice/gu3.mp3',
     });
     expect(list[0].children[1].reader).toBeUndefined();
   });
 
-  it('a forged Host header does not end up in addresses', async () => {
-    const r = await app.inject({ method: 'GET', url: '/tallowmere/setting', headers: { host: 'evil"<x>' } });
+  it.each(['evil"<x>', 'evil.example', 'evil.example:443'])('a Host header (%s) does not end up in addresses', async (host) => {
+    const r = await app.inject({ method: 'GET', url: '/tallowmere/setting', headers: { host, 'x-forwarded-host': host } });
     expect(r.body).not.toContain('evil');
+    expect(r.body).toContain('"reader":"http://127.0.0.1:0/media/voice/');
   });
 
   it('recognition: candidates best first, at most 10, for the level character', async () => {
@@ -94,7 +95,19 @@ describe('exchanges', () => {
     expect(await avg(5)).toBe('{"data":12.0}');
     await post('/tallowmere/complete', '{"app_uuid":"a-2","diff_microsec":2718,"all_level_no":5}');
     expect(await avg(5)).toBe(`{"data":${(26718 / 3 / 1000).toString()}}`);
+    // Rounded to milliseconds: 9256.2 ms on average is 9.256 s, not 9.256200000000002.
+    for (const ms of [9256, 9256, 9256, 9256, 9257])
+      await post('/tallowmere/complete', `{"app_uuid":"a-3","diff_microsec":${ms},"all_level_no":6}`);
+    expect(await avg(6)).toBe('{"data":9.256}');
   });
+
+  it.each([
+    [46281, 5, 9.256],
+    [1001, 3, 0.334],
+    [2, 3, 0.001],
+    [1, 3, 0],
+    [12000, 1, 12],
+  ])('averageSeconds(%s ms, %s reports) = %s', (total, n, s) => expect(averageSeconds(total, n)).toBe(s));
 
   it('word lookup: explanation, and no reader without speech synthesis', async () => {
     expect(json(await post('/lexiwell/word', '{"word":"古"}')).data).toEqual({ explain: '古（gǔ）：很久以前的。', reader: null });
@@ -188,6 +201,8 @@ describe('bad input gets a 4xx from the catalogue and the service keeps serving'
     ['/tallowmere/feedback', 'feedback too long', `{"contact":"a","feedback":"${'长'.repeat(2001)}"}`, 'body_invalid'],
     ['/tallowmere/feedback', 'contact too long', `{"contact":"${'a'.repeat(101)}","feedback":"x"}`, 'body_invalid'],
     ['/tallowmere/feedback', 'feedback an array', '{"contact":"a","feedback":["x"]}', 'body_invalid'],
+    ['/tallowmere/feedback', 'NUL in feedback', '{"contact":"a","feedback":"x\\u0000y"}', 'body_invalid'],
+    ['/tallowmere/feedback', 'NUL in contact', '{"contact":"a\\u0000","feedback":"x"}', 'body_invalid'],
   ];
 
   const cases: [string, string, string | Buffer, string | null, string][] = [
@@ -218,6 +233,10 @@ describe('bad input gets a 4xx from the catalogue and the service keeps serving'
     ['GET', '/nowhere'],
     ['POST', '/tallowmere/setting'],
     ['GET', '/media/explain/53e4.wav'],
+    ['GET', '/media/explain/53e4.mp3'],
+    ['GET', '/media/explain/110000.wav'],
+    ['GET', '/media/explain/110000.mp3'],
+    ['GET', '/media/explain/ffffff.mp3'],
     ['GET', '/media/explain/..%2f..%2fetc%2fpasswd'],
     ['GET', '/media/voice/..%2f..%2fpackage.json'],
   ])('%s %s is a JSON 4xx', async (method, url) => {

@@ -1,6 +1,21 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** The app wrapper (Capacitor) serves the game from these origins on the device; always allowed. */
+export const WRAPPER_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'] as const;
+
+/** Defaults of the limits, generous enough for a classroom behind one address. */
+export const DEFAULT_LIMITS = {
+  /** Time reports and feedback posts per address and minute, each counted on its own (0: no limit). */
+  writesPerMinute: 300,
+  /** Uploads for recognition in progress at once from one address. */
+  uploadsPerAddress: 16,
+  /** Whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: 30_000,
+  /** A connection with nothing sent or received for this long is closed. */
+  idleTimeoutMs: 30_000,
+} as const;
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -12,14 +27,46 @@ export interface ServerConfig {
   appDir: string;
   /**
    * Public origin of the service, used in the audio addresses it hands out
-   * ("https://quillmoor.example"). Derived from each request's Host header when empty.
+   * ("https://quillmoor.example"). When empty, the address the service itself listens on.
    */
   publicUrl: string;
   /** Contact address shown on the privacy and user agreement pages. */
   contactEmail: string;
+  /** Origins allowed to read replies (CORS) besides WRAPPER_ORIGINS. */
+  corsOrigins?: string[];
+  /**
+   * Whom to believe about the client's address and scheme (X-Forwarded-For/-Proto): false
+   * (nobody, the default), true (any proxy), a number of proxy hops, or addresses and CIDR
+   * ranges of the proxies, comma-separated.
+   */
+  trustProxy?: boolean | number | string;
+  /** See DEFAULT_LIMITS. */
+  writesPerMinute?: number;
+  uploadsPerAddress?: number;
+  requestTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  /** Recognition worker threads; the machine's cores (at most 8) when 0 or absent. */
+  recognitionThreads?: number;
+  /** pino level ("info", "warn", ..., "silent"); no logging when absent. */
+  logLevel?: string;
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+
+function count(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a whole number: ${text}`);
+  return n;
+}
+
+export function parseTrustProxy(text: string | undefined): boolean | number | string {
+  const t = (text ?? '').trim();
+  if (t === '' || t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const port = Number.parseInt(env.PORT ?? '8080', 10);
@@ -31,5 +78,16 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     appDir: resolve(env.APP_DIR || resolve(here, '../../app/dist')),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     contactEmail: env.CONTACT_EMAIL || 'hello@quillmoor.example',
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    writesPerMinute: count(env.WRITES_PER_MINUTE, DEFAULT_LIMITS.writesPerMinute),
+    uploadsPerAddress: count(env.UPLOADS_PER_ADDRESS, DEFAULT_LIMITS.uploadsPerAddress),
+    requestTimeoutMs: DEFAULT_LIMITS.requestTimeoutMs,
+    idleTimeoutMs: DEFAULT_LIMITS.idleTimeoutMs,
+    recognitionThreads: count(env.RECOGNITION_THREADS, 0),
+    logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -1,3 +1,5 @@
+import { StorageUnavailableError } from './storage/types';
+
 /**
  * Every error the service answers with. Bodies are
  *     {"data": null, "error": {"code": "<code>", "message": "<text>"}}
@@ -18,6 +20,9 @@ export const ERRORS = {
   not_found: { status: 404, message: 'Not found.' },
   method_not_allowed: { status: 405, message: 'Method not allowed.' },
   speech_unavailable: { status: 404, message: 'No reading audio is available.' },
+  too_many_requests: { status: 429, message: 'Too many requests from this address; try again in a minute.' },
+  busy: { status: 503, message: 'The service is busy; try again shortly.' },
+  storage_unavailable: { status: 503, message: 'The database cannot be used right now; try again shortly.' },
   internal: { status: 500, message: 'Internal error.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
@@ -48,6 +53,7 @@ interface FastifyLikeError {
 /** Maps an error thrown anywhere in a request to an entry of the catalogue. */
 export function classify(err: unknown): { code: ErrorCode; message: string } {
   if (err instanceof ServiceError) return { code: err.code, message: err.message };
+  if (err instanceof StorageUnavailableError) return { code: 'storage_unavailable', message: ERRORS.storage_unavailable.message };
   const e = (typeof err === 'object' && err !== null ? err : {}) as FastifyLikeError;
   if (e.validation) return { code: 'body_invalid', message: ERRORS.body_invalid.message + ' ' + (e.message ?? '') };
   switch (e.code) {

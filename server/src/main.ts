@@ -1,10 +1,13 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 
-// Starts the reference web service: HOST (127.0.0.1), PORT (8080), DATA_DIR (./data).
+// Starts the reference web service; README.md lists the environment variables it reads.
 const config = loadConfig(process.env);
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
+if (!config.publicUrl && !/^(127\.|::1$|localhost$)/.test(config.host)) {
+  app.log.warn('PUBLIC_URL is not set: addresses in replies use the address the service listens on');
+}
 console.log(`Quillmoor is running at ${address.replace('[::1]', 'localhost')}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

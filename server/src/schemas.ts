@@ -18,6 +18,7 @@ export const LIMITS = {
 
 const integer = { type: 'integer' } as const;
 const coordinate = { type: 'integer', minimum: -LIMITS.coordinate, maximum: LIMITS.coordinate } as const;
+const NO_NUL = '^[^\\u0000]*$';
 
 export const recognize = {
   type: 'object',
@@ -73,8 +74,9 @@ export const feedback = {
   additionalProperties: false,
   required: ['contact', 'feedback'],
   properties: {
-    contact: { type: 'string', minLength: 1, maxLength: LIMITS.contact },
-    feedback: { type: 'string', minLength: 1, maxLength: LIMITS.feedback },
+    // No NUL: PostgreSQL text cannot hold it, and no keyboard types it.
+    contact: { type: 'string', minLength: 1, maxLength: LIMITS.contact, pattern: NO_NUL },
+    feedback: { type: 'string', minLength: 1, maxLength: LIMITS.feedback, pattern: NO_NUL },
   },
 } as const;
 export type FeedbackBody = FromSchema<typeof feedback>;

@@ -1,18 +1,44 @@
 import { swallow } from '../public/input_catcher';
 import { defineElement } from '../public/define_element';
-import { css, html } from 'lit';
-import { globals, isTallScreen } from '../model/globals';
+import { css, html, nothing } from 'lit';
+import { isTallScreen } from '../model/globals';
+import { platform } from '../platform';
+import { imagesSettled } from '../public/images_settled';
+import { whenIdle } from '../public/progressive';
+import { TAB_BAR_HEIGHT, listUnit } from '../public/screen_layout';
 import { argb } from '../public/press';
 import { StateView } from '../public/state_view';
 import '../public/loading';
-import '../pages/atlas_page/atlas_page';
 import '../pages/index_page/index_page';
-import '../pages/level_page/level_page';
-import '../pages/setting_page/setting_page';
 import { tabIcon } from './icons';
 import { TABS, type _MainPage } from './main_page_state';
+import { markPlayable, markSettled } from './startup';
 
-export const TAB_BAR_HEIGHT = 64;
+/**
+ * The views of the pages hidden at start, each its own chunk: they are built after the first
+ * playable screen (or when first shown), so the start-up script carries the game tab alone. An
+ * element rendered before its chunk has arrived takes its state and draws once it is defined.
+ */
+const TAB_VIEWS: Partial<Record<number, () => Promise<unknown>>> = {
+  0: () => import('../pages/level_page/level_page'),
+  1: () => import('../pages/atlas_page/atlas_page'),
+  3: () => import('../pages/setting_page/setting_page'),
+};
+const requested = new Set<number>();
+
+function loadTabView(index: number): void {
+  const load = TAB_VIEWS[index];
+  if (!load || requested.has(index)) return;
+  requested.add(index);
+  load().catch((e: unknown) => {
+    // Offline before the service worker had the chunk: the next render of the tab tries again.
+    requested.delete(index);
+    platform().log.log(`page view ${index} not loaded: ${String(e)}`);
+  });
+}
+
+/** Longest wait for the first screen's images before the deferred start-up work goes ahead anyway. */
+export const FIRST_SCREEN_LIMIT_MS = 8000;
 
 /**
  * The one screen of the app: background, circle and eyes, the four pages in a stack that keeps
@@ -145,19 +171,47 @@ export class MainPage extends StateView<_MainPage> {
     }
   `;
 
+  private playableSeen = false;
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (!this.state.pages) this.state.initState();
   }
 
+  protected override updated(): void {
+    if (this.state.isLoading || this.playableSeen) return;
+    this.playableSeen = true;
+    // Playable: the overlay is gone and the game tab's part tiles are drawn. What waited for
+    // that (the hidden pages with their images, the sounds, the service worker) follows, so
+    // none of it competes with the first screen for the network or the processor.
+    const game = this.renderRoot.querySelector('index-page');
+    void (game ? imagesSettled(game, FIRST_SCREEN_LIMIT_MS) : Promise.resolve()).then(() => {
+      markPlayable();
+      // The views' chunks now, so that building a view later is one short idle step and no
+      // element is upgraded (and drawn) whenever its chunk happens to arrive.
+      for (const i of [0, 1, 3]) loadTabView(i);
+      this.buildHiddenTabs();
+    });
+  }
+
+  private buildHiddenTabs(): void {
+    const step = () => {
+      if (this.state.buildNextTab()) whenIdle(step);
+      else markSettled();
+    };
+    whenIdle(step);
+  }
+
   override render() {
     const s = this.state;
-    const w = globals.m_width;
+    // The decoration and the loading indicator keep the size they have on a phone.
+    const w = listUnit();
     const tall = isTallScreen();
     const pages = s.pages!;
+    for (const i of [0, 1, 3]) if (s.isBuilt(i)) loadTabView(i);
     const views = [
-      html`<level-page .state=${pages.level}></level-page>`,
-      html`<atlas-page .state=${pages.atlas}></atlas-page>`,
+      html`<level-page .state=${pages.level} .background=${s.selectedIndex !== 0}></level-page>`,
+      html`<atlas-page .state=${pages.atlas} .background=${s.selectedIndex !== 1}></atlas-page>`,
       html`<index-page .state=${pages.index}></index-page>`,
       html`<setting-page .state=${pages.setting}></setting-page>`,
     ];
@@ -182,7 +236,7 @@ export class MainPage extends StateView<_MainPage> {
               ?hidden=${s.selectedIndex !== i}
               aria-hidden=${s.selectedIndex !== i}
             >
-              ${v}
+              ${s.isBuilt(i) ? v : nothing}
             </div>`,
         )}
       </main>

@@ -97,6 +97,46 @@ describe('tab bar', () => {
   });
 });
 
+describe('building the page views', () => {
+  const built = () => [0, 1, 2, 3].filter((i) => main.isBuilt(i));
+
+  it('only the game tab has its view until the start is over, whatever tab is selected meanwhile', () => {
+    expect(built()).toEqual([2]);
+    main.change_selected_index(2, { next: 'init' }, 'AtlasPage');
+    main.change_selected_index(2, { next: 'init' }, 'LevelPage');
+    expect(built()).toEqual([2]);
+    main.change_selected_index(2, null, 'MainPage');
+    expect(built()).toEqual([2]);
+  });
+
+  it('a tab shown above the overlay-free page is built at once and stays built', async () => {
+    main.change_selected_index(2, null, 'MainPage');
+    await main.onTabTap(3);
+    expect(built()).toEqual([2, 3]);
+    main.change_selected_index(1, { is_loading: true }, 'MainPage');
+    expect(built()).toEqual([2, 3]);
+    main.change_selected_index(1, { is_loading: false }, 'MainPage');
+    expect(built()).toEqual([1, 2, 3]);
+    main.change_selected_index(0, { next: 'over_no' }, 'LevelPage');
+    expect(built()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('after the first playable frame the rest are built one at a time, in tab order', () => {
+    main.change_selected_index(2, null, 'MainPage');
+    let renders = 0;
+    main.subscribe(() => renders++);
+    const order: number[][] = [];
+    while (main.buildNextTab()) order.push(built());
+    expect(order).toEqual([
+      [0, 2],
+      [0, 1, 2],
+      [0, 1, 2, 3],
+    ]);
+    expect(renders).toBe(3);
+    expect(main.buildNextTab()).toBe(false);
+  });
+});
+
 describe('eye decoration', () => {
   it('moves 2 s, rests 15 s, and logs each change', () => {
     expect(main.eyesMoving).toBe(true);
@@ -117,5 +157,36 @@ describe('eye decoration', () => {
     globals.m_width = w;
     globals.m_height = h;
     expect(isTallScreen()).toBe(tall);
+  });
+});
+
+describe('screen size', () => {
+  it('records the screen at start and again on every rotation, laying every page out again', () => {
+    main.dispose(); // one main page per run: this test builds its own
+    const rebuilt: string[] = [];
+    const page = (name: string) => ({ setState: () => void rebuilt.push(name) });
+    p.chrome.width = 390;
+    p.chrome.height = 844;
+    const turned = new _MainPage(
+      () => ({ level: page('level'), atlas: page('atlas'), index: page('index'), setting: page('setting') }) as unknown as PageStates,
+    );
+    let renders = 0;
+    turned.subscribe(() => void renders++);
+    turned.initState();
+    expect([globals.m_width, globals.m_height]).toEqual([390, 844]);
+
+    p.chrome.resize(844, 390);
+    expect([globals.m_width, globals.m_height]).toEqual([844, 390]);
+    expect(rebuilt).toEqual(['level', 'atlas', 'index', 'setting']);
+    const rendersAfterTurn = renders;
+
+    // A viewport event without a new size (the keyboard, a scroll) lays nothing out again.
+    p.chrome.resize(844, 390);
+    expect(rebuilt).toHaveLength(4);
+    expect(renders).toBe(rendersAfterTurn);
+
+    turned.dispose();
+    p.chrome.resize(390, 844);
+    expect(globals.m_width).toBe(844);
   });
 });

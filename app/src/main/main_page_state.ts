@@ -29,6 +29,9 @@ export const TABS: readonly TabSpec[] = [
  * routing of page commands. The page states themselves are created by `createPages`, once,
  * in tab order, each holding `change_selected_index` as its `parent_funx`.
  */
+/** The game tab, the one page whose view is built from the first frame on. */
+export const GAME_TAB = 2;
+
 export class _MainPage extends State {
   selectedIndex = 1;
   isLoading = true;
@@ -37,6 +40,14 @@ export class _MainPage extends State {
   /** The four page states, created once in `initState`. */
   pages: PageStates | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Tabs whose page view has been built. Every page state exists from the start and receives its
+   * page commands; only the views of the hidden pages wait, so that the first playable frame
+   * carries the game tab alone. Each of the others is built when it is first shown or, in tab
+   * order, one at a time after the first playable frame (`buildNextTab`).
+   */
+  private readonly builtTabs = new Set<number>([GAME_TAB]);
+  private stopViewport: (() => void) | null = null;
 
   constructor(private readonly createPages: (parent_funx: ParentFunx) => PageStates) {
     super();
@@ -44,6 +55,7 @@ export class _MainPage extends State {
 
   initState(): void {
     captureScreenSize(platform().chrome.screenSize());
+    this.stopViewport = platform().chrome.onViewportChange(this.onViewportChange);
     void _initpreferences();
     this.play_animation();
     this.pages = this.createPages(this.change_selected_index);
@@ -68,8 +80,29 @@ export class _MainPage extends State {
           break; // SettingPage or none: only the tab changes
       }
       this.selectedIndex = index;
+      this.noteShown();
     });
   };
+
+  /** Whether the view of tab `index` exists. */
+  isBuilt(index: number): boolean {
+    return this.builtTabs.has(index);
+  }
+
+  /** Builds the view of the next tab still missing, in tab order; false when all are built. */
+  buildNextTab(): boolean {
+    const next = TABS.findIndex((_t, i) => !this.builtTabs.has(i));
+    if (next < 0) return false;
+    this.setState(() => {
+      this.builtTabs.add(next);
+    });
+    return true;
+  }
+
+  /** The tab shown above the overlay-free page has its view. */
+  private noteShown(): void {
+    if (!this.isLoading) this.builtTabs.add(this.selectedIndex);
+  }
 
   /** A tap on the tab bar; swallowed while the loading overlay is up. */
   async onTabTap(index: number): Promise<void> {
@@ -77,10 +110,18 @@ export class _MainPage extends State {
     await withClick(() => {
       this.setState(() => {
         this.selectedIndex = index;
+        this.noteShown();
       });
       if (index === 0) level_key.currentState?.setState();
     });
   }
+
+  /** A rotation or a resized window: record the new size and lay every page out again. */
+  readonly onViewportChange = (): void => {
+    if (!captureScreenSize(platform().chrome.screenSize())) return;
+    this.setState();
+    for (const page of Object.values(this.pages ?? {}) as State[]) page.setState();
+  };
 
   play_animation(): void {
     this.setState(() => {
@@ -102,5 +143,7 @@ export class _MainPage extends State {
 
   dispose(): void {
     clearTimeout(this.timer);
+    this.stopViewport?.();
+    this.stopViewport = null;
   }
 }

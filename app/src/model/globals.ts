@@ -3,7 +3,7 @@ import type { AtlasGroup, Chapter } from './types';
 
 /**
  * The state the pages share, for the whole run. The players (`audioCache`, `audioPlayer`)
- * live in the platform layer; the screen size is read once from it.
+ * live in the platform layer; the screen size is read from it.
  */
 export interface Globals {
   spelling_list: Chapter[];
@@ -15,7 +15,10 @@ export interface Globals {
   isvolume: boolean;
   isvibrate: boolean;
   app_uuid: string;
-  /** Logical screen size captured at the first read; never recomputed. */
+  /**
+   * Logical screen size: recorded when the main page starts, and again whenever the viewport
+   * changes (a rotation, a resized window), so that the pages lay out for the screen they have.
+   */
   m_width: number;
   m_height: number;
   is_adskip: boolean;
@@ -54,12 +57,13 @@ export function resetGlobals(): void {
   Object.assign(globals, initial());
 }
 
-/** Records the screen size once; later calls keep the first value. */
-export function captureScreenSize(size: { width: number; height: number }): void {
-  if (globals.m_width === 0) {
-    globals.m_width = size.width;
-    globals.m_height = size.height;
-  }
+/** Records the screen size; says whether it differs from the one recorded before. */
+export function captureScreenSize(size: { width: number; height: number }): boolean {
+  if (!(size.width > 0) || !(size.height > 0)) return false;
+  if (globals.m_width === size.width && globals.m_height === size.height) return false;
+  globals.m_width = size.width;
+  globals.m_height = size.height;
+  return true;
 }
 
 /** The layout test used across the pages: a screen taller than 16:9. */

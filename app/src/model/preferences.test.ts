@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { playClick, vibrateShort, withClick } from './feedback';
+import { CLICK_SOUND, CORRECT_SOUND, playClick, preloadSounds, SOUND_WAIT_MS, vibrateShort, withClick } from './feedback';
 import { globals, resetGlobals } from './globals';
 import { _initpreferences, parseProgress, readProgress, resetProgress, writeProgress } from './preferences';
 
 let p: FakePlatform;
+afterEach(() => {
+  vi.useRealTimers();
+});
 beforeEach(() => {
   resetGlobals();
   p = createFakePlatform();
@@ -116,6 +119,31 @@ describe('feedback conventions', () => {
     expect(ran).toBe(true);
     expect(p.log.lines.some((l) => l.includes('sounds/点击.mp3'))).toBe(true);
     await expect(playClick()).resolves.toBeUndefined();
+  });
+
+  it('a sound that is slow to start holds the action back one frame at most, and still plays', async () => {
+    vi.useFakeTimers();
+    let start: () => void = () => undefined;
+    p.sound.play = () => new Promise<void>((resolve) => (start = resolve));
+    let ran = false;
+    const tap = withClick(() => {
+      ran = true;
+    });
+    await vi.advanceTimersByTimeAsync(SOUND_WAIT_MS - 1);
+    expect(ran).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await tap;
+    expect(ran).toBe(true);
+    start();
+    vi.useRealTimers();
+  });
+
+  it('both sounds are fetched ahead; one that cannot be is logged and nothing fails', async () => {
+    await preloadSounds();
+    expect(p.sound.preloaded.sort()).toEqual([CLICK_SOUND, CORRECT_SOUND].sort());
+    p.sound.preload = (path) => (path === CLICK_SOUND ? Promise.reject(new Error('offline')) : Promise.resolve());
+    await expect(preloadSounds()).resolves.toBeUndefined();
+    expect(p.log.lines.some((l) => l.includes(CLICK_SOUND) && l.includes('offline'))).toBe(true);
   });
 
   it.each([

@@ -103,9 +103,13 @@ class BrowserChrome implements SystemChrome {
     const vv = window.visualViewport;
     vv?.addEventListener('resize', listener);
     vv?.addEventListener('scroll', listener);
+    window.addEventListener('resize', listener);
+    window.addEventListener('orientationchange', listener);
     return () => {
       vv?.removeEventListener('resize', listener);
       vv?.removeEventListener('scroll', listener);
+      window.removeEventListener('resize', listener);
+      window.removeEventListener('orientationchange', listener);
     };
   }
 }

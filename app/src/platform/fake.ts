@@ -44,13 +44,17 @@ export class FakePreferences implements Preferences {
   }
 }
 
-/** Records every playback; `failing` makes playback reject. */
+/** Records every playback and preload; `failing` makes playback reject. */
 export class FakeSoundPlayer implements SoundPlayer {
   played: string[] = [];
+  preloaded: string[] = [];
   failing = false;
   async play(path: string): Promise<void> {
     if (this.failing) throw new Error('cannot play ' + path);
     this.played.push(path);
+  }
+  async preload(path: string): Promise<void> {
+    this.preloaded.push(path);
   }
 }
 
@@ -100,15 +104,27 @@ export class FakeChrome implements SystemChrome {
   keyboardInset(): number {
     return this.keyboard;
   }
-  onViewportChange(): () => void {
-    return () => {};
+  private viewportListeners = new Set<() => void>();
+  onViewportChange(listener: () => void): () => void {
+    this.viewportListeners.add(listener);
+    return () => this.viewportListeners.delete(listener);
+  }
+  /** Turns or resizes the fake screen and tells the listeners, as a rotation would. */
+  resize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    for (const l of [...this.viewportListeners]) l();
   }
 }
 
 export class FakeToast implements Toast {
   shown: string[] = [];
+  clear: { top: number; bottom: number } | null = null;
   show(text: string): void {
     this.shown.push(text);
+  }
+  keepClear(band: { top: number; bottom: number } | null): void {
+    this.clear = band;
   }
 }
 

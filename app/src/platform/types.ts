@@ -20,6 +20,8 @@ export interface Preferences {
 export interface SoundPlayer {
   /** Starts a new playback of `path` (relative to "assets/"); resolves once it has started. */
   play(path: string, volume?: number): Promise<void>;
+  /** Fetches and prepares `path` ahead of its first playback; a failure is only reported, and `play` tries again. */
+  preload(path: string): Promise<void>;
 }
 
 /** Player that streams audio from an address; one playback at a time. */
@@ -47,13 +49,22 @@ export interface SystemChrome {
   screenSize(): { width: number; height: number };
   /** Height the on-screen keyboard takes from the bottom of the screen (0 when hidden). */
   keyboardInset(): number;
-  /** Calls `listener` when the visible area changes (keyboard shown or hidden); returns the unsubscribe. */
+  /**
+   * Calls `listener` when the visible area changes: the keyboard shown or hidden, the device
+   * turned, the window resized. Returns the unsubscribe.
+   */
   onViewportChange(listener: () => void): () => void;
 }
 
 /** Short text notices above everything. */
 export interface Toast {
+  /** Shows `text`; a line break in it starts a new line. */
   show(text: string): void;
+  /**
+   * The band of the screen (top and bottom in CSS pixels) that notices keep clear of, such as an
+   * open dialog's panel with its controls; null when nothing is to be kept clear.
+   */
+  keepClear(band: { top: number; bottom: number } | null): void;
 }
 
 /**

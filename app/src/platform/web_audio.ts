@@ -3,6 +3,12 @@ import type { SoundPlayer, StreamPlayer } from './types';
 /** Longest wait for a suspended audio context before a sound counts as not startable. */
 const START_TIMEOUT_MS = 400;
 
+/**
+ * A sound whose data arrives later than this after it was asked for is not played: a click
+ * heard a second after its tap only confuses. (Preloading makes this the exception.)
+ */
+export const LATE_SOUND_MS = 300;
+
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const t = setTimeout(() => reject(new Error('audio did not start in time')), ms);
@@ -49,9 +55,17 @@ export class WebSoundPlayer implements SoundPlayer {
     return buffer;
   }
 
+  async preload(path: string): Promise<void> {
+    await this.load(path);
+  }
+
   async play(path: string, volume = 1): Promise<void> {
     const ctx = this.context();
+    const asked = Date.now();
+    // Ask for the audio output while still inside the tap that wants the sound.
+    if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
     const buffer = await this.load(path);
+    if (Date.now() - asked > LATE_SOUND_MS) throw new Error(`sound ${path} arrived too late to play`);
     if (ctx.state !== 'running') await withTimeout(ctx.resume(), START_TIMEOUT_MS);
     const source = ctx.createBufferSource();
     source.buffer = buffer;

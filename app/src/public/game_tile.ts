@@ -1,5 +1,5 @@
 import { css, html, type TemplateResult } from 'lit';
-import { globals } from '../model/globals';
+import { listUnit } from './screen_layout';
 import { argb, type PressController } from './press';
 
 /** Background image and fill colours of a level or character tile. */
@@ -15,9 +15,9 @@ export const OPEN_TILE: TileLook = { image: 'assets/关卡开.png', normal: 0xff
 /** A locked level, an unsolved character. */
 export const CLOSED_TILE: TileLook = { image: 'assets/关卡关.png', normal: 0xfff2914a, pressed: 0xffffcba5 };
 
-/** Side of a tile: 0.13 × screen width. */
+/** Side of a tile: 0.13 × the page's unit (the screen width on a phone). */
 export function tileSize(): number {
-  return 0.13 * globals.m_width;
+  return 0.13 * listUnit();
 }
 
 export const tileStyles = css`

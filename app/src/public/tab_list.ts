@@ -20,10 +20,15 @@ export function rubberBand(distance: number, extent: number): number {
  * list in the keyboard order, so it is reached without walking through every item.
  */
 export class TabList extends LitElement {
-  static override properties = { controller: { attribute: false }, endSpace: { type: Number } };
+  static override properties = { controller: { attribute: false }, endSpace: { type: Number }, screenHeight: { type: Number } };
   controller = new ScrollController();
   /** Empty space after the last item. */
   endSpace = 0;
+  /**
+   * The screen height the top space is a share of; the pages pass it so that a rotation lays
+   * the list out again. `m_height` when not given.
+   */
+  screenHeight = 0;
 
   private scroller: HTMLElement | null = null;
   private content: HTMLElement | null = null;
@@ -78,7 +83,7 @@ export class TabList extends LitElement {
   `;
 
   override render() {
-    return html`<div style="height:${0.15 * globals.m_height}px;flex:none"></div>
+    return html`<div style="height:${0.15 * (this.screenHeight || globals.m_height)}px;flex:none"></div>
       <div class="line"></div>
       <div class="area">
         <slot name="overlay"></slot>

@@ -15,6 +15,7 @@
  * "text/plain; charset=utf-8" (the catalogue GET carries neither body nor content type), no
  * cookies, no other custom headers.
  */
+import { withEarlyRequests } from '../platform/early_requests';
 import { baseAddress, normaliseBaseAddress } from './config';
 import { decimalText, isFloatToken, rawTopLevelMember } from './json_number';
 
@@ -112,8 +113,9 @@ export class WebClient {
     this.baseUrl = normaliseBaseAddress(options.baseUrl ?? baseAddress());
     const f = options.fetch ?? globalThis.fetch;
     if (!f) throw new Error('no fetch function available');
-    // Unbound `window.fetch` throws "Illegal invocation" in browsers.
-    this.fetchFn = options.fetch ?? ((input, init) => f.call(globalThis, input, init));
+    // Unbound `window.fetch` throws "Illegal invocation" in browsers. The start-up catalogue
+    // request may already be on its way, sent by index.html.
+    this.fetchFn = options.fetch ?? withEarlyRequests((input, init) => f.call(globalThis, input, init));
   }
 
   /** GET the current catalogue: "data" → "answer_list2". */

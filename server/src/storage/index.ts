@@ -4,6 +4,7 @@ import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
 export type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types';
+export { StorageUnavailableError } from './types';
 export { PostgresStorage } from './postgres';
 export { SqliteStorage } from './sqlite';
 

@@ -1,6 +1,11 @@
 import pg from 'pg';
 import { MIGRATIONS, migrationSql } from './migrations';
-import type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types';
+import { StorageUnavailableError, type FeedbackEntry, type LevelTotals, type Storage, type TimeReport } from './types';
+
+/** Longest wait for a connection from the pool or to the server. */
+export const PG_CONNECT_TIMEOUT_MS = 5000;
+/** Longest a statement may run on the server before it is cancelled. */
+export const PG_STATEMENT_TIMEOUT_MS = 5000;
 
 export interface PostgresOptions {
   connectionString: string;
@@ -8,6 +13,23 @@ export interface PostgresOptions {
   schema?: string;
   /** Pool size. */
   max?: number;
+  /** See PG_CONNECT_TIMEOUT_MS. */
+  connectTimeoutMs?: number;
+  /** See PG_STATEMENT_TIMEOUT_MS. */
+  statementTimeoutMs?: number;
+}
+
+// SQLSTATE classes of a server that cannot serve now: connection exceptions (08), insufficient
+// resources (53), operator intervention such as a cancelled statement or a shutdown (57), system
+// errors (58); and the client's own errors when it cannot reach the server or times out.
+const UNAVAILABLE_SQLSTATE = /^(08|53|57|58)/;
+const UNAVAILABLE_SYSCALL = /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE)$/;
+const UNAVAILABLE_MESSAGE = /timeout|terminated|Connection ended|not queryable|Client has encountered a connection error/i;
+
+function unavailable(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string') return UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_SYSCALL.test(code);
+  return e instanceof Error && UNAVAILABLE_MESSAGE.test(e.message);
 }
 
 // An arbitrary constant: serialises migrations of several instances starting at once.
@@ -25,9 +47,16 @@ export class PostgresStorage implements Storage {
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
+    const statementTimeout = options.statementTimeoutMs ?? PG_STATEMENT_TIMEOUT_MS;
     const pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.max ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? PG_CONNECT_TIMEOUT_MS,
+      // The server cancels a statement past statement_timeout; query_timeout gives up on the
+      // client's side a little later, for a server that no longer answers at all.
+      statement_timeout: statementTimeout,
+      query_timeout: statementTimeout + 1000,
+      idle_in_transaction_session_timeout: statementTimeout * 2,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle client losing its connection must not bring the process down.
@@ -41,6 +70,16 @@ export class PostgresStorage implements Storage {
       throw e;
     }
     return storage;
+  }
+
+  /** A pooled query; errors meaning the database cannot be used become StorageUnavailableError. */
+  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(text, values);
+    } catch (e) {
+      if (unavailable(e)) throw new StorageUnavailableError(`PostgreSQL: ${(e as Error).message}`, { cause: e });
+      throw e;
+    }
   }
 
   private async migrate(): Promise<void> {
@@ -67,7 +106,7 @@ export class PostgresStorage implements Storage {
   async recordTime(r: TimeReport): Promise<void> {
     // One statement, so one implicit transaction: the row and the totals land together.
     // The upsert takes the level's row lock, so concurrent reports add up exactly.
-    await this.pool.query(
+    await this.query(
       `WITH report AS (
          INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at)
          VALUES ($1, $2, $3, $4) RETURNING level, elapsed_ms
@@ -81,7 +120,7 @@ export class PostgresStorage implements Storage {
   }
 
   async levelTotals(level: number): Promise<LevelTotals | null> {
-    const { rows } = await this.pool.query<{ report_count: string; total_ms: string }>(
+    const { rows } = await this.query<{ report_count: string; total_ms: string }>(
       'SELECT report_count, total_ms FROM level_totals WHERE level = $1',
       [level],
     );
@@ -90,16 +129,20 @@ export class PostgresStorage implements Storage {
   }
 
   async countReports(level: number): Promise<number> {
-    const { rows } = await this.pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM time_reports WHERE level = $1', [level]);
+    const { rows } = await this.query<{ n: string }>('SELECT COUNT(*) AS n FROM time_reports WHERE level = $1', [level]);
     return Number(rows[0].n);
   }
 
   async recordFeedback(entry: FeedbackEntry): Promise<void> {
-    await this.pool.query('INSERT INTO feedback (contact, body, received_at) VALUES ($1, $2, $3)', [
+    await this.query('INSERT INTO feedback (contact, body, received_at) VALUES ($1, $2, $3)', [
       entry.contact,
       entry.text,
       entry.receivedAt.getTime(),
     ]);
+  }
+
+  async ping(): Promise<void> {
+    await this.query('SELECT 1 FROM schema_migrations LIMIT 1');
   }
 
   async close(): Promise<void> {

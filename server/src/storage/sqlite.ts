@@ -1,6 +1,28 @@
 import Database from 'better-sqlite3';
 import { MIGRATIONS, migrationSql } from './migrations';
-import type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types';
+import { StorageUnavailableError, type FeedbackEntry, type LevelTotals, type Storage, type TimeReport } from './types';
+
+/**
+ * How long a statement waits for a lock held by another process. better-sqlite3 waits
+ * synchronously, so this is time the whole service stands still: kept short, and a lock held
+ * longer answers "unavailable" (503) instead.
+ */
+export const SQLITE_BUSY_TIMEOUT_MS = 100;
+/** Opening (and migrating) waits longer: it happens once, before the service answers. */
+const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/** Engine errors that mean the file cannot be used right now, as opposed to a fault of the code. */
+const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL)/;
+
+function guard<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && UNAVAILABLE.test(code)) throw new StorageUnavailableError(`SQLite: ${code}`, { cause: e });
+    throw e;
+  }
+}
 
 /** SQLite file (WAL). better-sqlite3 is synchronous, so each call is atomic within the process;
  * write transactions take the lock up front (IMMEDIATE) so that several processes sharing the
@@ -13,15 +35,17 @@ export class SqliteStorage implements Storage {
   private readonly selectTotals: Database.Statement;
   private readonly countRows: Database.Statement;
   private readonly insertFeedback: Database.Statement;
+  private readonly probe: () => void;
   private readonly recordTx: (r: TimeReport) => void;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
     this.db.pragma('foreign_keys = ON');
     this.migrate();
+    this.db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     this.insertReport = this.db.prepare('INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at) VALUES (?, ?, ?, ?)');
     this.addTotals = this.db.prepare(
       `INSERT INTO level_totals (level, report_count, total_ms) VALUES (?, 1, ?)
@@ -30,6 +54,10 @@ export class SqliteStorage implements Storage {
     this.selectTotals = this.db.prepare('SELECT report_count, total_ms FROM level_totals WHERE level = ?');
     this.countRows = this.db.prepare('SELECT COUNT(*) AS n FROM time_reports WHERE level = ?');
     this.insertFeedback = this.db.prepare('INSERT INTO feedback (contact, body, received_at) VALUES (?, ?, ?)');
+    // Healthy means writable: a write transaction that takes the lock and writes nothing.
+    const read = this.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations');
+    const probe = this.db.transaction(() => read.get());
+    this.probe = () => probe.immediate();
     const tx = this.db.transaction((r: TimeReport) => {
       this.insertReport.run(r.installationId, r.level, r.elapsedMs, r.receivedAt.getTime());
       this.addTotals.run(r.level, r.elapsedMs);
@@ -51,20 +79,25 @@ export class SqliteStorage implements Storage {
   }
 
   async recordTime(report: TimeReport): Promise<void> {
-    this.recordTx(report);
+    guard(() => this.recordTx(report));
   }
 
   async levelTotals(level: number): Promise<LevelTotals | null> {
-    const row = this.selectTotals.get(level) as { report_count: number; total_ms: number } | undefined;
+    const row = guard(() => this.selectTotals.get(level)) as { report_count: number; total_ms: number } | undefined;
     return row ? { reports: Number(row.report_count), totalMs: Number(row.total_ms) } : null;
   }
 
   async countReports(level: number): Promise<number> {
-    return Number((this.countRows.get(level) as { n: number }).n);
+    return Number((guard(() => this.countRows.get(level)) as { n: number }).n);
   }
 
   async recordFeedback(entry: FeedbackEntry): Promise<void> {
-    this.insertFeedback.run(entry.contact, entry.text, entry.receivedAt.getTime());
+    guard(() => this.insertFeedback.run(entry.contact, entry.text, entry.receivedAt.getTime()));
+  }
+
+  async ping(): Promise<void> {
+    if (!this.db.open) throw new StorageUnavailableError('SQLite: the database is closed');
+    guard(this.probe);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -121,6 +123,8 @@ describe.each(engines)('$name storage', (engine) => {
       appDir: join(dataDir, 'none'),
       publicUrl: '',
       contactEmail: 'a@b.c',
+      // All 2,000 come from one address.
+      writesPerMinute: 0,
     };
     const app = await buildServer(config, { storage: store, speech: null, recognizer: { recognize: () => [] } });
     try {
@@ -143,11 +147,131 @@ describe.each(engines)('$name storage', (engine) => {
         headers: { 'content-type': 'text/plain; charset=utf-8' },
         payload: '{"all_level_no":42}',
       });
-      expect(JSON.parse(r.body)).toEqual({ data: total / 2000 / 1000 });
+      expect(JSON.parse(r.body)).toEqual({ data: Math.round(total / 2000) / 1000 });
       expect(await store.countReports(42)).toBe(2000);
     } finally {
       await app.close();
       await store.close();
     }
+  });
+});
+
+const serviceConfig = (): ServerConfig => {
+  const dataDir = join(tmp, `svc${++seq}`);
+  return { host: '127.0.0.1', port: 0, dataDir, databaseUrl: '', appDir: join(dataDir, 'none'), publicUrl: '', contactEmail: 'a@b.c' };
+};
+const postText = (app: FastifyInstance, url: string, payload: string) =>
+  app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+const codeOf = (r: { statusCode: number; body: string }) => [
+  r.statusCode,
+  (JSON.parse(r.body) as { error?: { code: string } }).error?.code,
+];
+
+describe.each(engines)('$name service', (engine) => {
+  const skip = engine.name === 'postgres' && !PG_URL;
+  it.skipIf(skip)('a NUL in feedback is a 4xx, and the service keeps storing feedback', async () => {
+    const { store } = await engine.open();
+    const app = await buildServer(serviceConfig(), { storage: store, speech: null, recognizer: { recognize: () => [] } });
+    try {
+      expect(codeOf(await postText(app, '/tallowmere/feedback', '{"contact":"c","feedback":"a\\u0000b"}'))).toEqual([400, 'body_invalid']);
+      expect(codeOf(await postText(app, '/tallowmere/feedback', '{"contact":"c","feedback":"好玩\\n\\t!"}'))).toEqual([200, undefined]);
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+});
+
+/** A TCP relay to PostgreSQL that can be cut, to see the service lose its database. */
+async function relay(target: URL): Promise<{ url: string; cut: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(Number(target.port || 5432), target.hostname);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => {});
+      s.on('close', () => sockets.delete(s));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = new URL(target.href);
+  url.host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: url.href,
+    cut: async () => {
+      await new Promise<void>((r) => {
+        server.close(() => r());
+        for (const s of sockets) s.destroy();
+      });
+    },
+  };
+}
+
+describe('PostgreSQL unavailable', () => {
+  it.skipIf(!PG_URL)(
+    'the database going away: /healthz and every exchange that needs it answer 503, within the connect timeout',
+    async () => {
+      const link = await relay(new URL(PG_URL));
+      const schema = `quillmoor_t${process.pid}_${++seq}`;
+      schemas.push(schema);
+      const store = await PostgresStorage.open({ connectionString: link.url, schema, connectTimeoutMs: 500, statementTimeoutMs: 500 });
+      const app = await buildServer(serviceConfig(), { storage: store, speech: null, recognizer: { recognize: () => [] } });
+      try {
+        expect((await app.inject({ method: 'GET', url: '/healthz' })).body).toBe('{"data":"ok"}');
+        await link.cut();
+        const t0 = performance.now();
+        const replies = [
+          await app.inject({ method: 'GET', url: '/healthz' }),
+          await postText(app, '/tallowmere/complete', '{"app_uuid":"a","diff_microsec":5,"all_level_no":1}'),
+          await postText(app, '/tallowmere/average_time', '{"all_level_no":1}'),
+          await postText(app, '/tallowmere/feedback', '{"contact":"c","feedback":"f"}'),
+        ];
+        expect(replies.map(codeOf)).toEqual(Array(4).fill([503, 'storage_unavailable']));
+        expect(performance.now() - t0).toBeLessThan(20_000);
+        // The rest of the service does not need the database.
+        expect((await app.inject({ method: 'GET', url: '/tallowmere/setting' })).statusCode).toBe(200);
+      } finally {
+        await app.close();
+        await store.close().catch(() => {});
+      }
+    },
+    30_000,
+  );
+
+  it.skipIf(!PG_URL)(
+    'a statement held up by a lock is cancelled at the statement timeout: 503, and the report can be sent again',
+    async () => {
+      const schema = `quillmoor_t${process.pid}_${++seq}`;
+      schemas.push(schema);
+      const store = await PostgresStorage.open({ connectionString: PG_URL, schema, statementTimeoutMs: 300 });
+      const app = await buildServer(serviceConfig(), { storage: store, speech: null, recognizer: { recognize: () => [] } });
+      const locker = new pg.Client({ connectionString: PG_URL });
+      await locker.connect();
+      const report = '{"app_uuid":"a","diff_microsec":5000,"all_level_no":1}';
+      try {
+        await locker.query('BEGIN');
+        await locker.query(`LOCK TABLE ${schema}.level_totals IN ACCESS EXCLUSIVE MODE`);
+        expect(codeOf(await postText(app, '/tallowmere/complete', report))).toEqual([503, 'storage_unavailable']);
+        await locker.query('ROLLBACK');
+        expect(codeOf(await postText(app, '/tallowmere/complete', report))).toEqual([200, undefined]);
+        // The cancelled report left nothing behind: one report, counted once.
+        expect(await store.levelTotals(1)).toEqual({ reports: 1, totalMs: 5000 });
+        expect(await store.countReports(1)).toBe(1);
+      } finally {
+        await locker.end();
+        await app.close();
+        await store.close();
+      }
+    },
+    30_000,
+  );
+
+  it.skipIf(!PG_URL)('no server at the address: opening fails within the connect timeout', async () => {
+    const closed = await relay(new URL(PG_URL));
+    await closed.cut();
+    const t0 = performance.now();
+    await expect(PostgresStorage.open({ connectionString: closed.url, connectTimeoutMs: 500 })).rejects.toThrow();
+    expect(performance.now() - t0).toBeLessThan(10_000);
   });
 });

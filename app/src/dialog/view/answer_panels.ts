@@ -8,7 +8,7 @@ import type { AnswerDialog } from '../answer_dialog';
 import type { NextDialog } from '../next_dialog';
 import { fitScale, type PartsRow } from '../parts_layout';
 import type { RetryDialog } from '../retry_dialog';
-import { dialogStyles, icon, iconButton, panelWidth, unit } from './looks';
+import { dialogStyles, icon, iconButton, panelRoom, panelWidth, screenHeight, unit } from './looks';
 
 /** Inner margins of an answer panel and its outline. */
 export const ANSWER_PADDING = '0 10px 10px';
@@ -20,10 +20,27 @@ function contentWidth(): number {
   return panelWidth() - 2 * OUTLINE - 2 * SIDE_PADDING;
 }
 
+/** Space the panel's outline and bottom margin take from its height. */
+const PANEL_EDGES = 2 * OUTLINE + 10;
+
+/**
+ * Height of an answer panel's content: its natural height, more on a tall screen (the
+ * explanation gets the room), less on a short one, where the explanation scrolls in what is
+ * left; never less than `least`, below which the whole content scrolls inside the panel.
+ */
+export function answerContentHeight(natural: number, least: number, screen = screenHeight(), room = panelRoom(PANEL_EDGES)): number {
+  return Math.max(least, Math.min(Math.max(natural, 0.45 * screen), room));
+}
+
 const answerStyles = css`
   .content {
     position: relative;
     width: 100%;
+  }
+  .scroll {
+    overflow-x: hidden;
+    overflow-y: auto;
+    overscroll-behavior: contain;
   }
   .char-band {
     position: absolute;
@@ -59,7 +76,7 @@ const answerStyles = css`
     display: inline-flex;
     align-items: center;
     gap: 8px;
-    height: 36px;
+    height: 44px;
     padding: 0 12px 0 8px;
     border-radius: 4px;
     font-size: 14px;
@@ -126,9 +143,15 @@ abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
   }
 
   protected explanation(top: number, bottom: number) {
-    return html`<div class="explain" tabindex="0" aria-label="解析" style="top:${top}px;bottom:${bottom}px;font-size:${0.04 * unit()}px">
-      ${this.state.explanation}
-    </div>`;
+    // The text keeps its own line breaks (pre-wrap), so it is set as the text, with none of the
+    // template's indentation.
+    return html`<div
+      class="explain"
+      tabindex="0"
+      aria-label="解析"
+      style="top:${top}px;bottom:${bottom}px;font-size:${0.04 * unit()}px"
+      .textContent=${this.state.explanation}
+    ></div>`;
   }
 }
 
@@ -137,7 +160,7 @@ export class NextPanel extends AnswerPanel<NextDialog> {
 
   override render() {
     const s = this.state;
-    return html`<div class="content" style="height:430px">
+    return html`<div class="content" style="height:${answerContentHeight(430, 250)}px">
       ${this.top()}
       <p class="time" style="font-size:${0.04 * unit()}px">${s.timeText}</p>
       ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')}
@@ -152,6 +175,7 @@ function rowSize(count: number): { w: number; h: number } {
 }
 
 const CARD_BORDER = 4;
+/** The card keeps its height; a taller or shorter panel gives or takes the explanation's room. */
 const CARD_HEIGHT = 520 - 330 - 60;
 
 export class RetryPanel extends AnswerPanel<RetryDialog> {
@@ -163,7 +187,7 @@ export class RetryPanel extends AnswerPanel<RetryDialog> {
         position: absolute;
         left: 20px;
         right: 20px;
-        top: 330px;
+        height: ${CARD_HEIGHT}px;
         bottom: 60px;
         box-sizing: border-box;
         background: #dfc18f;
@@ -232,7 +256,7 @@ export class RetryPanel extends AnswerPanel<RetryDialog> {
     const s = fitScale(n.w, n.h, r.boxWidth, r.boxHeight);
     return html`<div class="box" style="width:${r.boxWidth}px;height:${r.boxHeight}px">
       <div class="row" style="width:${n.w}px;height:${n.h}px;transform:scale(${s})">
-        ${r.ids.map((id) => html`<spelling-tile part-id=${id}></spelling-tile>`)}
+        ${r.ids.map((id) => html`<spelling-tile part-id=${id} .unit=${unit()}></spelling-tile>`)}
       </div>
     </div>`;
   }
@@ -265,9 +289,12 @@ export class RetryPanel extends AnswerPanel<RetryDialog> {
   }
 
   override render() {
-    return html`<div class="content" style="height:520px">
-      ${this.top()} ${this.explanation(120, 200)} ${this.card()}
-      ${iconButton('close', 32, '关闭', () => void this.state.onClose(), '', 'close')}
+    const room = panelRoom(PANEL_EDGES);
+    return html`<div class="scroll" style="max-height:${room}px">
+      <div class="content" style="height:${answerContentHeight(520, 400, screenHeight(), room)}px">
+        ${this.top()} ${this.explanation(120, 200)} ${this.card()}
+        ${iconButton('close', 32, '关闭', () => void this.state.onClose(), '', 'close')}
+      </div>
     </div>`;
   }
 }

@@ -1,6 +1,6 @@
 import { keepInside } from '../../public/input_catcher';
 import { defineElement } from '../../public/define_element';
-import { css, html, nothing, unsafeCSS } from 'lit';
+import { css, html, nothing, unsafeCSS, type ReactiveElement } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { platform } from '../../platform';
 import { holdModal, type ModalHold } from '../../platform/modal';
@@ -25,13 +25,24 @@ export const DIALOG_LAYER_Z_INDEX = 2147482000;
  */
 export class DialogLayer extends StateView<DialogFrame> {
   private keyboard = 0;
+  private screen = '';
+  /** What the band that notices keep clear of was last measured for. */
+  private measured = '';
   private readonly holds = new Map<number, ModalHold>();
   private stopViewport: (() => void) | null = null;
   private readonly onViewport = (): void => {
     const inset = keyboardInset();
+    const size = platform().chrome.screenSize();
+    const screen = `${size.width}x${size.height}`;
     if (inset !== this.keyboard) {
       this.keyboard = inset;
       this.requestUpdate();
+    }
+    if (screen !== this.screen) {
+      // A rotation or a resized window: the panels size themselves to the screen again.
+      this.screen = screen;
+      this.requestUpdate();
+      for (const panel of this.renderRoot.querySelectorAll('.panel > *')) (panel as Partial<ReactiveElement>).requestUpdate?.();
     }
   };
 
@@ -103,7 +114,10 @@ export class DialogLayer extends StateView<DialogFrame> {
     this.holds.clear();
   }
 
-  /** Holds each newly drawn panel as a modal and releases those whose entry is gone. */
+  /**
+   * Holds each newly drawn panel as a modal and releases those whose entry is gone; measures
+   * where the panels stand for the notices.
+   */
   protected override updated(): void {
     const ids = new Set(this.state.entries.map((e) => e.id));
     for (const [id, hold] of this.holds) {
@@ -115,6 +129,29 @@ export class DialogLayer extends StateView<DialogFrame> {
       const id = Number(el.dataset.entry);
       if (!this.holds.has(id)) this.holds.set(id, holdModal(el, { layer: DIALOG_LAYER_Z_INDEX }));
     }
+    this.measureForToasts();
+  }
+
+  /** Notices keep clear of the open panels (their resting place, whatever the animation). */
+  private measureForToasts(): void {
+    // Measured when the open entries or the screen change, not at every frame of an animation,
+    // and a frame later, once the panels have rendered their content.
+    const key = `${this.state.entries.map((e) => e.id).join(',')}|${this.screen}|${this.keyboard}`;
+    if (key === this.measured) return;
+    this.measured = key;
+    const view = this.ownerDocument.defaultView;
+    if (view) view.requestAnimationFrame(() => this.keepToastsClear());
+    else this.keepToastsClear();
+  }
+
+  private keepToastsClear(): void {
+    let band: { top: number; bottom: number } | null = null;
+    for (const slide of this.renderRoot.querySelectorAll<HTMLElement>('.slide')) {
+      const top = slide.offsetTop;
+      const bottom = top + slide.offsetHeight;
+      band = band ? { top: Math.min(band.top, top), bottom: Math.max(band.bottom, bottom) } : { top, bottom };
+    }
+    platform().toast.keepClear(band);
   }
 
   override render() {

@@ -1,6 +1,6 @@
 import { css, html, svg, unsafeCSS, type TemplateResult } from 'lit';
-import { globals } from '../../model/globals';
 import { platform } from '../../platform';
+import { MIN_TOUCH, currentScreen, dialogUnit, type Size } from '../../public/screen_layout';
 import { argb } from '../../public/press';
 
 /**
@@ -8,22 +8,35 @@ import { argb } from '../../public/press';
  * buttons, the icons, and the screen-width unit most sizes are multiples of.
  */
 
-/** `m_width`; before the main page has captured it (the consent dialog at start), the window's. */
+/** The screen; before the main page has recorded it (the consent dialog at start), the window's. */
+function screen(): Size {
+  return currentScreen(() => platform().chrome.screenSize());
+}
+
+/**
+ * The width unit of the panels: `m_width` on a phone, at most `DIALOG_MAX_UNIT` on a wider
+ * screen, so that texts and boxes keep the sizes they were drawn for.
+ */
 export function unit(): number {
-  return globals.m_width || platform().chrome.screenSize().width;
+  return dialogUnit(screen());
 }
 
 export function screenHeight(): number {
-  return globals.m_height || platform().chrome.screenSize().height;
+  return screen().height;
 }
 
 /** Space the frame keeps free around a panel, as the toolkit's dialogs do. */
 export const INSET_X = 40;
 export const INSET_Y = 24;
 
-/** Panels take the screen width less the insets, but never less than 280. */
+/** Panels take the unit less the insets, but never less than 280 (nor more than the screen less 16). */
 export function panelWidth(): number {
-  return Math.max(280, unit() - 2 * INSET_X);
+  return Math.min(Math.max(280, unit() - 2 * INSET_X), screen().width - 16);
+}
+
+/** The height a panel's content may take: the screen less the frame's insets and `edges`. */
+export function panelRoom(edges: number): number {
+  return screenHeight() - 2 * INSET_Y - edges;
 }
 
 export type Look = 'plain' | 'outlined' | 'answer';
@@ -97,10 +110,14 @@ export const dialogStyles = css`
     color: ${unsafeCSS(argb(BUTTON_BLUE))};
     --press-color: rgba(33, 150, 243, 0.16);
   }
+  /* However small the icon is drawn, a finger gets a target of at least 44 x 44. */
   .icon-btn {
     display: inline-flex;
     align-items: center;
     justify-content: center;
+    box-sizing: border-box;
+    min-width: ${unsafeCSS(MIN_TOUCH)}px;
+    min-height: ${unsafeCSS(MIN_TOUCH)}px;
     padding: 8px;
     border-radius: 50%;
     color: rgba(0, 0, 0, 0.87);

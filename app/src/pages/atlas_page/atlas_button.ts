@@ -1,9 +1,9 @@
 import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
-import { globals } from '../../model/globals';
 import type { LevelEntry } from '../../model/types';
 import { CLOSED_TILE, OPEN_TILE, renderTile, tileSize, tileStyles } from '../../public/game_tile';
 import { PressController } from '../../public/press';
+import { listUnit } from '../../public/screen_layout';
 
 /** Options of a character tile; every key is optional. */
 export interface AtlasButtonOptions {
@@ -64,7 +64,7 @@ export class AtlasButton extends LitElement {
   }
 
   override render() {
-    const w = globals.m_width;
+    const w = listUnit();
     const entry = this.options.atlas_item;
     const look = this.solved ? OPEN_TILE : CLOSED_TILE;
     // The character box sits at vertical alignment 1.1: a little below the tile's bottom edge.

@@ -3,6 +3,8 @@ import { css, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
+import { ProgressiveList } from '../../public/progressive';
+import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
 import './atlas_button';
@@ -18,6 +20,11 @@ export function atlasTileGaps(w: number): { across: number; down: number } {
 
 /** The character library: one block per pinyin initial, with an index bar to jump between them. */
 export class AtlasPage extends StateView<_AtlasPage> {
+  static override properties = { ...StateView.properties, background: { attribute: false } };
+  /** Hidden behind another tab: the groups are drawn a few at a time (see `ProgressiveList`). */
+  background = false;
+  private readonly drawn = new ProgressiveList(this, 3);
+
   private bar = new IndexBarState(
     () => this.requestUpdate(),
     (tag) => this.jumpToGroup(tag),
@@ -37,6 +44,10 @@ export class AtlasPage extends StateView<_AtlasPage> {
       line-height: 1.4;
       text-align: left;
     }
+    /* The groups stand in a column of the page's unit, centred on a wide screen. */
+    .column {
+      margin: 0 auto;
+    }
     .tiles {
       display: flex;
       flex-wrap: wrap;
@@ -48,12 +59,15 @@ export class AtlasPage extends StateView<_AtlasPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
-    return html`<tab-list .controller=${s._scrollController}>
-      ${repeat(
-        s.list,
-        (g) => g,
-        (g) => this.getListItem(g),
-      )}
+    this.drawn.background = this.background;
+    return html`<tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
+      <div class="column" style="width:${listUnit()}px">
+        ${repeat(
+          s.list.slice(0, this.drawn.count(s.list.length)),
+          (g) => g,
+          (g) => this.getListItem(g),
+        )}
+      </div>
       <index-bar
         slot="overlay"
         .tags=${s.tagList}
@@ -67,7 +81,7 @@ export class AtlasPage extends StateView<_AtlasPage> {
 
   /** The block of one group: its tag as a header, then its character tiles. */
   getListItem(group: AtlasModel): TemplateResult {
-    const w = globals.m_width;
+    const w = listUnit();
     const gaps = atlasTileGaps(w);
     return html`<section data-tag=${group.tag_index}>
       ${group.showHeader ? html`<div class="header" style="font-size:${0.05 * w}px">${group.tag_index}</div>` : null}

@@ -1,6 +1,6 @@
 import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
-import { globals } from '../../model/globals';
+import { listUnit } from '../../public/screen_layout';
 import { tagIndexAt } from './index_bar_state';
 
 /**
@@ -57,8 +57,9 @@ export class IndexBar extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
+      /* On a low screen (a phone held sideways) the tags close up so that every one stays in view. */
       flex: 0 1 24px;
-      min-height: 12px;
+      min-height: 0;
       width: 100%;
       font-size: 12px;
       color: #5a3b12;
@@ -90,7 +91,7 @@ export class IndexBar extends LitElement {
 
   override render() {
     const current = this.current;
-    const b = 0.2 * globals.m_width;
+    const b = 0.2 * listUnit();
     return html`<div
         class="bar ${current !== null ? 'active' : ''}"
         role="navigation"
@@ -105,7 +106,7 @@ export class IndexBar extends LitElement {
       </div>
       ${
         current !== null
-          ? html`<div class="bubble" role="status" style="width:${b}px;height:${b}px;font-size:${0.1 * globals.m_width}px">${current}</div>`
+          ? html`<div class="bubble" role="status" style="width:${b}px;height:${b}px;font-size:${0.1 * listUnit()}px">${current}</div>`
           : null
       }`;
   }

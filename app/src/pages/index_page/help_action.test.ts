@@ -25,6 +25,24 @@ describe('help poster layout', () => {
     expect(layout.capture).toEqual({ x, y });
   });
 
+  it.each([
+    // a tablet's column of 677 with six parts, a 390-wide phone with seven parts
+    [677 * 2.7, (2 * 0.15 * 677 + 3) * 2.7],
+    [390 * 2.7, (2 * 0.2 * 390 + 3) * 2.7],
+  ])('a capture of %f x %f, wider than the card, is scaled down into the band, centred', (width, height) => {
+    const layout = posterLayout({ width, height }, entry(7, '困难'), 1, 1);
+    const w = width * layout.captureScale;
+    const h = height * layout.captureScale;
+    expect(layout.captureScale).toBeLessThan(1);
+    expect(w).toBeLessThanOrEqual(980);
+    expect(h).toBeLessThanOrEqual(430);
+    expect(layout.capture.x).toBeGreaterThanOrEqual(50);
+    expect(layout.capture.x + w).toBeLessThanOrEqual(1030);
+    expect(layout.capture.x + w / 2).toBeCloseTo(540);
+    expect(layout.capture.y).toBeGreaterThanOrEqual(440);
+    expect(layout.capture.y + h).toBeLessThanOrEqual(870);
+  });
+
   it('writes the title and the level line', () => {
     const layout = posterLayout({ width: 972, height: 397 }, entry(3, '中等'), 3, 12);
     expect(layout.title).toMatchObject({

@@ -9,8 +9,11 @@ import type { ShotController } from '../../public/widget_shot_state';
 export const POSTER_WIDTH = 1080;
 export const POSTER_HEIGHT = 1920;
 export const POSTER_BACKGROUND = 'assets/Quillmoor_二维码.jpg';
-/** The band the captured parts rows are centred in. */
-export const CAPTURE_BAND = { top: 440, height: 430 } as const;
+/**
+ * The band the captured parts rows are centred in, inside the background's card (x 30 to 1050,
+ * y 405 to 980, with rounded corners); a capture larger than the band is scaled down into it.
+ */
+export const CAPTURE_BAND = { top: 440, height: 430, left: 50, width: 980 } as const;
 
 export interface PosterText {
   text: string;
@@ -26,7 +29,10 @@ export interface PosterText {
 }
 
 export interface PosterLayout {
+  /** Top-left corner of the capture as drawn. */
   capture: { x: number; y: number };
+  /** Factor the capture is drawn at: 1, or less for a capture larger than the band. */
+  captureScale: number;
   title: PosterText;
   levelLine: PosterText;
 }
@@ -48,11 +54,15 @@ export function posterLayout(
   level_no: number,
 ): PosterLayout {
   const n = entry.part.length;
+  const scale = captureScale(capture);
+  const w = capture.width * scale;
+  const h = capture.height * scale;
   return {
     capture: {
-      x: (POSTER_WIDTH - capture.width) / 2,
-      y: CAPTURE_BAND.top + (CAPTURE_BAND.height - capture.height) / 2,
+      x: (POSTER_WIDTH - w) / 2,
+      y: CAPTURE_BAND.top + (CAPTURE_BAND.height - h) / 2,
     },
+    captureScale: scale,
     title: {
       text: helpTitle(n),
       x: 50,
@@ -73,6 +83,12 @@ export function posterLayout(
       color: '#000000',
     },
   };
+}
+
+/** 1 when the capture fits the band, else the factor that fits it in, keeping its proportions. */
+export function captureScale(capture: { width: number; height: number }): number {
+  if (!(capture.width > 0) || !(capture.height > 0)) return 1;
+  return Math.min(1, CAPTURE_BAND.width / capture.width, CAPTURE_BAND.height / capture.height);
 }
 
 /** Breaks `text` into lines no wider than `width` (any character may end a line, as in Chinese). */
@@ -115,7 +131,9 @@ function paintPoster(ctx: Ctx, background: Picture, capture: Picture, layout: Po
   ctx.fillStyle = '#000000';
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
   ctx.drawImage(background, 0, 0);
-  ctx.drawImage(capture, layout.capture.x, layout.capture.y);
+  const s = layout.captureScale;
+  if (s === 1) ctx.drawImage(capture, layout.capture.x, layout.capture.y);
+  else ctx.drawImage(capture, layout.capture.x, layout.capture.y, capture.width * s, capture.height * s);
   drawParagraph(ctx, layout.title);
   drawParagraph(ctx, layout.levelLine);
 }

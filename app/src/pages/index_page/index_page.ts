@@ -11,7 +11,21 @@ import './spelling';
 import { help_action } from './help_action';
 import type { IndexButtonOptions } from './index_button_options';
 import { indexIcon, type IndexIcon } from './index_icons';
-import { averageTimeText, fitScale, gridGeometry, levelText, partRows, partsCountText, tileRowSize, type PartRow } from './index_layout';
+import { TAB_BAR_HEIGHT } from '../../public/screen_layout';
+import {
+  averageTimeText,
+  buttonRowHeight,
+  fitScale,
+  gridGeometry,
+  headerFontSize,
+  levelText,
+  partRows,
+  partsCountText,
+  SIDE_GAP,
+  spellingLayout,
+  tileRowSize,
+  type PartRow,
+} from './index_layout';
 import type { _IndexPage } from './index_page_state';
 
 /** One of the three page buttons under the writing grid. */
@@ -81,7 +95,7 @@ function renderPartRow(row: PartRow, parts: readonly string[], w: number): Templ
   const scale = fitScale(size.width, size.height, row.width, row.height);
   return html`<div class="part-row" style="width:${row.width}px;height:${row.height}px;margin-bottom:${row.marginBottom}px">
     <div class="tiles" style="transform:scale(${scale})">
-      ${row.positions.map((i) => html`<spelling-tile part-id=${Number.parseInt(parts[i], 10)}></spelling-tile>`)}
+      ${row.positions.map((i) => html`<spelling-tile part-id=${Number.parseInt(parts[i], 10)} .unit=${w}></spelling-tile>`)}
     </div>
   </div>`;
 }
@@ -100,17 +114,37 @@ export class IndexPage extends StateView<_IndexPage> {
       height: 100%;
       overflow: hidden;
     }
+    /*
+     * A box of the screen's height: the point at 65 % of the column's height sits at 65 % of the
+     * box's height, unless that would put the column under the tab bar; then it rises just enough.
+     */
     .box {
       position: absolute;
       left: 0;
       top: 0;
+      width: 100%;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
     }
-    /* The point at 65 % of the column's height sits at 65 % of the box's height. */
+    .box > .above {
+      flex: 65 0 0;
+    }
+    .box > .below {
+      flex: 35 0 0;
+    }
     .column {
-      position: absolute;
-      left: 50%;
-      top: 65%;
-      transform: translate(-50%, -65%);
+      flex: none;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .column.side {
+      flex-direction: row;
+    }
+    .lead,
+    .work {
+      flex: none;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -132,17 +166,23 @@ export class IndexPage extends StateView<_IndexPage> {
     .header {
       align-self: stretch;
       font-weight: 700;
-      font-size: 14px;
       line-height: 1.4;
       color: #000;
       -webkit-text-size-adjust: none;
       text-size-adjust: none;
     }
+    /* On a narrow screen the parts count moves under the level text rather than being cut. */
     .header .line {
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-between;
-      gap: 8px;
+      column-gap: 8px;
+    }
+    .header .line > span {
       white-space: nowrap;
+    }
+    .header .line > span + span {
+      margin-left: auto;
     }
     .grid {
       position: relative;
@@ -182,11 +222,27 @@ export class IndexPage extends StateView<_IndexPage> {
       height: 60px;
       flex: none;
     }
+    /*
+     * The first button touches the left margin, the last the right one, equal gaps between; on a
+     * screen too narrow for the margins they give way first, so no button is cut.
+     */
     .buttons .row {
       position: absolute;
+      left: 0;
+      right: 0;
       display: flex;
-      justify-content: space-between;
       align-items: flex-start;
+    }
+    .buttons .edge {
+      flex: 0 1 var(--edge);
+      min-width: 4px;
+    }
+    .buttons .gap {
+      flex: 1 1 0;
+      min-width: 4px;
+    }
+    .buttons index-button {
+      flex: none;
     }
     .cover {
       position: absolute;
@@ -200,33 +256,42 @@ export class IndexPage extends StateView<_IndexPage> {
   override render() {
     const s = this.state;
     if (!s) return null;
-    const w = globals.m_width;
+    const { w, side } = spellingLayout();
     const h = globals.m_height;
     const parts = s.spelling_data.part;
     const grid = gridGeometry(w);
     const area = grid.side - 2 * grid.border;
+    const [clear, confirm, answer] = PAGE_BUTTONS.map((spec) => html`<index-button .options=${buttonOptions(spec, s, w)}></index-button>`);
     return html`
-      <div class="box" style="width:${w}px;height:${h}px">
-        <div class="column" style="width:${w}px">
-          <widget-shot .controller=${s.shot_controller}>
-            <div class="parts">${partRows(parts.length).map((row) => renderPartRow(row, parts, w))}</div>
-          </widget-shot>
-          <div class="header" style="margin:0 ${0.1 * w}px">
-            <div>${averageTimeText(s.average_time)}</div>
-            <div class="line">
-              <span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span>
+      <div class="box" style="height:${h}px">
+        <div class="above"></div>
+        <div class="column ${side ? 'side' : ''}" style="gap:${side ? SIDE_GAP : 0}px">
+          <div class="lead" style="width:${w}px">
+            <widget-shot .controller=${s.shot_controller}>
+              <div class="parts">${partRows(parts.length, w).map((row) => renderPartRow(row, parts, w))}</div>
+            </widget-shot>
+            <div class="header" style="margin:0 ${0.1 * w}px;font-size:${headerFontSize(w)}px">
+              <div>${averageTimeText(s.average_time)}</div>
+              <div class="line">
+                <span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span>
+              </div>
             </div>
           </div>
-          <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
-            <ink-area .host=${s} .size=${area}></ink-area>
-            <button class="help" aria-label="求助" @click=${this.onHelp}>${indexIcon('question_answer', 32)}</button>
-          </div>
-          <div class="buttons" style="width:${w}px">
-            <div class="row" style="left:${0.1 * w}px;right:${0.1 * w}px;top:-5px">
-              ${PAGE_BUTTONS.map((spec) => html`<index-button .options=${buttonOptions(spec, s, w)}></index-button>`)}
+          <div class="work" style="width:${w}px">
+            <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
+              <ink-area .host=${s} .size=${area}></ink-area>
+              <button class="help" aria-label="求助" @click=${this.onHelp}>${indexIcon('question_answer', 32)}</button>
+            </div>
+            <div class="buttons" style="width:${w}px;height:${buttonRowHeight(w)}px">
+              <div class="row" style="top:-5px;--edge:${0.1 * w}px">
+                <span class="edge"></span>${clear}<span class="gap"></span>${confirm}<span class="gap"></span>${answer}<span
+                  class="edge"
+                ></span>
+              </div>
             </div>
           </div>
         </div>
+        <div class="below" style="min-height:${TAB_BAR_HEIGHT}px"></div>
       </div>
       ${
         s.busy

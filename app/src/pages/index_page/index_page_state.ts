@@ -15,6 +15,7 @@ import type { Pinyin } from '../../platform';
 import { NEW_CHARACTER_TOAST, failureToast, type ConfirmFailure } from './confirm_texts';
 import { _getRequests } from './consent';
 import { Ink, type InkHost, type InkList, type Strokes } from './drawing';
+import { spellingUnit } from './index_layout';
 
 /** The exchanges of the web service the spelling page uses. */
 export type SpellingClient = Pick<WebClient, 'fetchCatalogue' | 'recognize' | 'averageTime' | 'reportTime' | 'lookupWord'>;
@@ -70,7 +71,7 @@ export function shuffleInPlace<T>(list: T[], random: () => number): void {
 
 /** The side of the square writing area: the grid less its border on both sides. */
 export function writingAreaSide(): number {
-  return 0.85 * globals.m_width - 13;
+  return 0.85 * spellingUnit() - 13;
 }
 
 /** The page's entry before the catalogue has loaded: no parts, nothing else. */

@@ -13,9 +13,11 @@ export function get_margin(id: number): number {
 
 /** The round part tile showing one component of a character. */
 export class SpellingPage extends LitElement {
-  static override properties = { id_no: { type: Number, attribute: 'part-id' } };
+  static override properties = { id_no: { type: Number, attribute: 'part-id' }, unit: { type: Number } };
   /** The part id. */
   id_no = 0;
+  /** The width unit of the page or dialog that shows the tile; the screen width when not given. */
+  unit = 0;
 
   static override styles = css`
     :host {
@@ -37,7 +39,7 @@ export class SpellingPage extends LitElement {
   `;
 
   override render() {
-    const size = 0.25 * globals.m_width;
+    const size = 0.25 * (this.unit || globals.m_width);
     const m = get_margin(this.id_no);
     return html`<div class="tile" part="tile" style="width:${size}px;height:${size}px;border-radius:${size}px;margin:0 8px;padding:${m}px">
       <img src=${partImage(String(this.id_no))} alt="" draggable="false" />

@@ -1,8 +1,8 @@
 import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
-import { globals } from '../../model/globals';
 import { CLOSED_TILE, OPEN_TILE, renderTile, tileStyles } from '../../public/game_tile';
 import { PressController } from '../../public/press';
+import { listUnit } from '../../public/screen_layout';
 import { LOCKED, levelTileLabel, levelTileText, startLevel, type LevelButtonOptions, type TileState } from './level_button_state';
 
 /**
@@ -51,7 +51,7 @@ export class LevelButton extends LitElement {
   ];
 
   override render() {
-    const w = globals.m_width;
+    const w = listUnit();
     const look = this.active === LOCKED ? CLOSED_TILE : OPEN_TILE;
     const text = levelTileText(this.active, this.options.spelling_data);
     const no = this.options.level_no ?? 0;

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { globals } from '../../model/globals';
 import type { Chapter, ParentFunx } from '../../model/types';
+import { listUnit } from '../../public/screen_layout';
 
 import './level_button';
 import { is_active } from './level_button_state';
@@ -24,7 +25,7 @@ export function levelTileGap(w: number): number {
  * state of its own; every tile's state is computed from the progress each time it is built.
  */
 export function LevelItem(options: LevelItemOptions): TemplateResult {
-  const w = globals.m_width;
+  const w = listUnit();
   const chapter = options.spelling_data ?? { title: '', children: [] };
   const chapter_no = options.chapter_no ?? 0;
   const gap = levelTileGap(w);

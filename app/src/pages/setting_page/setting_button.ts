@@ -1,6 +1,6 @@
 import { defineElement } from '../../public/define_element';
 import { LitElement, css, html } from 'lit';
-import { globals } from '../../model/globals';
+import { listUnit } from '../../public/screen_layout';
 import { PressController, argb } from '../../public/press';
 
 /** Options of a settings entry; every key is optional. Colours are ARGB. */
@@ -47,6 +47,11 @@ export const settingBoxStyles = css`
   }
 `;
 
+/** Height of the entry's box: 46 on a phone, in proportion on a wider page. */
+export function boxHeight(w: number): number {
+  return Math.max(46, (46 / 390) * w);
+}
+
 /**
  * A settings entry: a press-tinted box with a label. The press colours show at once on touch;
  * a completed tap plays the click sound (when on) and then runs "tapfun".
@@ -81,7 +86,7 @@ export class SettingButton extends LitElement {
 
   override render() {
     const o = resolveSettingButton(this.options);
-    const w = globals.m_width;
+    const w = listUnit();
     const pressed = this.press.pressed;
     const fill = pressed ? o.down_ink_color : o.up_ink_color;
     const border = pressed ? o.down_border_color : o.up_border_color;
@@ -94,7 +99,9 @@ export class SettingButton extends LitElement {
       @pointerleave=${this.press.onPointerCancel}
       @keydown=${this.press.onKeyDown}
     >
-      <span class="box" style="width:${0.8 * w}px;height:46px;background:${argb(fill)};border-color:${argb(border)};font-size:${0.05 * w}px"
+      <span
+        class="box"
+        style="width:${0.8 * w}px;height:${boxHeight(w)}px;background:${argb(fill)};border-color:${argb(border)};font-size:${0.05 * w}px"
         >${o.text}</span
       >
     </button>`;

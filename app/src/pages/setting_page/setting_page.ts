@@ -2,6 +2,7 @@ import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
 import { globals, isTallScreen } from '../../model/globals';
 import { argb } from '../../public/press';
+import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import { settingBoxStyles, SETTING_BUTTON_DEFAULTS } from './setting_button';
 import type { _SettingPage, SwitchRow } from './setting_page_state';
@@ -55,7 +56,7 @@ export class SettingPage extends StateView<_SettingPage> {
 
   override render() {
     const s = this.state;
-    const w = globals.m_width;
+    const w = listUnit();
     const h = globals.m_height;
     const heading = (text: string) =>
       html`<h2 style="width:${0.75 * w}px;font-size:${0.09 * w}px;color:${argb(HEADING_COLOR)}">${text}</h2>`;
@@ -69,7 +70,7 @@ export class SettingPage extends StateView<_SettingPage> {
   }
 
   private switchRow(row: SwitchRow) {
-    const w = globals.m_width;
+    const w = listUnit();
     const value = this.state.switchValue(row);
     return html`<div
       class="box switch-row"

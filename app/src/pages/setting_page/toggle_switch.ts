@@ -18,8 +18,9 @@ export class ToggleSwitch extends LitElement {
     button {
       all: unset;
       position: relative;
+      /* 44 high for a finger; the track and thumb are drawn in its middle, as before. */
       width: 52px;
-      height: 32px;
+      height: 44px;
       cursor: pointer;
       touch-action: manipulation;
       -webkit-tap-highlight-color: transparent;
@@ -33,7 +34,7 @@ export class ToggleSwitch extends LitElement {
       position: absolute;
       left: 4px;
       right: 4px;
-      top: 8px;
+      top: 14px;
       height: 16px;
       border-radius: 8px;
       background: #9e9e9e;
@@ -41,7 +42,7 @@ export class ToggleSwitch extends LitElement {
     }
     .thumb {
       position: absolute;
-      top: 4px;
+      top: 10px;
       left: 0;
       width: 24px;
       height: 24px;

@@ -1,0 +1,295 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch } from './browser';
+
+// Every screen a child may hold: phones upright, tablets, phones sideways, and a turn of the
+// device after start. On each, every control of the spelling page and an open answer dialog's
+// close button must stand inside the screen and be what a finger on its centre touches.
+
+const SHOTS = '/tmp/shots/layout';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Sizes that also get screenshots, and those that are only checked. */
+const SHOT_SIZES: Size[] = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 844, height: 390 },
+];
+const CHECK_SIZES: Size[] = [
+  { width: 320, height: 568 },
+  { width: 412, height: 915 },
+  { width: 1024, height: 1366 },
+  { width: 915, height: 412 },
+];
+
+/** Chapter 18, level 6 has seven parts: the tallest column the spelling page lays out. */
+async function openSevenParts(size: Size): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.curr_chapter_no', JSON.stringify('18'));
+    localStorage.setItem('CapacitorStorage.curr_level_no', JSON.stringify('6'));
+    localStorage.setItem('CapacitorStorage.is_yinsi', 'true');
+  });
+  await page.goto(baseUrl() + '/?ads=0&test-hooks');
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+interface Placement {
+  name: string;
+  box: { left: number; top: number; right: number; bottom: number };
+  /** Whether the element a finger at the centre reaches (through shadow roots) is this one or inside it. */
+  hitsItself: boolean;
+  /** What was hit instead, for the failure message. */
+  hit: string;
+}
+
+/**
+ * Finds the controls by CSS paths through shadow roots (the first selector is looked for in
+ * every shadow root, each next one in the shadow root of what the one before found) and
+ * hit-tests the centre of each.
+ */
+async function placements(page: Page, paths: Array<[name: string, path: string[]]>): Promise<Placement[]> {
+  return page.evaluate((paths) => {
+    /** Matches of `sel` in `root` and in every shadow root below it. */
+    const deepAll = (root: Document | ShadowRoot, sel: string): Element[] => {
+      const out = [...root.querySelectorAll(sel)];
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) out.push(...deepAll(el.shadowRoot, sel));
+      return out;
+    };
+    const find = (path: string[]): Element[] => {
+      let found = deepAll(document, path[0]);
+      for (const sel of path.slice(1)) {
+        found = found.flatMap((e) => (e.shadowRoot ? [...e.shadowRoot.querySelectorAll(sel)] : []));
+      }
+      return found;
+    };
+    const deepHit = (x: number, y: number): Element | null => {
+      let el = document.elementFromPoint(x, y);
+      while (el?.shadowRoot) {
+        const inner = el.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === el) break;
+        el = inner;
+      }
+      return el;
+    };
+    const within = (target: Element, node: Node | null): boolean => {
+      for (let n = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === target) return true;
+      return false;
+    };
+    const describe = (el: Element | null) => (el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className) : '') : 'nothing');
+    return paths.flatMap(([name, path]) =>
+      find(path).map((el, i) => {
+        const r = el.getBoundingClientRect();
+        const hit = deepHit(r.left + r.width / 2, r.top + r.height / 2);
+        return {
+          name: `${name}[${i}]`,
+          box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          hitsItself: within(el, hit),
+          hit: describe(hit),
+        };
+      }),
+    );
+  }, paths);
+}
+
+const SPELLING_CONTROLS: Array<[string, string[]]> = [
+  ['writing canvas', ['index-page', 'ink-area', 'canvas']],
+  ['page button', ['index-page', 'index-button', 'button']],
+  ['help button', ['index-page', 'button.help']],
+  ['part tile', ['index-page', 'spelling-tile', '.tile']],
+];
+
+function expectOnScreen(list: Placement[], size: Size, count: number): void {
+  expect(list.length).toBe(count);
+  for (const p of list) {
+    const where = `${p.name} at ${JSON.stringify(p.box)} on ${size.width}x${size.height}`;
+    expect(p.box.left, where).toBeGreaterThanOrEqual(0);
+    expect(p.box.top, where).toBeGreaterThanOrEqual(0);
+    expect(p.box.right, where).toBeLessThanOrEqual(size.width);
+    expect(p.box.bottom, where).toBeLessThanOrEqual(size.height);
+    expect(p.hitsItself, `${where} is covered by ${p.hit}`).toBe(true);
+  }
+}
+
+/** The spelling page: the canvas, three page buttons, the help button and seven part tiles. */
+async function checkSpellingPage(page: Page, size: Size): Promise<void> {
+  expectOnScreen(await placements(page, SPELLING_CONTROLS), size, 1 + 3 + 1 + 7);
+  // The header is shown whole: neither line is cut or runs out of the column.
+  const header = await page.locator('index-page').evaluate((el) => {
+    const h = el.shadowRoot!.querySelector('.header')!;
+    return [...h.querySelectorAll('span')].map((s) => ({
+      width: s.scrollWidth,
+      shown: s.clientWidth,
+      right: s.getBoundingClientRect().right,
+    }));
+  });
+  for (const span of header) {
+    expect(span.width).toBeLessThanOrEqual(span.shown + 1);
+    expect(span.right).toBeLessThanOrEqual(size.width);
+  }
+}
+
+/** Opens the answer dialog of the current level and checks its close button and explanation. */
+async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise<void> {
+  await page.evaluate(() => {
+    const q = window.__quillmoor!;
+    q.globals.isvolume = false;
+    const entry = {
+      ...q.globals.spelling_list[17].children[5],
+      reader: 'about:blank#word',
+      readerexplain: 'about:blank#explain',
+      wordexplain:
+        '基本字义：\n1. 明亮，光明。\n2. 清楚，明白。\n3. 公开，不隐蔽。\n4. 睁开眼睛看。\n5. 视觉，眼力。\n6. 次于今年、今天的。',
+    };
+    q.dialogs.showNextAlertDialog(12345, null, entry);
+  });
+  await expect.poll(() => page.evaluate(() => window.__quillmoor!.dialogFrame.top?.phase)).toBe('open');
+  await page.waitForTimeout(100);
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
+  const controls = await placements(page, [
+    ['close button', ['dialog-layer', 'next-dialog-panel', 'button.close']],
+    ['audio button', ['dialog-layer', 'next-dialog-panel', 'button.audio']],
+  ]);
+  expectOnScreen(controls, size, 3);
+  // Every icon control offers a finger at least 44 x 44.
+  for (const c of controls) {
+    expect(c.box.right - c.box.left, c.name).toBeGreaterThanOrEqual(44);
+    expect(c.box.bottom - c.box.top, c.name).toBeGreaterThanOrEqual(44);
+  }
+  // A notice shown over the open dialog keeps its line break and stays off the dialog's controls.
+  await page.evaluate(() => window.__quillmoor!.platform.toast.show('恭喜你！！\n完成了新的拼字，在字库中可再次查看该文字的解析和组成'));
+  const toast = await page.evaluate(() => {
+    const t = document.querySelector('.toast') as HTMLElement;
+    const r = t.getBoundingClientRect();
+    return { text: t.innerText, box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } };
+  });
+  expect(toast.text.split('\n')[0]).toBe('恭喜你！！');
+  expect(toast.box.top).toBeGreaterThanOrEqual(0);
+  expect(toast.box.bottom).toBeLessThanOrEqual(size.height);
+  for (const c of controls) {
+    const apart =
+      toast.box.bottom <= c.box.top || toast.box.top >= c.box.bottom || toast.box.right <= c.box.left || toast.box.left >= c.box.right;
+    expect(apart, `the notice at ${JSON.stringify(toast.box)} covers ${c.name} at ${JSON.stringify(c.box)}`).toBe(true);
+  }
+  // The big character stays inside its box.
+  const charBox = await page.locator('dialog-layer next-dialog-panel .char-box').evaluate((el) => ({
+    box: el.clientHeight,
+    text: el.scrollHeight,
+    boxW: el.clientWidth,
+    textW: el.scrollWidth,
+  }));
+  expect(charBox.text).toBeLessThanOrEqual(charBox.box);
+  expect(charBox.textW).toBeLessThanOrEqual(charBox.boxW);
+  await page.evaluate(() => window.__quillmoor!.dialogFrame.reset());
+}
+
+/** The first tiles of the level page and the library lie on screen and answer a finger. */
+async function checkListPages(page: Page, size: Size, shots?: string): Promise<void> {
+  await page.getByRole('tab', { name: '关卡' }).click();
+  await page.waitForTimeout(100);
+  if (shots) await page.screenshot({ path: `${SHOTS}/level_page-${shots}.png` });
+  const levels = (await placements(page, [['level tile', ['level-page', 'tab-list level-button', '.tile']]])).slice(0, 6);
+  expectOnScreen(levels, size, 6);
+  expect(new Set(levels.map((t) => t.box.top)).size, 'six tiles in the first row').toBe(1);
+  await page.getByRole('tab', { name: '字库' }).click();
+  await page.waitForTimeout(100);
+  if (shots) await page.screenshot({ path: `${SHOTS}/atlas_page-${shots}.png` });
+  expectOnScreen((await placements(page, [['library tile', ['atlas-page', 'atlas-button', '.tile']]])).slice(0, 6), size, 6);
+  const letters = await placements(page, [['index letter', ['atlas-page', 'index-bar', '.bar button']]]);
+  expect(letters.length).toBeGreaterThan(20);
+  expectOnScreen(letters, size, letters.length);
+  await page.getByRole('tab', { name: '拼一拼' }).click();
+}
+
+describe('every screen', () => {
+  it.each(SHOT_SIZES.map((s) => [`${s.width}x${s.height}`, s] as const))(
+    '%s: pages and the answer dialog fit and answer a finger',
+    async (name, size) => {
+      const page = await openSevenParts(size);
+      await page.screenshot({ path: `${SHOTS}/spelling-${name}.png` });
+      await checkSpellingPage(page, size);
+      await checkListPages(page, size, name);
+      await checkAnswerDialog(page, size, `answer_dialog-${name}.png`);
+      await page.context().close();
+    },
+  );
+
+  it.each(CHECK_SIZES.map((s) => [`${s.width}x${s.height}`, s] as const))(
+    '%s: pages and the answer dialog fit and answer a finger',
+    async (_name, size) => {
+      const page = await openSevenParts(size);
+      await checkSpellingPage(page, size);
+      await checkAnswerDialog(page, size);
+      await checkListPages(page, size);
+      await page.context().close();
+    },
+  );
+
+  it('every icon control of the dialogs offers a finger 44 x 44, whatever its drawn size', async () => {
+    const size = { width: 390, height: 844 };
+    const page = await openSevenParts(size);
+    const open = [
+      () => window.__quillmoor!.dialogs.showAdErrorAlertDialog(),
+      () => window.__quillmoor!.dialogs.showAboutAlertDialog(),
+      () => window.__quillmoor!.dialogs.showFeedbackAlertDialog(),
+      () => window.__quillmoor!.dialogs.showShareImageAlertDialog(new Uint8Array(0)),
+    ];
+    for (const show of open) {
+      await page.evaluate(show);
+      await expect.poll(() => page.evaluate(() => window.__quillmoor!.dialogFrame.top?.phase)).toBe('open');
+      const icons = await placements(page, [['icon button', ['dialog-layer', '.panel > *', 'button.icon-btn']]]);
+      expect(icons.length).toBeGreaterThan(0);
+      expectOnScreen(icons, size, icons.length);
+      for (const c of icons) {
+        expect(c.box.right - c.box.left, c.name).toBeGreaterThanOrEqual(44);
+        expect(c.box.bottom - c.box.top, c.name).toBeGreaterThanOrEqual(44);
+      }
+      await page.evaluate(() => window.__quillmoor!.dialogFrame.reset());
+    }
+    await page.context().close();
+  });
+
+  it('a phone turned sideways after start lays the pages out again, and back', async () => {
+    const portrait = { width: 390, height: 844 };
+    const landscape = { width: 844, height: 390 };
+    const page = await openSevenParts(portrait);
+    await checkSpellingPage(page, portrait);
+    await page.setViewportSize(landscape);
+    await expect.poll(() => page.evaluate(() => window.__quillmoor!.globals.m_width)).toBe(844);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: `${SHOTS}/spelling-rotated-844x390.png` });
+    await checkSpellingPage(page, landscape);
+    await checkAnswerDialog(page, landscape);
+    await checkListPages(page, landscape);
+    // The lists' top space is a share of the screen height: the turned one.
+    const spaces: number[] = [];
+    for (const tag of ['level-page', 'atlas-page']) {
+      const [top] = await placements(page, [['top space', [tag, 'tab-list', 'div']]]);
+      spaces.push(top.box.bottom - top.box.top);
+    }
+    expect(spaces).toEqual([0.15 * 390, 0.15 * 390]);
+    await page.setViewportSize(portrait);
+    await expect.poll(() => page.evaluate(() => window.__quillmoor!.globals.m_width)).toBe(390);
+    await page.waitForTimeout(100);
+    await checkSpellingPage(page, portrait);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,112 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { relative } from 'node:path';
+import { constants } from 'node:zlib';
+
+/**
+ * How the service hands out the built app and its files: compressed when the client asks for
+ * it (the build's own .br and .gz copies where it made them), and cacheable exactly as far as
+ * each kind of file allows.
+ *
+ * | what                                            | cache-control                        |
+ * |-------------------------------------------------|--------------------------------------|
+ * | bundle/ (content-hashed by the build)           | one year, immutable                  |
+ * | everything else of the app (index.html, sw.js,  | no-cache: revalidated with its ETag  |
+ * |   the manifest, assets/)                        |   or Last-Modified, 304 when current |
+ * | recordings under /media/voice/                  | one week                             |
+ * | the catalogue                                   | no-cache with an ETag (`sendValidated`) |
+ * | every other API answer                          | no-store (set by its route)          |
+ */
+export const CACHE_CONTROL = Object.freeze({
+  hashed: 'public, max-age=31536000, immutable',
+  revalidate: 'no-cache',
+  media: 'public, max-age=604800',
+});
+
+/**
+ * Brotli quality for answers compressed on the fly. 11 (the zlib default) takes tens of
+ * milliseconds for the start-up script; 5 is a few percent larger at a small fraction of the time.
+ */
+export const BROTLI_QUALITY = 5;
+
+/** Answers smaller than this go out uncompressed: the saving would not pay for the header. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/** The cache-control header for a file of the built app, by its path inside the app ("bundle/index-1a2b.js"). */
+export function appCacheControl(path: string): string {
+  return path.split(/[\\/]/)[0] === 'bundle' ? CACHE_CONTROL.hashed : CACHE_CONTROL.revalidate;
+}
+
+export interface DeliveryOptions {
+  /** The built app (index.html, bundle/, assets/); nothing is served when it does not exist. */
+  appDir: string;
+  /** The recordings of the characters; not served when it does not exist. */
+  voiceDir?: string;
+}
+
+/**
+ * Compression for every answer (brotli or gzip, as the request's Accept-Encoding prefers) and
+ * the static files. Register it before the routes, so that their answers are compressed too.
+ */
+export async function registerDelivery(app: FastifyInstance, options: DeliveryOptions): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  });
+  if (options.voiceDir && existsSync(options.voiceDir)) {
+    await app.register(fastifyStatic, {
+      root: options.voiceDir,
+      prefix: '/media/voice/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply) => void reply.header('cache-control', CACHE_CONTROL.media),
+    });
+  }
+  if (existsSync(options.appDir)) {
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      // The build writes best-quality .br and .gz copies of its text files; the rest is
+      // compressed on the fly.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(relative(options.appDir, path))),
+    });
+  }
+}
+
+/** A weak validator of a text: the same text always gets the same one. */
+export function weakEtag(body: string): string {
+  return `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
+const etags = new Map<string, string>();
+
+/**
+ * Sends a text that changes rarely with a validator: the client may keep it but asks each time
+ * ("no-cache"), and a client that already holds this version gets 304 Not Modified, no body.
+ */
+export function sendValidated(request: FastifyRequest, reply: FastifyReply, body: string, type: string): FastifyReply {
+  let etag = etags.get(body);
+  if (!etag) {
+    etag = weakEtag(body);
+    if (etags.size >= 16) etags.clear();
+    etags.set(body, etag);
+  }
+  void reply.header('etag', etag).header('cache-control', CACHE_CONTROL.revalidate);
+  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type(type).send(body);
+}

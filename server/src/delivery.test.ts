@@ -11,6 +11,7 @@ import type { Recognizer } from '@quillmoor/recognition';
 
 let app: FastifyInstance;
 let dataDir: string;
+let config: ServerConfig;
 const script = 'export const tiles = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `assets/spelling/${i}.svg`)) + ';\n';
 const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256">' + '<path d="M1 1L2 2"/>'.repeat(200) + '</svg>';
 
@@ -28,7 +29,7 @@ beforeAll(async () => {
   // The build's best-quality copies of the script.
   writeFileSync(join(appDir, 'bundle', 'index-Ab12Cd34.js.br'), brotliCompressSync(script));
   writeFileSync(join(appDir, 'bundle', 'index-Ab12Cd34.js.gz'), gzipSync(script, { level: 9 }));
-  const config: ServerConfig = {
+  config = {
     host: '127.0.0.1',
     port: 0,
     dataDir,
@@ -126,12 +127,24 @@ describe('caching', () => {
   );
 
   it('the catalogue validator follows the addresses in it', async () => {
-    const a = await get('/tallowmere/setting', { host: 'one.test' });
-    const b = await get('/tallowmere/setting', { host: 'two.test' });
-    expect(a.headers['etag']).not.toBe(b.headers['etag']);
-    const stale = await get('/tallowmere/setting', { host: 'two.test', 'if-none-match': a.headers['etag'] as string });
-    expect(stale.statusCode).toBe(200);
-    expect(stale.body).toContain('two.test');
+    // Reader addresses come from PUBLIC_URL (never the Host header): another public address
+    // gives another validator, and a validator of the old addresses gets the new catalogue.
+    const other = await buildServer({ ...config, publicUrl: 'https://two.test' }, { recognizer: { recognize: () => [] }, speech: null });
+    try {
+      const a = await get('/tallowmere/setting', { host: 'two.test' });
+      const b = await other.inject({ method: 'GET', url: '/tallowmere/setting' });
+      expect(a.headers['etag']).not.toBe(b.headers['etag']);
+      expect(a.body).not.toContain('two.test');
+      const stale = await other.inject({
+        method: 'GET',
+        url: '/tallowmere/setting',
+        headers: { 'if-none-match': a.headers['etag'] as string },
+      });
+      expect(stale.statusCode).toBe(200);
+      expect(stale.body).toContain('https://two.test');
+    } finally {
+      await other.close();
+    }
   });
 
   it('file paths: only the hashed bundle folder is kept for good', () => {

@@ -2,7 +2,7 @@
  * The recognizer inside the running service: memory of the service process and latency of
  * "/lexiwell/penholt/upload" over loopback, with real handwriting as the app sends it.
  *
- *   npx tsx bench/recognition/service.ts [--requests N]
+ *   npx tsx bench/recognition/service.ts [--requests N] [--samples file.jsonl]
  *
  * The service is started the way `npm run serve` runs it (SQLite). Requests go one at a time,
  * so the latency is that of one recognition plus HTTP; the first WARM_UP requests (while the
@@ -18,7 +18,12 @@ import { quantile } from '../stats';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const a = process.argv.slice(2);
-const requests = a[0] === '--requests' ? Number(a[1]) : 1500;
+let requests = 1500;
+let file = join(ROOT, '..', 'shared', 'handwriting', 'dev-samples.jsonl');
+for (let i = 0; i < a.length; i++) {
+  if (a[i] === '--requests') requests = Number(a[++i]);
+  else if (a[i] === '--samples') file = a[++i];
+}
 const WARM_UP = Math.min(100, Math.floor(requests / 10));
 
 function memory(pid: number): { rss: number; peak: number } {
@@ -27,7 +32,7 @@ function memory(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-const samples = loadSamples(join(ROOT, '..', 'shared', 'handwriting', 'dev-samples.jsonl'));
+const samples = loadSamples(file);
 const svc = await startService('');
 try {
   const atStart = memory(svc.pid);

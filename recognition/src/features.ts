@@ -1,40 +1,92 @@
 /**
- * The coarse, order-free stage: a directional feature map of the ink (directions of travel in
- * DIRECTIONS bins, softly assigned, on a GRID x GRID grid with bilinear spreading), compared by
- * cosine. It ignores stroke order and count entirely and serves only to shortlist templates
- * for the fine matcher.
+ * The coarse, order-free stage: an orientation feature map of the ink (the line's orientation,
+ * which a stroke has whichever way round it is drawn, in ORIENTATIONS bins, softly assigned,
+ * on a GRID x GRID grid with bilinear spreading), compared by cosine. It ignores stroke order,
+ * count and direction entirely and serves only to shortlist templates for the fine matcher.
+ *
+ * The ink is placed on the grid by its moments, not its box: centred on its centroid and
+ * scaled on each axis by its own spread (each axis at least MIN_SPREAD_RATIO of the other,
+ * so that a single line does not blow up). A character written squashed or stretched
+ * therefore lands on the grid as its template does. A turned character does not; the writing
+ * is looked at turned back by a few angles as well (TURNS), and each template keeps the best
+ * of those similarities.
  */
 import type { Ink } from './normalise';
 
 export const GRID = 8;
-export const DIRECTIONS = 8;
-export const FEATURE_SIZE = GRID * GRID * DIRECTIONS;
+export const ORIENTATIONS = 8;
+export const FEATURE_SIZE = GRID * GRID * ORIENTATIONS;
 
-export function features(ink: Ink, out: Float32Array = new Float32Array(FEATURE_SIZE)): Float32Array {
-  out.fill(0);
-  const binWidth = (2 * Math.PI) / DIRECTIONS;
+/** How thin the ink's spread may be on one axis, against the other, before it is widened. */
+const MIN_SPREAD_RATIO = 0.4;
+/** The grid spans this many spreads either side of the centroid. */
+const SPREADS = 2;
+/** Angles (radians) the writing is also looked at turned by, besides as written. */
+export const TURNS = [(-11 * Math.PI) / 180, (11 * Math.PI) / 180];
+
+/** The ink's centroid and per-axis spread (standard deviation), widened as MIN_SPREAD_RATIO says. */
+function moments(ink: Ink): { mx: number; my: number; sx: number; sy: number } {
+  let mx = 0,
+    my = 0;
   for (let i = 0; i < ink.n; i++) {
-    const dx = ink.dx[i],
-      dy = ink.dy[i];
-    if (dx === 0 && dy === 0) continue;
-    let b = Math.atan2(dy, dx) / binWidth;
-    if (b < 0) b += DIRECTIONS;
-    const b0 = Math.floor(b) % DIRECTIONS,
-      b1 = (b0 + 1) % DIRECTIONS,
+    mx += ink.x[i];
+    my += ink.y[i];
+  }
+  mx /= ink.n || 1;
+  my /= ink.n || 1;
+  let vx = 0,
+    vy = 0;
+  for (let i = 0; i < ink.n; i++) {
+    vx += (ink.x[i] - mx) ** 2;
+    vy += (ink.y[i] - my) ** 2;
+  }
+  let sx = Math.sqrt(vx / (ink.n || 1)),
+    sy = Math.sqrt(vy / (ink.n || 1));
+  const floor = MIN_SPREAD_RATIO * Math.max(sx, sy, 1e-6);
+  sx = Math.max(sx, floor);
+  sy = Math.max(sy, floor);
+  return { mx, my, sx, sy };
+}
+
+/** The feature map of `ink`, looked at turned by `turn` radians about its centroid. */
+export function features(ink: Ink, out: Float32Array = new Float32Array(FEATURE_SIZE), turn = 0): Float32Array {
+  out.fill(0);
+  const binWidth = Math.PI / ORIENTATIONS;
+  const { mx, my, sx, sy } = moments(ink);
+  const c = Math.cos(turn),
+    s = Math.sin(turn);
+  const kx = 1 / (2 * SPREADS * sx),
+    ky = 1 / (2 * SPREADS * sy);
+  for (let i = 0; i < ink.n; i++) {
+    const dx0 = ink.dx[i],
+      dy0 = ink.dy[i];
+    if (dx0 === 0 && dy0 === 0) continue;
+    // Turned about the centroid, then scaled by the spreads (directions alike).
+    const x0 = ink.x[i] - mx,
+      y0 = ink.y[i] - my;
+    const x = (c * x0 - s * y0) * kx,
+      y = (s * x0 + c * y0) * ky;
+    const dx = (c * dx0 - s * dy0) * kx,
+      dy = (s * dx0 + c * dy0) * ky;
+    let b = Math.atan2(dy, dx);
+    if (b < 0) b += Math.PI;
+    b /= binWidth;
+    const b0 = Math.floor(b) % ORIENTATIONS,
+      b1 = (b0 + 1) % ORIENTATIONS,
       wb = b - Math.floor(b);
-    let gx = (ink.x[i] + 0.5) * GRID - 0.5;
-    let gy = (ink.y[i] + 0.5) * GRID - 0.5;
+    let gx = (x + 0.5) * GRID - 0.5;
+    let gy = (y + 0.5) * GRID - 0.5;
     gx = Math.min(GRID - 1, Math.max(0, gx));
     gy = Math.min(GRID - 1, Math.max(0, gy));
-    const x0 = Math.min(GRID - 2, Math.floor(gx)),
-      y0 = Math.min(GRID - 2, Math.floor(gy));
-    const wx = gx - x0,
-      wy = gy - y0;
+    const x0c = Math.min(GRID - 2, Math.floor(gx)),
+      y0c = Math.min(GRID - 2, Math.floor(gy));
+    const wx = gx - x0c,
+      wy = gy - y0c;
     for (let cy = 0; cy < 2; cy++) {
       for (let cx = 0; cx < 2; cx++) {
         const w = (cx ? wx : 1 - wx) * (cy ? wy : 1 - wy);
         if (w === 0) continue;
-        const cell = ((y0 + cy) * GRID + (x0 + cx)) * DIRECTIONS;
+        const cell = ((y0c + cy) * GRID + (x0c + cx)) * ORIENTATIONS;
         out[cell + b0] += w * (1 - wb);
         out[cell + b1] += w * wb;
       }
@@ -52,20 +104,25 @@ export function features(ink: Ink, out: Float32Array = new Float32Array(FEATURE_
 }
 
 /**
- * The pre-filter's view of a map: 2 x 2 cells pooled into one, and opposite directions folded
- * into one orientation. Cheaper and blurrier; it only decides which maps are compared in full.
+ * The pre-filter's view of a map: 2 x 2 cells pooled into one, and orientations into half as
+ * many bins. Cheaper and blurrier; it only decides which maps are compared in full.
  */
 const POOLED = GRID / 2;
-const ORIENTATIONS = DIRECTIONS / 2;
-export const POOLED_SIZE = POOLED * POOLED * ORIENTATIONS;
+const POOLED_ORIENTATIONS = ORIENTATIONS / 2;
+export const POOLED_SIZE = POOLED * POOLED * POOLED_ORIENTATIONS;
 
 export function pool(full: Float32Array, out: Float64Array = new Float64Array(POOLED_SIZE)): Float64Array {
   out.fill(0);
   for (let y = 0; y < GRID; y++) {
     for (let x = 0; x < GRID; x++) {
-      const src = (y * GRID + x) * DIRECTIONS,
-        dst = ((y >> 1) * POOLED + (x >> 1)) * ORIENTATIONS;
-      for (let d = 0; d < DIRECTIONS; d++) out[dst + (d % ORIENTATIONS)] += full[src + d];
+      const src = (y * GRID + x) * ORIENTATIONS,
+        dst = ((y >> 1) * POOLED + (x >> 1)) * POOLED_ORIENTATIONS;
+      // Bin d is centred on d x 22.5 degrees; pooled bin p on p x 45 degrees takes bin 2p whole
+      // and half of each neighbour, so that no pooled boundary lies on the horizontal.
+      for (let p = 0; p < POOLED_ORIENTATIONS; p++) {
+        const d = 2 * p;
+        out[dst + p] += full[src + d] + 0.5 * (full[src + ((d + ORIENTATIONS - 1) % ORIENTATIONS)] + full[src + d + 1]);
+      }
     }
   }
   let norm = 0;
@@ -75,12 +132,28 @@ export function pool(full: Float32Array, out: Float64Array = new Float64Array(PO
   return out;
 }
 
-function dot(a: Float64Array, b: Float64Array | Float32Array, base: number, size: number): number {
+// Two copies of one loop, so that each sees one array type only (a loop that sees both runs
+// several times slower).
+function dotPooled(a: Float64Array, b: Float64Array, base: number): number {
   let s0 = 0,
     s1 = 0,
     s2 = 0,
     s3 = 0;
-  for (let k = 0; k < size; k += 4) {
+  for (let k = 0; k < POOLED_SIZE; k += 4) {
+    s0 += a[k] * b[base + k];
+    s1 += a[k + 1] * b[base + k + 1];
+    s2 += a[k + 2] * b[base + k + 2];
+    s3 += a[k + 3] * b[base + k + 3];
+  }
+  return s0 + s1 + s2 + s3;
+}
+
+function dotFull(a: Float64Array, b: Float32Array, base: number): number {
+  let s0 = 0,
+    s1 = 0,
+    s2 = 0,
+    s3 = 0;
+  for (let k = 0; k < FEATURE_SIZE; k += 4) {
     s0 += a[k] * b[base + k];
     s1 += a[k + 1] * b[base + k + 1];
     s2 += a[k + 2] * b[base + k + 2];
@@ -105,23 +178,45 @@ export class FeatureIndex {
     this.matrix = new Float32Array(this.count * FEATURE_SIZE);
     this.pooled = new Float64Array(this.count * POOLED_SIZE);
     this.coarseSims = new Float64Array(this.count);
+    // The pooled map of a template is that of it as written and turned by TURNS together, so
+    // that the pre-filter, which sees the writing only as written, keeps turned writing.
+    const turned = new Float32Array(FEATURE_SIZE);
+    const sum = new Float32Array(FEATURE_SIZE);
     for (let t = 0; t < this.count; t++) {
-      const f = features(ink(t), this.matrix.subarray(t * FEATURE_SIZE, (t + 1) * FEATURE_SIZE));
-      pool(f, this.pooled.subarray(t * POOLED_SIZE, (t + 1) * POOLED_SIZE));
+      const inkT = ink(t);
+      const f = features(inkT, this.matrix.subarray(t * FEATURE_SIZE, (t + 1) * FEATURE_SIZE));
+      sum.set(f);
+      for (const turn of TURNS) {
+        features(inkT, turned, turn);
+        for (let k = 0; k < FEATURE_SIZE; k++) sum[k] += turned[k];
+      }
+      pool(sum, this.pooled.subarray(t * POOLED_SIZE, (t + 1) * POOLED_SIZE));
     }
   }
 
-  /** Indices of the `k` templates most similar to the query's map, best first. */
-  nearest(query: Float32Array, k: number, prefilter: number): number[] {
-    const q = pool(query);
-    const full = Float64Array.from(query);
+  /**
+   * Indices of the `k` templates most similar to any of the query maps (each template counts
+   * with its best one), best first.
+   */
+  nearest(queries: Float32Array[], k: number, prefilter: number): number[] {
     const sims = this.coarseSims,
       pooled = this.pooled,
       matrix = this.matrix;
-    for (let t = 0; t < this.count; t++) sims[t] = dot(q, pooled, t * POOLED_SIZE, POOLED_SIZE);
+    // The pre-filter compares the writing as written (the first query) with the pooled maps,
+    // which hold the templates turned as well.
+    const q = pool(queries[0]);
+    for (let t = 0; t < this.count; t++) sims[t] = dotPooled(q, pooled, t * POOLED_SIZE);
     const pre = above(sims, Math.max(k, prefilter));
+    const fulls = queries.map((q) => Float64Array.from(q));
     const fine = new Float32Array(pre.length);
-    for (let i = 0; i < pre.length; i++) fine[i] = dot(full, matrix, pre[i] * FEATURE_SIZE, FEATURE_SIZE);
+    for (let i = 0; i < pre.length; i++) {
+      let best = -Infinity;
+      for (const full of fulls) {
+        const v = dotFull(full, matrix, pre[i] * FEATURE_SIZE);
+        if (v > best) best = v;
+      }
+      fine[i] = best;
+    }
     return topK(fine, k).map((i) => pre[i]);
   }
 }

@@ -10,10 +10,10 @@ export interface Leniency {
    */
   reach: number;
   /**
-   * Weight of the direction of travel against position in the point cost (0: direction is
-   * ignored; 1: the opposite direction costs as much as being out of reach; above 1 even a
-   * right angle comes close to that). Smaller is more
-   * lenient about strokes written backwards or at an angle.
+   * Weight of the line's orientation against position in the point cost (0: orientation is
+   * ignored; 2: a right angle costs as much as being out of reach). The direction of travel
+   * never counts: a stroke drawn backwards has the same orientation. Smaller is more lenient
+   * about strokes written at an angle.
    */
   directionWeight: number;
   /**
@@ -52,6 +52,12 @@ export interface Leniency {
   /** Templates the coarse stage hands to the fine matcher. More finds more, costs time. */
   shortlist: number;
   /**
+   * How far down the coarse ranking the shortlist reaches to include everything ranked above
+   * the candidate, when the candidate ranks below the shortlist. Larger is stricter (a wrong
+   * candidate meets more of the characters that may have been written), and costs time.
+   */
+  shortlistReach: number;
+  /**
    * Weight of broken strokes in the score: the share of neighbouring samples, on either side,
    * whose counterparts are not neighbours in one stroke of the other side (see matcher.ts).
    * Smaller is more lenient about strokes pieced together from bits of other strokes.
@@ -84,9 +90,25 @@ export interface Leniency {
   unmatchedStrokeCost: number;
   /**
    * Extra cost of a stroke written in the opposite direction to the template's. Smaller is
-   * more lenient about strokes written backwards.
+   * more lenient about strokes written backwards; 0, since children draw strokes from either
+   * end and the direction should never decide.
    */
   reversedStrokeCost: number;
+  /**
+   * Rounds of the global fit (see matcher.ts): the template is first mapped onto the writing
+   * by an affine map, so that a character written squashed, stretched or turned as a whole
+   * is compared in its own shape. 0 leaves it out (strictest).
+   */
+  affineRounds: number;
+  /**
+   * How strongly the global fit holds on to the template's own shape. Smaller is more lenient
+   * (the template follows the writing's proportions more closely).
+   */
+  affineStiffness: number;
+  /** Largest scaling of an axis the global fit may use; larger is more lenient. */
+  maxAffineScale: number;
+  /** Largest turn (radians) the global fit may use; larger is more lenient. */
+  maxAffineTurn: number;
 }
 
 export const LENIENCY: Leniency = {
@@ -97,14 +119,19 @@ export const LENIENCY: Leniency = {
   coverageShare: 0.5,
   maxScore: 0.28,
   margin: 0.0205,
-  relativeMargin: 0.205,
+  relativeMargin: 0.15,
   shortlist: 60,
+  shortlistReach: 100,
   breakWeight: 0.3,
   strokeCountWeight: 0.3,
   firstStrokeShare: 0.3,
   assignWeight: 0.5,
   unmatchedStrokeCost: 0.25,
-  reversedStrokeCost: 0.05,
+  reversedStrokeCost: 0,
+  affineRounds: 2,
+  affineStiffness: 0.1,
+  maxAffineScale: 1.9,
+  maxAffineTurn: 0.35,
 };
 
 /** At most this many characters are answered. */

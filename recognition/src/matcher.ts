@@ -1,7 +1,11 @@
 /**
- * The fine stage: an oriented, order-free correspondence score between the writing and one
- * template.
+ * The fine stage: an order-free and direction-free correspondence score between the writing
+ * and one template.
  *
+ * 0. Global fit. Children squash, stretch, turn and shift the whole character. The template is
+ *    first taken onto the writing by an affine map fitted to nearest pairs (a few rounds, held
+ *    towards the identity by affineStiffness, and dropped when it would scale an axis or turn
+ *    further than a child's writing needs), so that the rest compares shapes, not proportions.
  * 1. Elastic fit. Every template sample finds its cheapest writing sample and vice versa; the
  *    displacements of these pairs are spread on a coarse grid and smoothed into a deformation
  *    field, with which the template is bent towards the writing. Children stretch and shift
@@ -9,10 +13,10 @@
  *    a part across the character (杏 does not become 呆).
  * 2. Score. Against the bent template, every template sample again looks for the cheapest
  *    writing sample and vice versa; a pair's cost grows with the squared distance (out of
- *    reach costs the full 1) and with the difference in direction of travel. Since samples
- *    are matched wherever they lie in whichever stroke, stroke order and count do not matter
- *    (a joined or split stroke costs only its connecting piece), while position, direction and
- *    shape do.
+ *    reach costs the full 1) and with the difference in the line's orientation. Since samples
+ *    are matched wherever they lie in whichever stroke, and a line drawn either way round has
+ *    the same orientation, stroke order, count and direction do not matter (a joined or split
+ *    stroke costs only its connecting piece), while position, orientation and shape do.
  * 3. Broken strokes. Matching sample by sample lets a template stroke be explained by bits of
  *    several written strokes that happen to pass by; the share of neighbouring samples whose
  *    counterparts are not neighbours on the other side is added, weighted by breakWeight.
@@ -34,6 +38,16 @@ export interface MatchBuffers {
   colArg: Int32Array;
   bx: Float32Array;
   by: Float32Array;
+  /** the template after the global fit: positions and directions */
+  ax: Float32Array;
+  ay: Float32Array;
+  adx: Float32Array;
+  ady: Float32Array;
+  /**
+   * The global fit of the last call: x' = a0 x + a1 y + a2, y' = a3 x + a4 y + a5 (the
+   * identity when there was none).
+   */
+  affine: Float64Array;
   num: Float32Array;
   den: Float32Array;
   tmp: Float32Array;
@@ -48,6 +62,11 @@ export function newBuffers(): MatchBuffers {
     colArg: new Int32Array(0),
     bx: new Float32Array(0),
     by: new Float32Array(0),
+    ax: new Float32Array(0),
+    ay: new Float32Array(0),
+    adx: new Float32Array(0),
+    ady: new Float32Array(0),
+    affine: Float64Array.of(1, 0, 0, 0, 1, 0),
     num: new Float32Array(2 * g),
     den: new Float32Array(g),
     tmp: new Float32Array(3 * g),
@@ -60,6 +79,10 @@ function ensure(buf: MatchBuffers, n: number, m: number): void {
     buf.rowArg = new Int32Array(2 * n);
     buf.bx = new Float32Array(2 * n);
     buf.by = new Float32Array(2 * n);
+    buf.ax = new Float32Array(2 * n);
+    buf.ay = new Float32Array(2 * n);
+    buf.adx = new Float32Array(2 * n);
+    buf.ady = new Float32Array(2 * n);
   }
   if (buf.colMin.length < m) {
     buf.colMin = new Float32Array(2 * m);
@@ -68,12 +91,22 @@ function ensure(buf: MatchBuffers, n: number, m: number): void {
 }
 
 /**
- * Nearest pairs both ways between template samples (tx, ty with t's directions) and the
+ * Nearest pairs both ways between template samples (tx, ty with directions tdx, tdy) and the
  * writing: fills rowMin/rowArg (per template sample) and colMin/colArg (per writing sample).
  */
-function pairs(tx: Float32Array, ty: Float32Array, t: Ink, w: Ink, reach: number, dirWeight: number, buf: MatchBuffers, stride = 1): void {
-  const n = t.n,
-    m = w.n;
+function pairs(
+  tx: Float32Array,
+  ty: Float32Array,
+  tdx: Float32Array,
+  tdy: Float32Array,
+  n: number,
+  w: Ink,
+  reach: number,
+  dirWeight: number,
+  buf: MatchBuffers,
+  stride = 1,
+): void {
+  const m = w.n;
   const { rowMin, colMin, rowArg, colArg } = buf;
   rowMin.fill(1, 0, n);
   colMin.fill(1, 0, m);
@@ -82,9 +115,7 @@ function pairs(tx: Float32Array, ty: Float32Array, t: Ink, w: Ink, reach: number
   const r2 = reach * reach,
     inv = 1 / r2,
     dw = dirWeight / 2;
-  const tdx = t.dx,
-    tdy = t.dy,
-    wx = w.x,
+  const wx = w.x,
     wy = w.y,
     wdx = w.dx,
     wdy = w.dy;
@@ -113,7 +144,9 @@ function pairs(tx: Float32Array, ty: Float32Array, t: Ink, w: Ink, reach: number
       if (d2 >= r2) continue;
       const wdxj = wdx[j],
         wdyj = wdy[j];
-      const cos = undirected || (wdxj === 0 && wdyj === 0) ? 0 : dx * wdxj + dy * wdyj;
+      // The line's orientation, not its direction: a stroke drawn backwards costs nothing.
+      const dot = dx * wdxj + dy * wdyj;
+      const cos = undirected || (wdxj === 0 && wdyj === 0) ? 0 : dot < 0 ? -dot : dot;
       let c = d2 * inv + dw * (1 - cos);
       if (c > 1) c = 1;
       if (c < best) {
@@ -184,33 +217,160 @@ function blur(num: Float32Array, den: Float32Array, tmp: Float32Array): void {
   }
 }
 
+/**
+ * Fits, by weighted least squares, the affine map that takes the template samples (ax, ay)
+ * to their counterparts from the last `pairs` call, held towards the identity by
+ * `stiffness` (in units of the template's own spread), and applies it to (ax, ay) and to
+ * the directions (adx, ady). Composes it into buf.affine. False when there were no pairs.
+ */
+function fitAffine(n: number, w: Ink, stiffness: number, buf: MatchBuffers): boolean {
+  const { rowMin, colMin, rowArg, colArg, ax, ay, adx, ady, affine } = buf;
+  let sw = 0,
+    sx = 0,
+    sy = 0,
+    px = 0,
+    py = 0;
+  const m = w.n;
+  // Pairs both ways, every WARP_STRIDE-th sample (as `pairs` was called).
+  for (let pass = 0; pass < 2; pass++) {
+    const count = pass === 0 ? n : m;
+    for (let k = 0; k < count; k += WARP_STRIDE) {
+      const i = pass === 0 ? k : colArg[k],
+        j = pass === 0 ? rowArg[k] : k;
+      if (i < 0 || j < 0) continue;
+      const wt = 1 - (pass === 0 ? rowMin[k] : colMin[k]);
+      sw += wt;
+      sx += wt * ax[i];
+      sy += wt * ay[i];
+      px += wt * w.x[j];
+      py += wt * w.y[j];
+    }
+  }
+  if (sw <= 0) return false;
+  sx /= sw;
+  sy /= sw;
+  px /= sw;
+  py /= sw;
+  let sxx = 0,
+    sxy = 0,
+    syy = 0,
+    cxx = 0,
+    cxy = 0,
+    cyx = 0,
+    cyy = 0;
+  for (let pass = 0; pass < 2; pass++) {
+    const count = pass === 0 ? n : m;
+    for (let k = 0; k < count; k += WARP_STRIDE) {
+      const i = pass === 0 ? k : colArg[k],
+        j = pass === 0 ? rowArg[k] : k;
+      if (i < 0 || j < 0) continue;
+      const wt = 1 - (pass === 0 ? rowMin[k] : colMin[k]);
+      const ux = ax[i] - sx,
+        uy = ay[i] - sy,
+        vx = w.x[j] - px,
+        vy = w.y[j] - py;
+      sxx += wt * ux * ux;
+      sxy += wt * ux * uy;
+      syy += wt * uy * uy;
+      cxx += wt * vx * ux;
+      cxy += wt * vx * uy;
+      cyx += wt * vy * ux;
+      cyy += wt * vy * uy;
+    }
+  }
+  // A = (C + r I) (S + r I)^-1, r = stiffness x the mean spread: with no evidence, the identity.
+  const r = stiffness * (sxx + syy) * 0.5;
+  const s00 = sxx + r,
+    s01 = sxy,
+    s11 = syy + r;
+  const det = s00 * s11 - s01 * s01;
+  if (!(det > 1e-12)) return false;
+  const i00 = s11 / det,
+    i01 = -s01 / det,
+    i11 = s00 / det;
+  const c00 = cxx + r,
+    c01 = cxy,
+    c10 = cyx,
+    c11 = cyy + r;
+  const a00 = c00 * i00 + c01 * i01,
+    a01 = c00 * i01 + c01 * i11,
+    a10 = c10 * i00 + c11 * i01,
+    a11 = c10 * i01 + c11 * i11;
+  const b0 = px - a00 * sx - a01 * sy,
+    b1 = py - a10 * sx - a11 * sy;
+  for (let i = 0; i < n; i++) {
+    const x = ax[i],
+      y = ay[i];
+    ax[i] = a00 * x + a01 * y + b0;
+    ay[i] = a10 * x + a11 * y + b1;
+    const dx = adx[i],
+      dy = ady[i];
+    if (dx === 0 && dy === 0) continue;
+    const ex = a00 * dx + a01 * dy,
+      ey = a10 * dx + a11 * dy;
+    const l = Math.sqrt(ex * ex + ey * ey);
+    if (l > 0) {
+      adx[i] = ex / l;
+      ady[i] = ey / l;
+    }
+  }
+  const [f0, f1, f2, f3, f4, f5] = affine;
+  affine[0] = a00 * f0 + a01 * f3;
+  affine[1] = a00 * f1 + a01 * f4;
+  affine[2] = a00 * f2 + a01 * f5 + b0;
+  affine[3] = a10 * f0 + a11 * f3;
+  affine[4] = a10 * f1 + a11 * f4;
+  affine[5] = a10 * f2 + a11 * f5 + b1;
+  return true;
+}
+
 /** `w` must be sorted by x (see sortedByX). */
 export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): number {
   const n = t.n,
     m = w.n;
+  buf.affine.set(IDENTITY);
   if (n === 0 || m === 0) return 1;
   ensure(buf, n, m);
-  const { rowMin, colMin, rowArg, colArg, bx, by, num, den, tmp } = buf;
+  const { rowMin, colMin, rowArg, colArg, bx, by, ax, ay, adx, ady, num, den, tmp } = buf;
+
+  // 0. Global fit: children squash, stretch, turn and shift the whole character; an affine
+  // map, held towards the identity, takes the template there first (a few rounds of
+  // pairing and fitting, as the pairs improve with the fit).
+  ax.set(t.x.subarray(0, n));
+  ay.set(t.y.subarray(0, n));
+  adx.set(t.dx.subarray(0, n));
+  ady.set(t.dy.subarray(0, n));
+  for (let round = 0; round < len.affineRounds; round++) {
+    pairs(ax, ay, adx, ady, n, w, len.warpReach, len.directionWeight, buf, WARP_STRIDE);
+    if (!fitAffine(n, w, len.affineStiffness, buf)) break;
+  }
+  if (!plausible(buf.affine, len)) {
+    buf.affine.set(IDENTITY);
+    ax.set(t.x.subarray(0, n));
+    ay.set(t.y.subarray(0, n));
+    adx.set(t.dx.subarray(0, n));
+    ady.set(t.dy.subarray(0, n));
+  }
 
   // 1. Elastic fit.
   // Every other sample both ways is plenty for a smooth field.
-  pairs(t.x, t.y, t, w, len.warpReach, len.directionWeight, buf, WARP_STRIDE);
+  pairs(ax, ay, adx, ady, n, w, len.warpReach, len.directionWeight, buf, WARP_STRIDE);
   num.fill(0);
   den.fill(0);
   for (let i = 0; i < n; i += WARP_STRIDE) {
     const j = rowArg[i];
-    if (j >= 0) splat(num, den, t.x[i], t.y[i], w.x[j] - t.x[i], w.y[j] - t.y[i], 1 - rowMin[i]);
+    if (j >= 0) splat(num, den, ax[i], ay[i], w.x[j] - ax[i], w.y[j] - ay[i], 1 - rowMin[i]);
   }
   for (let j = 0; j < m; j += WARP_STRIDE) {
     const i = colArg[j];
-    if (i >= 0) splat(num, den, t.x[i], t.y[i], w.x[j] - t.x[i], w.y[j] - t.y[i], 1 - colMin[j]);
+    if (i >= 0) splat(num, den, ax[i], ay[i], w.x[j] - ax[i], w.y[j] - ay[i], 1 - colMin[j]);
   }
   blur(num, den, tmp);
   // The stiffness acts as evidence for "no displacement" in every cell.
   const stiff = len.stiffness * ((n + m) / WARP_STRIDE / (FIELD * FIELD));
   for (let i = 0; i < n; i++) {
-    let gx = (t.x[i] + 0.5) * FIELD - 0.5,
-      gy = (t.y[i] + 0.5) * FIELD - 0.5;
+    let gx = (ax[i] + 0.5) * FIELD - 0.5,
+      gy = (ay[i] + 0.5) * FIELD - 0.5;
     gx = Math.min(FIELD - 1.001, Math.max(0, gx));
     gy = Math.min(FIELD - 1.001, Math.max(0, gy));
     const x0 = Math.floor(gx),
@@ -226,12 +386,12 @@ export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): nu
       vx += (k * num[2 * cell]) / d;
       vy += (k * num[2 * cell + 1]) / d;
     }
-    bx[i] = t.x[i] + vx;
-    by[i] = t.y[i] + vy;
+    bx[i] = ax[i] + vx;
+    by[i] = ay[i] + vy;
   }
 
   // 2. Score against the bent template.
-  pairs(bx, by, t, w, len.reach, len.directionWeight, buf);
+  pairs(bx, by, adx, ady, n, w, len.reach, len.directionWeight, buf);
   let sr = 0,
     sc = 0;
   for (let i = 0; i < n; i++) sr += rowMin[i];
@@ -239,6 +399,28 @@ export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): nu
   let s = len.coverageShare * (sr / n) + (1 - len.coverageShare) * (sc / m);
   if (len.breakWeight > 0) s += len.breakWeight * breaks(t, w, buf);
   return Math.min(1, s);
+}
+
+const IDENTITY = [1, 0, 0, 0, 1, 0];
+
+/**
+ * Whether a global fit is one a child's writing can need: each axis scaled within
+ * [1 / maxAffineScale, maxAffineScale] and turned by at most maxAffineTurn. A fit beyond that
+ * is a different character being forced onto the writing, and is not used.
+ */
+function plausible(a: Float64Array, len: Leniency): boolean {
+  // Singular values of the 2 x 2 part.
+  const e = (a[0] + a[4]) / 2,
+    f = (a[0] - a[4]) / 2,
+    g = (a[3] + a[1]) / 2,
+    h = (a[3] - a[1]) / 2;
+  const q = Math.hypot(e, h),
+    r = Math.hypot(f, g);
+  const s1 = q + r,
+    s2 = q - r;
+  if (!(s2 > 0) || s1 > len.maxAffineScale || s2 < 1 / len.maxAffineScale) return false;
+  // The rotation of the polar decomposition.
+  return Math.abs(Math.atan2(h, e)) <= len.maxAffineTurn;
 }
 
 /** Neighbouring samples whose counterparts may lie this many samples apart and still be neighbours. */

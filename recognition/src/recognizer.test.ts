@@ -117,6 +117,56 @@ describe('accepts the level character written the way children write it', () => 
   ])('%s: %s', (_how, char, strokes) => accepts(char, strokes()));
 });
 
+/** The strokes drawn from the other end. */
+const backwards = (polys: Poly[], which: (p: Poly, k: number) => boolean = () => true): Poly[] =>
+  polys.map((p, k) => (which(p, k) ? [...p].reverse() : p));
+/** Strokes that run left to right (mostly across), drawn from the right instead. */
+const rightToLeft = (polys: Poly[]) =>
+  backwards(polys, (p) => {
+    const dx = p[p.length - 1][0] - p[0][0],
+      dy = p[p.length - 1][1] - p[0][1];
+    return dx > 0 && dx > 2 * Math.abs(dy);
+  });
+/** Every point through `f`, about the centre of the ink's box. */
+function aboutCentre(polys: Poly[], f: (x: number, y: number) => [number, number]): Poly[] {
+  const xs = polys.flat().map((q) => q[0]),
+    ys = polys.flat().map((q) => q[1]);
+  const cx = (Math.min(...xs) + Math.max(...xs)) / 2,
+    cy = (Math.min(...ys) + Math.max(...ys)) / 2;
+  return polys.map((p) =>
+    p.map(([x, y]) => {
+      const [u, v] = f(x - cx, y - cy);
+      return [u + cx, v + cy] as [number, number];
+    }),
+  );
+}
+const squashed = (polys: Poly[], sx: number, sy: number) => aboutCentre(polys, (x, y) => [sx * x, sy * y]);
+/** Turned by `deg` degrees, clockwise on screen (y points down). */
+const turned = (polys: Poly[], deg: number) => {
+  const c = Math.cos((deg * Math.PI) / 180),
+    s = Math.sin((deg * Math.PI) / 180);
+  return aboutCentre(polys, (x, y) => [c * x - s * y, s * x + c * y]);
+};
+
+describe('forgives strokes drawn backwards, and writing squashed or turned', () => {
+  // Each case was rejected before stroke direction stopped counting and before the template
+  // was fitted to the writing's proportions and slant as a whole.
+  it.each([
+    ['一 drawn from the right', '一', () => finger(backwards(medians('一')))],
+    ['every stroke backwards', '草', () => finger(backwards(medians('草')))],
+    ['every stroke backwards', '湖', () => finger(backwards(medians('湖')))],
+    ['horizontal strokes right to left', '王', () => finger(rightToLeft(medians('王')))],
+    ['horizontal strokes right to left', '草', () => finger(rightToLeft(medians('草')))],
+  ])('%s: %s', (_how, char, strokes) => accepts(char, strokes()));
+
+  // Before, the look-alike was accepted: the written character fell out of the shortlist or
+  // lost to it once the proportions changed.
+  it.each([
+    ['squashed to 0.6 of its width: 鸣 for 鸭', '鸣', () => finger(squashed(medians('鸭'), 0.6, 1))],
+    ['squashed to 0.6 of its height: 仕 for 位', '仕', () => finger(squashed(medians('位'), 1, 0.6))],
+  ])('%s', (_how, char, strokes) => rejects(char, strokes()));
+});
+
 describe('rejects writing that is not the level character', () => {
   it.each([
     ['a component missing (花 without 艹)', '花', () => without('花', [0, 1, 2])],
@@ -208,5 +258,25 @@ describe('real handwriting', () => {
   it.each(samples.map((s) => [s.char, s.other, s.strokes] as const))('%s is accepted, %s is not', (char, other, strokes) => {
     accepts(char, toFinger(strokes));
     rejects(other, toFinger(strokes));
+  });
+
+  // The same writing the way children vary it: the written character is still accepted and
+  // its look-alike still is not. Each of these failed before (the written character was
+  // rejected, or the look-alike accepted).
+  const unit = (s: [number, number][][]): Poly[] => s.map((p) => p.map(([x, y]) => [x / 1000, y / 1000] as [number, number]));
+  const ways: [string, (p: Poly[]) => Poly[], string][] = [
+    ['every stroke backwards', (p) => backwards(p), '个井亙位扣參'],
+    ['horizontal strokes right to left', rightToLeft, '井亙位扣'],
+    ['squashed to 0.6 of its height', (p) => squashed(p, 1, 0.6), '位參'],
+    ['turned by +12 degrees', (p) => turned(p, 12), '位參'],
+  ];
+  it.each(
+    ways.flatMap(([how, f, chars]) =>
+      samples.filter((s) => chars.includes(s.char)).map((s) => [how, s.char, s.other, f, s.strokes] as const),
+    ),
+  )('%s: %s is accepted, %s is not', (_how, char, other, f, strokes) => {
+    const ink = finger(f(unit(strokes)), [0, 0, 318]);
+    accepts(char, ink);
+    rejects(other, ink);
   });
 });

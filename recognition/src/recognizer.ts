@@ -4,7 +4,7 @@
  * stroke-by-stroke comparison, and a small term for a different number of strokes), and rank.
  */
 import { COARSE_STEP, FINE_STEP, LENIENCY, PREFILTER, type Leniency } from './leniency';
-import { FeatureIndex, features } from './features';
+import { FeatureIndex, TURNS, features } from './features';
 import { matchScore, newBuffers } from './matcher';
 import { cleanStrokes, boundingBox, resample, sortedByX, templateStrokes, type Ink } from './normalise';
 import { InkStore } from './ink_store';
@@ -71,32 +71,54 @@ export class TemplateRecognizer {
   }
 
   /**
+   * The coarse shortlist of prepared writing: template indices, best first. When `candidate`
+   * ranks below the shortlist, the templates ranked between are added too (up to
+   * `shortlistReach` in all): the candidate must not win only because the character that was
+   * written, ranked just above it, was never looked at.
+   */
+  shortlist(w: Prepared, candidate = -1): number[] {
+    const queries = [features(w.coarse), ...TURNS.map((turn) => features(w.coarse, undefined, turn))];
+    const { shortlist, shortlistReach } = this.leniency;
+    const ranked = this.index.nearest(queries, Math.max(shortlist, shortlistReach), PREFILTER);
+    if (candidate < 0 || ranked.indexOf(candidate) < shortlist) return ranked.slice(0, shortlist);
+    const at = ranked.indexOf(candidate);
+    return at < 0 ? ranked : ranked.slice(0, at);
+  }
+
+  /** The coarse shortlist of `strokes` as characters, best first (for tuning). */
+  shortlistOf(strokes: ArrayLike<ArrayLike<number>>[]): string[] {
+    const w = prepare(strokes);
+    return w ? this.shortlist(w).map((i) => this.chars[i]) : [];
+  }
+
+  /**
    * Scores of the shortlist and of `candidate`, unranked. A character that cannot be in the
    * answer may carry only part of its score (never more than the whole).
    */
   score(strokes: ArrayLike<ArrayLike<number>>[], candidate: string): Scored[] {
     const w = prepare(strokes);
     if (!w) return [];
-    const picked = new Set(this.index.nearest(features(w.coarse), this.leniency.shortlist, PREFILTER));
-    this.lastShortlist = [...picked].map((i) => this.chars[i]);
     const c = this.byChar.get(candidate);
+    const picked = new Set(this.shortlist(w, c));
+    this.lastShortlist = [...picked].map((i) => this.chars[i]);
     if (c !== undefined) picked.add(c);
     // Sample by sample and stroke count first; the stroke-by-stroke term only adds to that, so
     // it is worked out best first and only while a character can still reach the answer.
-    const partial: { i: number; score: number }[] = [];
+    const partial: { i: number; score: number; affine: Float64Array }[] = [];
     for (const i of picked) {
       const shape = matchScore(this.fineInks.get(i), w.fine, this.leniency, this.buffers);
-      partial.push({ i, score: shape + strokeCountCost(w.strokes, this.strokeCounts[i], this.leniency) });
+      const affine = Float64Array.from(this.buffers.affine);
+      partial.push({ i, score: shape + strokeCountCost(w.strokes, this.strokeCounts[i], this.leniency), affine });
     }
     partial.sort((a, b) => a.score - b.score);
     const out: Scored[] = [];
     let best = Infinity;
-    for (const { i, score } of partial) {
+    for (const { i, score, affine } of partial) {
       let total = score;
       // A character whose partial score is beyond the limit stays beyond it (the limit only
       // falls as better ones are found); its partial score is enough to leave it out.
       if (this.leniency.assignWeight > 0 && score <= (best === Infinity ? this.leniency.maxScore : answerLimit(best, this.leniency))) {
-        total += this.leniency.assignWeight * assignmentCost(w.coarse, this.fineInks.get(i), this.leniency, this.assignBuffers);
+        total += this.leniency.assignWeight * assignmentCost(w.coarse, this.fineInks.get(i), this.leniency, this.assignBuffers, affine);
         best = Math.min(best, total);
       }
       out.push({ char: this.chars[i], score: Math.min(1, total) });

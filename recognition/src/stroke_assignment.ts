@@ -172,8 +172,12 @@ export function newAssignmentBuffers(): AssignmentBuffers {
   };
 }
 
-/** `w` and `t` in stroke order (not sorted by x). */
-export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuffers): number {
+/**
+ * `w` and `t` in stroke order (not sorted by x). `affine` (x' = a0 x + a1 y + a2,
+ * y' = a3 x + a4 y + a5), when given, maps the template onto the writing first, as the fine
+ * matcher's global fit did.
+ */
+export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuffers, affine?: ArrayLike<number>): number {
   const nw = w.strokeStart.length - 1,
     nt = t.strokeStart.length - 1;
   const n = Math.max(nw, nt);
@@ -186,6 +190,14 @@ export function assignmentCost(w: Ink, t: Ink, len: Leniency, buf: AssignmentBuf
     buf.writtenFor = w;
   }
   outlines(t, template);
+  if (affine) {
+    for (let k = 0; k < nt * POINTS; k++) {
+      const x = template[2 * k],
+        y = template[2 * k + 1];
+      template[2 * k] = affine[0] * x + affine[1] * y + affine[2];
+      template[2 * k + 1] = affine[3] * x + affine[4] * y + affine[5];
+    }
+  }
   // Rows: written strokes; columns: template strokes; the side with fewer strokes is padded
   // with "no counterpart".
   for (let i = 0; i < n; i++) {

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, launch } from './browser';
 import { levelLine, medians, write } from './play';
+import { startService, type RunningService } from './service';
 
 // Offline play: a first visit online leaves everything needed on the device; with the service
 // stopped the game starts from the service worker, recognises on the device, explains from the
@@ -13,42 +13,6 @@ import { levelLine, medians, write } from './play';
 // The service here is this file's own (the shared one of the other tests must keep running).
 
 const ROOT = join(import.meta.dirname, '..');
-
-interface Service {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the service on `port` (0: any free one) with `dataDir`, as `npm run serve` does. */
-async function serve(dataDir: string, port = 0): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), 30000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Quillmoor is running at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1].replace(/\/$/, ''));
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 async function post(url: string, body: unknown): Promise<{ data: unknown }> {
   const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain; charset=utf-8' }, body: JSON.stringify(body) });
@@ -66,13 +30,13 @@ async function keptData(page: Page): Promise<string[]> {
 
 let browser: Browser;
 let dataDir: string;
-let service: Service;
+let service: RunningService;
 let context: BrowserContext;
 
 beforeAll(async () => {
   browser = await launch();
   dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-offline-'));
-  service = await serve(dataDir);
+  service = await startService({}, { dataDir });
   context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
 });
 
@@ -183,7 +147,7 @@ describe('offline play', () => {
     await expect.poll(() => levelLine(page).textContent()).toMatch(/^第1章 第2关 难度：/);
 
     // The service is back on the same address: the next start sends the kept report.
-    service = await serve(dataDir, Number(new URL(service.url).port));
+    service = await startService({}, { dataDir, port: Number(new URL(service.url).port) });
     expect((await post(service.url + '/tallowmere/average_time', { all_level_no: 1 })).data).toBeNull();
     await page.reload();
     await loaded(page);

@@ -37,8 +37,11 @@ export function levelLine(page: Page) {
   return page.locator('index-page .header .line span').first();
 }
 
-/** Draws `strokes` (1024 box, y up) into the writing area, one mouse drag per stroke. */
-export async function write(page: Page, strokes: [number, number][][]): Promise<void> {
+/**
+ * Draws `strokes` (1024 box, y up) into the writing area, one raw mouse drag per stroke (so a
+ * cover over a busy page takes it), `steps` moves between two points.
+ */
+export async function write(page: Page, strokes: [number, number][][], steps = 4): Promise<void> {
   const box = (await page.locator('index-page ink-area').boundingBox())!;
   const scale = box.width / 1024;
   const at = ([x, y]: [number, number]) => [box.x + x * scale, box.y + (900 - y) * scale] as const;
@@ -48,7 +51,7 @@ export async function write(page: Page, strokes: [number, number][][]): Promise<
     await page.mouse.down();
     for (const point of stroke.slice(1)) {
       const [x, y] = at(point);
-      await page.mouse.move(x, y, { steps: 4 });
+      await page.mouse.move(x, y, { steps });
     }
     await page.mouse.up();
   }

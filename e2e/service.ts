@@ -14,20 +14,25 @@ export interface RunningService {
 /**
  * Starts the reference service on a free loopback port with a fresh data folder (SQLite);
  * `env` adds to or overrides its environment. Resolves with its address once it listens.
+ * `at` restarts a service on a given port and data folder (which then stays on stop).
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  at: { port?: number; dataDir?: string } = {},
+): Promise<RunningService> {
   if (!existsSync(SERVICE_BUILD)) throw new Error(`${SERVICE_BUILD} is missing: run \`npm run build\` first`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-e2e-'));
+  const ownsData = at.dataDir === undefined;
+  const dataDir = at.dataDir ?? mkdtempSync(join(tmpdir(), 'quillmoor-e2e-'));
   // Node itself runs the service, so stopping `child` stops the service.
   const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', SERVICE_BUILD], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(at.port ?? 0), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownsData) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     const url = await new Promise<string>((resolve, reject) => {

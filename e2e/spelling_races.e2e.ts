@@ -1,20 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openGame } from './browser';
+import { closeAd, levelLine, medians, write } from './play';
 
 // Races a new player runs into on the spelling page: "答案" while the video is still loading,
 // a slow check overtaken by another level, and the answer dialog left with the back key. Each
 // must complete the level at most once and advance the stored progress by exactly one level.
-
-const require = createRequire(import.meta.url);
-
-/** Stroke medians of `char` in the 1024 box of the stroke data (y grows upwards). */
-function medians(char: string): [number, number][][] {
-  const data = JSON.parse(readFileSync(require.resolve(`hanzi-writer-data/${char}.json`), 'utf8')) as { medians: [number, number][][] };
-  return data.medians;
-}
 
 let browser: Browser;
 
@@ -52,39 +43,6 @@ async function storedLevel(page: Page): Promise<string> {
 
 function word(page: Page, level: number): Promise<string> {
   return page.evaluate((l) => window.__quillmoor!.globals.spelling_list[0].children[l - 1].word, level);
-}
-
-function levelLine(page: Page) {
-  return page.locator('index-page .header .line span').first();
-}
-
-/** Closes the simulated ad on screen, if one shows within `ms`. */
-async function closeAd(page: Page, ms: number): Promise<void> {
-  const close = page.getByRole('button', { name: '关闭广告', exact: true });
-  try {
-    await close.waitFor({ timeout: ms });
-  } catch {
-    return;
-  }
-  await close.click();
-  await close.waitFor({ state: 'detached' });
-}
-
-/** Draws `strokes` (1024 box, y up) into the writing area with raw mouse input (a cover takes it when busy). */
-async function write(page: Page, strokes: [number, number][][], steps = 4): Promise<void> {
-  const box = (await page.locator('index-page ink-area').boundingBox())!;
-  const scale = box.width / 1024;
-  const at = ([x, y]: [number, number]) => [box.x + x * scale, box.y + (900 - y) * scale] as const;
-  for (const stroke of strokes) {
-    const [x0, y0] = at(stroke[0]);
-    await page.mouse.move(x0, y0);
-    await page.mouse.down();
-    for (const point of stroke.slice(1)) {
-      const [x, y] = at(point);
-      await page.mouse.move(x, y, { steps });
-    }
-    await page.mouse.up();
-  }
 }
 
 /** A raw tap on a page button: it reaches the busy cover when there is one. */

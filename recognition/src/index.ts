@@ -24,3 +24,14 @@ export function createRecognizer(bytes: Uint8Array): Recognizer {
   const r = new TemplateRecognizer(parseTemplates(bytes));
   return { recognize: (strokes: Strokes, candidate: string) => r.recognize(strokes ?? [], String(candidate ?? '')) };
 }
+
+/** The most candidates an answer carries. */
+export const MAX_CANDIDATES = 10;
+
+/**
+ * The answer rule of an upload, the same on the service and on the device: what the recognizer
+ * returned, strings only, at most `MAX_CANDIDATES`; anything that is not a list answers none.
+ */
+export function answerList(found: unknown): string[] {
+  return (Array.isArray(found) ? found : []).filter((c): c is string => typeof c === 'string').slice(0, MAX_CANDIDATES);
+}

@@ -16,12 +16,10 @@ import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionPool, type AsyncRe
 import * as schema from './schemas';
 import { Speech } from './speech';
 import { openStorage, type Storage } from './storage/index';
+import { answerList } from '@quillmoor/recognition';
 
 /** Longest time a report may carry: a level left open longer than an hour says nothing about its difficulty. */
 export const MAX_REPORTED_MS = 60 * 60 * 1000;
-/** The recognizer's answer is cut to this many candidates. */
-export const MAX_CANDIDATES = 10;
-
 /** Longest a health check waits for the database. */
 export const HEALTH_TIMEOUT_MS = 2000;
 
@@ -218,8 +216,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
           request.log.error({ err: e }, 'recognizer failed');
         }
       }
-      const data = (Array.isArray(found) ? found : []).filter((c) => typeof c === 'string').slice(0, MAX_CANDIDATES);
-      return reply.headers(api).send({ data });
+      return reply.headers(api).send({ data: answerList(found) });
     },
   );
 

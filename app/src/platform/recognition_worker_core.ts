@@ -10,11 +10,10 @@
  * The answer follows the service's rule for "/lexiwell/penholt/upload": the recognizer's list,
  * strings only, at most MAX_CANDIDATES; a recognizer that throws answers an empty list.
  */
-import { createRecognizer, type Recognizer, type Strokes } from '@quillmoor/recognition';
+import { answerList, createRecognizer, type Recognizer, type Strokes } from '@quillmoor/recognition';
 import { OFFLINE_DATA_CACHE, cachedFetch } from './offline_cache';
 
-/** The service cuts its answer to this many candidates; so does the device. */
-export const MAX_CANDIDATES = 10;
+export { MAX_CANDIDATES } from '@quillmoor/recognition';
 
 export type WorkerRequest = { type: 'load'; url: string } | { type: 'recognize'; id: number; strokes: Strokes; candidate: string };
 
@@ -34,7 +33,7 @@ export function answerOf(recognizer: Recognizer, strokes: Strokes, candidate: st
   } catch {
     found = [];
   }
-  return (Array.isArray(found) ? found : []).filter((c): c is string => typeof c === 'string').slice(0, MAX_CANDIDATES);
+  return answerList(found);
 }
 
 export class RecognitionWorkerCore {

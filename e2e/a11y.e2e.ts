@@ -12,15 +12,13 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 /**
  * Findings that are the game's given look, not faults of this build: the viewport that keeps
- * a child from zooming the game, the consent dialog's colours (blue links, red "不同意", the
- * default blue of "同意"), the white tab label on the given bar colours and the given heading
- * colour of the settings page over the background circle.
+ * a child from zooming the game and the blue of the consent text's links. Every other colour
+ * (the tab bar behind its white labels, the dialogs' text buttons, the settings headings over
+ * the circle) must read at the contrast the rules ask for.
  */
 const LOOK: Array<{ rule: string; target: RegExp }> = [
   { rule: 'meta-viewport', target: /meta\[name="viewport"\]/ },
-  { rule: 'color-contrast', target: /yinsi-dialog-panel >> (\.link|\.disagree|\.text-btn)/ },
-  { rule: 'color-contrast', target: /main-page.*\[role="tab"\].*> \.label|main-page.*button\[aria-controls="tabpanel-\d"\] > \.label/ },
-  { rule: 'color-contrast', target: /setting-page.*h2/ },
+  { rule: 'color-contrast', target: /yinsi-dialog-panel >> \.link/ },
 ];
 
 interface Finding {

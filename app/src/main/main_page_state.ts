@@ -16,12 +16,15 @@ export interface TabSpec {
   icon: 'grid' | 'font' | 'pencil' | 'gear';
 }
 
-/** The tabs in tab order: 0 level page, 1 library, 2 game, 3 settings. */
+/**
+ * The tabs in tab order: 0 level page, 1 library, 2 game, 3 settings. Each bar colour is the
+ * darkest shade of its brown that keeps the white labels readable (at least 4.5:1).
+ */
 export const TABS: readonly TabSpec[] = [
-  { label: '关卡', color: 0xffaa6825, icon: 'grid' },
-  { label: '字库', color: 0xffb87511, icon: 'font' },
+  { label: '关卡', color: 0xffa66524, icon: 'grid' },
+  { label: '字库', color: 0xffa3680f, icon: 'font' },
   { label: '拼一拼', color: 0xff986415, icon: 'pencil' },
-  { label: '设置', color: 0xffc78620, icon: 'gear' },
+  { label: '设置', color: 0xff9e6a19, icon: 'gear' },
 ];
 
 /**

@@ -59,8 +59,8 @@ export function panelStyle(look: Look, shadow: boolean): string {
   }
 }
 
-/** Default label colour of the toolkit's text buttons. */
-export const BUTTON_BLUE = 0xff2196f3;
+/** Label colour of the text buttons: the toolkit's blue one shade darker, readable on white (4.6:1). */
+export const BUTTON_BLUE = 0xff1976d2;
 
 export const dialogStyles = css`
   :host {

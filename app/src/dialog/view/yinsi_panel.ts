@@ -8,7 +8,8 @@ import { YINSI_RUNS, YINSI_TITLE, type YinsiDialog } from '../yinsi_dialog';
 import { dialogStyles } from './looks';
 
 export const LINK_BLUE = 0xff2196f3;
-export const DISAGREE_RED = 0xffff5252;
+/** The refusal's red, dark enough to read on white (5:1). */
+export const DISAGREE_RED = 0xffd32f2f;
 export const DISAGREE_HIGHLIGHT = 0x55ff8a80;
 export const DISAGREE_SPLASH = 0x99ff8a80;
 

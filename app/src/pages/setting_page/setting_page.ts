@@ -9,7 +9,8 @@ import type { _SettingPage, SwitchRow } from './setting_page_state';
 import './setting_button';
 import './toggle_switch';
 
-const HEADING_COLOR = 0xff5c4629;
+/** Dark enough to read where a heading crosses the red circle (3.1:1 for its large bold text). */
+const HEADING_COLOR = 0xff4c3a22;
 export const PRODUCT_IMAGE = 'assets/Quillmoor.png';
 
 /** Top of the product image: lower on screens taller than 16:9. */

@@ -6,13 +6,9 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { quantile } from '../stats';
+import { zigzagInk } from '../../server/src/warm_up';
 
 const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
-
-/** 64 strokes zigzagging in a 9 px square: about 256 KiB, within the body schema. */
-export function hostileInk(): [number, number][][] {
-  return Array.from({ length: 64 }, (_, s) => Array.from({ length: 680 }, (_, i) => [i % 2 ? 9 : 0, (i * 7 + s) % 10] as [number, number]));
-}
 
 async function post(
   url: string,
@@ -87,7 +83,7 @@ export async function probeLimits(base: string, slowBodyGiveUpS = 40): Promise<P
   const idle = await healthDuring(base, new Promise((r) => setTimeout(r, 500)));
   out.push(['/healthz, idle: p50', ms(quantile(idle, 0.5))]);
 
-  const hostile = JSON.stringify({ strokeslist: hostileInk(), candidate: ['一'] });
+  const hostile = JSON.stringify({ strokeslist: zigzagInk(), candidate: ['一'] });
   out.push(['hostile upload: body size', `${(hostile.length / 1024).toFixed(0)} KiB`]);
   let one = post(upload, hostile);
   let health = await healthDuring(base, one);

@@ -208,7 +208,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       const { strokeslist, candidate } = request.body;
       let found: string[] = [];
       // Ink too long to be writing is answered as "nothing recognised" (see MAX_INK_LENGTH).
-      if (inkLength(strokeslist) <= MAX_INK_LENGTH) {
+      if (inkLength(strokeslist, MAX_INK_LENGTH) <= MAX_INK_LENGTH) {
         try {
           found = await recognizer.recognize(strokeslist, candidate[0]);
         } catch (e) {

@@ -15,6 +15,7 @@ import type { ServerConfig } from './config';
 import { Dictionary } from './dictionary';
 import type { AsyncRecognizer } from './recognition_pool';
 import { inkLength, MAX_INK_LENGTH } from './recognition_pool';
+import { warmUpUploads, zigzagInk } from './warm_up';
 import type { Strokes } from '@quillmoor/recognition/node';
 import { SqliteStorage } from './storage/index';
 
@@ -61,23 +62,13 @@ async function server(extra: Partial<ServerConfig> = {}, deps: ServerDeps = {}):
 const post = (app: FastifyInstance, url: string, payload: string, headers: Record<string, string> = {}, remoteAddress?: string) =>
   app.inject({ method: 'POST', url, payload, headers: { 'content-type': TEXT, ...headers }, ...(remoteAddress ? { remoteAddress } : {}) });
 
-/** 64 strokes zigzagging in a 9 px square, about 256 KiB as the app would send it. */
-function hostileInk(): Strokes {
-  const strokes: Strokes = [];
-  for (let s = 0; s < 64; s++) {
-    const stroke: [number, number][] = [];
-    for (let i = 0; i < 680; i++) stroke.push([i % 2 ? 9 : 0, (i * 7 + s) % 10]);
-    strokes.push(stroke);
-  }
-  return strokes;
-}
 const uploadBody = (strokes: Strokes, c = '一') => JSON.stringify({ strokeslist: strokes, candidate: [c] });
 
 describe('ink cap', () => {
   it('hostile ink is answered "nothing recognised" without reaching the recognizer; writing does reach it', async () => {
     const { calls, recognizer } = counting();
     const app = await server({}, { recognizer });
-    const hostile = hostileInk();
+    const hostile = zigzagInk();
     expect(uploadBody(hostile).length).toBeGreaterThan(200 * 1024);
     expect(inkLength(hostile)).toBeGreaterThan(MAX_INK_LENGTH);
     const r = await post(app, '/lexiwell/penholt/upload', uploadBody(hostile));
@@ -98,6 +89,45 @@ describe('ink cap', () => {
     ];
     expect(JSON.parse((await post(app, '/lexiwell/penholt/upload', uploadBody(written))).body)).toEqual({ data: ['一'] });
     expect(calls).toHaveLength(1);
+  });
+
+  it('the warm-up before listening runs the largest uploads unseen: no recognition, no log lines, no upload slot kept', async () => {
+    const { calls, recognizer } = counting();
+    const stream = new PassThrough();
+    let text = '';
+    stream.on('data', (b: Buffer) => (text += b.toString()));
+    const app = await server({ logLevel: 'info', uploadsPerAddress: 1 }, { recognizer, logStream: stream });
+    await warmUpUploads(app);
+    expect([calls.length, text, app.log.level]).toEqual([0, '', 'info']);
+    const r = await post(
+      app,
+      '/lexiwell/penholt/upload',
+      uploadBody([
+        [
+          [0, 0],
+          [100, 0],
+        ],
+      ]),
+      {},
+      '127.0.0.1',
+    );
+    expect([r.statusCode, calls.length, text]).toEqual([200, 1, expect.stringContaining('request completed')]);
+  });
+
+  it('inkLength with a limit stops counting once past it, and is exact below it', () => {
+    const hostile = zigzagInk();
+    const whole = inkLength(hostile);
+    const capped = inkLength(hostile, MAX_INK_LENGTH);
+    expect(capped).toBeGreaterThan(MAX_INK_LENGTH);
+    expect(capped).toBeLessThan(whole / 10);
+    const line: Strokes = [
+      [
+        [0, 0],
+        [3, 4],
+        [6, 8],
+      ],
+    ];
+    expect(inkLength(line, MAX_INK_LENGTH)).toBe(inkLength(line));
   });
 
   it.each([

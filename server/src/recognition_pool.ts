@@ -19,25 +19,37 @@ export const MAX_INK_LENGTH = 40;
 /** A recognition still running after this long is abandoned and answered as "nothing recognised". */
 export const RECOGNITION_DEADLINE_MS = 1000;
 
-/** Total length of the strokes divided by the longer side of their bounding box (0 for no line). */
-export function inkLength(strokes: Strokes): number {
+/**
+ * Total length of the strokes divided by the longer side of their bounding box (0 for no line).
+ * Once the length passes `limit` the count stops and a value above `limit` is returned: the
+ * cap only needs to know that much, and hostile ink is then measured in a few segments.
+ */
+export function inkLength(strokes: Strokes, limit = Infinity): number {
   let x0 = Infinity,
     y0 = Infinity,
     x1 = -Infinity,
-    y1 = -Infinity,
-    length = 0;
+    y1 = -Infinity;
   for (const stroke of strokes) {
-    for (let i = 0; i < stroke.length; i++) {
-      const [x, y] = stroke[i];
+    for (const [x, y] of stroke) {
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
-      if (i > 0) length += Math.hypot(x - stroke[i - 1][0], y - stroke[i - 1][1]);
     }
   }
   const side = Math.max(x1 - x0, y1 - y0);
-  return side > 0 ? length / side : 0;
+  if (!(side > 0)) return 0;
+  const stopAt = limit * side;
+  let length = 0;
+  for (const stroke of strokes) {
+    for (let i = 1; i < stroke.length; i++) {
+      const dx = stroke[i][0] - stroke[i - 1][0];
+      const dy = stroke[i][1] - stroke[i - 1][1];
+      length += Math.sqrt(dx * dx + dy * dy);
+    }
+    if (length > stopAt) break;
+  }
+  return length / side;
 }
 
 /** Recognition as the upload route uses it; a plain in-process recognizer fits too. */

@@ -23,6 +23,18 @@ const MIN_SPREAD_RATIO = 0.4;
 const SPREADS = 2;
 /** Angles (radians) the writing is also looked at turned by, besides as written. */
 export const TURNS = [(-11 * Math.PI) / 180, (11 * Math.PI) / 180];
+/**
+ * The writing looks turned when at least this share of the TURN_VOTERS templates most like it
+ * are most like it under one turned view (see FeatureIndex.nearest).
+ */
+const TURN_VOTES = 0.6;
+const TURN_VOTERS = 10;
+/**
+ * The fine matcher's global fit starts from a template turned as a turned view says only when
+ * that view is more alike than the writing as written by at least this much (cosine): a small
+ * lead is no evidence of a turn, and a wrong start can leave the fit worse than none.
+ */
+const TURN_MARGIN = 0.02;
 
 /** The ink's centroid and per-axis spread (standard deviation), widened as MIN_SPREAD_RATIO says. */
 function moments(ink: Ink): { mx: number; my: number; sx: number; sy: number } {
@@ -170,6 +182,7 @@ export class FeatureIndex {
   readonly matrix: Float32Array;
   readonly pooled: Float64Array;
   readonly count: number;
+  /** Similarities of the last scan; once it is done, the turns of the templates it compared in full (NaN: not compared). */
   private readonly coarseSims: Float64Array;
 
   /** `ink(t)` gives template t's samples; they are not kept. */
@@ -196,29 +209,101 @@ export class FeatureIndex {
 
   /**
    * Indices of the `k` templates most similar to any of the query maps (each template counts
-   * with its best one), best first.
+   * with its best one), best first. queries[0] is the writing as written, the others turned
+   * by TURNS. Afterwards turnOf tells each template's turn.
    */
   nearest(queries: Float32Array[], k: number, prefilter: number): number[] {
     const sims = this.coarseSims,
-      pooled = this.pooled,
-      matrix = this.matrix;
+      pooled = this.pooled;
     // The pre-filter compares the writing as written (the first query) with the pooled maps,
     // which hold the templates turned as well.
     const q = pool(queries[0]);
     for (let t = 0; t < this.count; t++) sims[t] = dotPooled(q, pooled, t * POOLED_SIZE);
     const pre = above(sims, Math.max(k, prefilter));
     const fulls = queries.map((q) => Float64Array.from(q));
-    const fine = new Float32Array(pre.length);
+    const views = new Float64Array(queries.length);
+    let fine = new Float32Array(pre.length),
+      turns = new Float32Array(pre.length);
+    const bestView = new Int8Array(pre.length);
     for (let i = 0; i < pre.length; i++) {
-      let best = -Infinity;
-      for (const full of fulls) {
-        const v = dotFull(full, matrix, pre[i] * FEATURE_SIZE);
-        if (v > best) best = v;
-      }
-      fine[i] = best;
+      fine[i] = this.compare(fulls, pre[i], views);
+      turns[i] = bestTurn(views);
+      bestView[i] = argMax(views);
     }
+    // Writing turned further than the pooled maps reach loses some of its own templates in
+    // the pre-filter. When most of the best templates agree that the writing looks turned,
+    // the pre-filter runs once more with the writing turned back that way.
+    const votes = new Int32Array(queries.length);
+    for (const i of topK(fine, TURN_VOTERS)) votes[bestView[i]]++;
+    let turned = 0;
+    for (let v = 1; v < queries.length; v++) if (votes[v] >= TURN_VOTES * TURN_VOTERS && votes[v] > votes[turned]) turned = v;
+    if (turned > 0) {
+      pool(queries[turned], q);
+      for (let t = 0; t < this.count; t++) sims[t] = dotPooled(q, pooled, t * POOLED_SIZE);
+      // Those compared already are marked.
+      for (const t of pre) sims[t] = -Infinity;
+      const more = above(sims, Math.max(k, prefilter)).filter((t) => sims[t] > -Infinity);
+      const n = pre.length + more.length;
+      const moreFine = new Float32Array(n),
+        moreTurns = new Float32Array(n);
+      moreFine.set(fine);
+      moreTurns.set(turns);
+      for (let i = 0; i < more.length; i++) {
+        moreFine[pre.length + i] = this.compare(fulls, more[i], views);
+        moreTurns[pre.length + i] = bestTurn(views);
+      }
+      pre.push(...more);
+      fine = moreFine;
+      turns = moreTurns;
+    }
+    // The similarities are done with; they keep the turns of the templates compared in full.
+    sims.fill(NaN);
+    for (let i = 0; i < pre.length; i++) sims[pre[i]] = turns[i];
     return topK(fine, k).map((i) => pre[i]);
   }
+
+  /** Template t's similarities to the query maps, into `out`; the best of them. */
+  private compare(fulls: Float64Array[], t: number, out: Float64Array): number {
+    let best = -Infinity;
+    for (let v = 0; v < fulls.length; v++) {
+      const s = dotFull(fulls[v], this.matrix, t * FEATURE_SIZE);
+      out[v] = s;
+      if (s > best) best = s;
+    }
+    return best;
+  }
+
+  /**
+   * The turn (radians, as TURNS) under which the writing looks most like template t: noted
+   * by the last `nearest` call when it compared t in full, otherwise worked out (`queries`
+   * must be that call's).
+   */
+  turnOf(queries: Float32Array[], t: number): number {
+    const noted = this.coarseSims[t];
+    if (!Number.isNaN(noted)) return noted;
+    const views = new Float64Array(queries.length);
+    this.compare(
+      queries.map((q) => Float64Array.from(q)),
+      t,
+      views,
+    );
+    return bestTurn(views);
+  }
+}
+
+function argMax(values: Float64Array): number {
+  let arg = 0;
+  for (let v = 1; v < values.length; v++) if (values[v] > values[arg]) arg = v;
+  return arg;
+}
+
+/**
+ * The turn of the view (as written, then turned by TURNS) under which the similarity `s` is
+ * the highest; as written unless a turned view is clearly more alike (by TURN_MARGIN).
+ */
+function bestTurn(s: Float64Array): number {
+  const top = argMax(s);
+  return top > 0 && s[top] > s[0] + TURN_MARGIN ? TURNS[top - 1] : 0;
 }
 
 /** Indices of (about) the `k` largest values, unordered: those at least the k-th largest. */

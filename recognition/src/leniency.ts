@@ -105,7 +105,11 @@ export interface Leniency {
    * (the template follows the writing's proportions more closely).
    */
   affineStiffness: number;
-  /** Largest scaling of an axis the global fit may use; larger is more lenient. */
+  /**
+   * Largest scaling of an axis the global fit may use; larger is more lenient. Handwriting is
+   * often flatter than its template already (about 0.8 of its height), so writing squashed to
+   * 0.6 of its height needs a scale of about 1 / 0.5.
+   */
   maxAffineScale: number;
   /** Largest turn (radians) the global fit may use; larger is more lenient. */
   maxAffineTurn: number;
@@ -130,7 +134,7 @@ export const LENIENCY: Leniency = {
   reversedStrokeCost: 0,
   affineRounds: 2,
   affineStiffness: 0.1,
-  maxAffineScale: 1.9,
+  maxAffineScale: 2.4,
   maxAffineTurn: 0.35,
 };
 

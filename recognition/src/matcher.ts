@@ -6,6 +6,7 @@
  *    first taken onto the writing by an affine map fitted to nearest pairs (a few rounds, held
  *    towards the identity by affineStiffness, and dropped when it would scale an axis or turn
  *    further than a child's writing needs), so that the rest compares shapes, not proportions.
+ *    It starts from the template turned as the coarse stage found the writing turned, if it did.
  * 1. Elastic fit. Every template sample finds its cheapest writing sample and vice versa; the
  *    displacements of these pairs are spread on a coarse grid and smoothed into a deformation
  *    field, with which the template is bent towards the writing. Children stretch and shift
@@ -324,8 +325,77 @@ function fitAffine(n: number, w: Ink, stiffness: number, buf: MatchBuffers): boo
   return true;
 }
 
-/** `w` must be sorted by x (see sortedByX). */
-export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): number {
+/** Sets (ax, ay, adx, ady) to the template taken through the affine map `a`, and buf.affine to `a`. */
+function startFrom(t: Ink, n: number, a: ArrayLike<number>, buf: MatchBuffers): void {
+  const { ax, ay, adx, ady } = buf;
+  buf.affine.set(a);
+  if (a === IDENTITY) {
+    ax.set(t.x.subarray(0, n));
+    ay.set(t.y.subarray(0, n));
+    adx.set(t.dx.subarray(0, n));
+    ady.set(t.dy.subarray(0, n));
+    return;
+  }
+  const a0 = a[0],
+    a1 = a[1],
+    a2 = a[2],
+    a3 = a[3],
+    a4 = a[4],
+    a5 = a[5];
+  for (let i = 0; i < n; i++) {
+    const x = t.x[i],
+      y = t.y[i];
+    ax[i] = a0 * x + a1 * y + a2;
+    ay[i] = a3 * x + a4 * y + a5;
+    const dx = t.dx[i],
+      dy = t.dy[i];
+    if (dx === 0 && dy === 0) {
+      adx[i] = 0;
+      ady[i] = 0;
+      continue;
+    }
+    const ex = a0 * dx + a1 * dy,
+      ey = a3 * dx + a4 * dy;
+    const l = Math.sqrt(ex * ex + ey * ey);
+    adx[i] = l > 0 ? ex / l : dx;
+    ady[i] = l > 0 ? ey / l : dy;
+  }
+}
+
+/** The turn by `turn` radians about the template's centroid, as an affine map. */
+function turnAbout(t: Ink, n: number, turn: number): number[] {
+  let mx = 0,
+    my = 0;
+  for (let i = 0; i < n; i++) {
+    mx += t.x[i];
+    my += t.y[i];
+  }
+  mx /= n;
+  my /= n;
+  const c = Math.cos(turn),
+    s = Math.sin(turn);
+  return [c, -s, mx - c * mx + s * my, s, c, my - s * mx - c * my];
+}
+
+/** The global fit from the start `a`: rounds of pairing and fitting, dropped when implausible. */
+function globalFit(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers, a: ArrayLike<number>): void {
+  const n = t.n;
+  const { ax, ay, adx, ady } = buf;
+  startFrom(t, n, a, buf);
+  for (let round = 0; round < len.affineRounds; round++) {
+    pairs(ax, ay, adx, ady, n, w, len.warpReach, len.directionWeight, buf, WARP_STRIDE);
+    if (!fitAffine(n, w, len.affineStiffness, buf)) break;
+  }
+  if (!plausible(buf.affine, len)) startFrom(t, n, IDENTITY, buf);
+}
+
+/**
+ * `w` must be sorted by x (see sortedByX). The global fit starts from the template turned by
+ * `turn` (radians, clockwise on screen): the turn of the writing against the template, when
+ * the coarse stage has seen one, since pairing nearest samples takes many rounds to undo a
+ * turn of ten degrees or more and two rounds leave most of it.
+ */
+export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers, turn = 0): number {
   const n = t.n,
     m = w.n;
   buf.affine.set(IDENTITY);
@@ -336,21 +406,7 @@ export function matchScore(t: Ink, w: Ink, len: Leniency, buf: MatchBuffers): nu
   // 0. Global fit: children squash, stretch, turn and shift the whole character; an affine
   // map, held towards the identity, takes the template there first (a few rounds of
   // pairing and fitting, as the pairs improve with the fit).
-  ax.set(t.x.subarray(0, n));
-  ay.set(t.y.subarray(0, n));
-  adx.set(t.dx.subarray(0, n));
-  ady.set(t.dy.subarray(0, n));
-  for (let round = 0; round < len.affineRounds; round++) {
-    pairs(ax, ay, adx, ady, n, w, len.warpReach, len.directionWeight, buf, WARP_STRIDE);
-    if (!fitAffine(n, w, len.affineStiffness, buf)) break;
-  }
-  if (!plausible(buf.affine, len)) {
-    buf.affine.set(IDENTITY);
-    ax.set(t.x.subarray(0, n));
-    ay.set(t.y.subarray(0, n));
-    adx.set(t.dx.subarray(0, n));
-    ady.set(t.dy.subarray(0, n));
-  }
+  globalFit(t, w, len, buf, turn === 0 ? IDENTITY : turnAbout(t, n, turn));
 
   // 1. Elastic fit.
   // Every other sample both ways is plenty for a smooth field.

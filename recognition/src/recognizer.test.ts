@@ -268,7 +268,7 @@ describe('real handwriting', () => {
     ['every stroke backwards', (p) => backwards(p), '个井亙位扣參'],
     ['horizontal strokes right to left', rightToLeft, '井亙位扣'],
     ['squashed to 0.6 of its height', (p) => squashed(p, 1, 0.6), '位參'],
-    ['turned by +12 degrees', (p) => turned(p, 12), '位參'],
+    ['turned by +12 degrees', (p) => turned(p, 12), '位扣參'],
   ];
   it.each(
     ways.flatMap(([how, f, chars]) =>

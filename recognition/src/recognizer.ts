@@ -42,6 +42,11 @@ export function strokeCountCost(written: number, template: number, len: Leniency
   return (len.strokeCountWeight * (diff - 1 + len.firstStrokeShare)) / Math.max(written, template);
 }
 
+/** The coarse maps of the writing: as written, then turned by each of TURNS. */
+function views(w: Prepared): Float32Array[] {
+  return [features(w.coarse), ...TURNS.map((turn) => features(w.coarse, undefined, turn))];
+}
+
 export class TemplateRecognizer {
   private readonly chars: string[];
   private readonly index: FeatureIndex;
@@ -76,8 +81,7 @@ export class TemplateRecognizer {
    * `shortlistReach` in all): the candidate must not win only because the character that was
    * written, ranked just above it, was never looked at.
    */
-  shortlist(w: Prepared, candidate = -1): number[] {
-    const queries = [features(w.coarse), ...TURNS.map((turn) => features(w.coarse, undefined, turn))];
+  shortlist(w: Prepared, candidate = -1, queries = views(w)): number[] {
     const { shortlist, shortlistReach } = this.leniency;
     const ranked = this.index.nearest(queries, Math.max(shortlist, shortlistReach), PREFILTER);
     if (candidate < 0 || ranked.indexOf(candidate) < shortlist) return ranked.slice(0, shortlist);
@@ -99,14 +103,16 @@ export class TemplateRecognizer {
     const w = prepare(strokes);
     if (!w) return [];
     const c = this.byChar.get(candidate);
-    const picked = new Set(this.shortlist(w, c));
+    const queries = views(w);
+    const picked = new Set(this.shortlist(w, c, queries));
     this.lastShortlist = [...picked].map((i) => this.chars[i]);
     if (c !== undefined) picked.add(c);
     // Sample by sample and stroke count first; the stroke-by-stroke term only adds to that, so
     // it is worked out best first and only while a character can still reach the answer.
     const partial: { i: number; score: number; affine: Float64Array }[] = [];
     for (const i of picked) {
-      const shape = matchScore(this.fineInks.get(i), w.fine, this.leniency, this.buffers);
+      // The global fit starts from the turn under which the coarse maps agreed best.
+      const shape = matchScore(this.fineInks.get(i), w.fine, this.leniency, this.buffers, -this.index.turnOf(queries, i));
       const affine = Float64Array.from(this.buffers.affine);
       partial.push({ i, score: shape + strokeCountCost(w.strokes, this.strokeCounts[i], this.leniency), affine });
     }

@@ -182,15 +182,18 @@ export class FeatureIndex {
   readonly matrix: Float32Array;
   readonly pooled: Float64Array;
   readonly count: number;
-  /** Similarities of the last scan; once it is done, the turns of the templates it compared in full (NaN: not compared). */
-  private readonly coarseSims: Float64Array;
+  /**
+   * One number per template, reused by each scan: the similarities while `nearest` runs, then
+   * the turn of each template it compared in full (NaN: not compared), for `turnOf`.
+   */
+  private readonly perTemplate: Float64Array;
 
   /** `ink(t)` gives template t's samples; they are not kept. */
   constructor(count: number, ink: (t: number) => Ink) {
     this.count = count;
     this.matrix = new Float32Array(this.count * FEATURE_SIZE);
     this.pooled = new Float64Array(this.count * POOLED_SIZE);
-    this.coarseSims = new Float64Array(this.count);
+    this.perTemplate = new Float64Array(this.count);
     // The pooled map of a template is that of it as written and turned by TURNS together, so
     // that the pre-filter, which sees the writing only as written, keeps turned writing.
     const turned = new Float32Array(FEATURE_SIZE);
@@ -213,7 +216,7 @@ export class FeatureIndex {
    * by TURNS. Afterwards turnOf tells each template's turn.
    */
   nearest(queries: Float32Array[], k: number, prefilter: number): number[] {
-    const sims = this.coarseSims,
+    const sims = this.perTemplate,
       pooled = this.pooled;
     // The pre-filter compares the writing as written (the first query) with the pooled maps,
     // which hold the templates turned as well.
@@ -279,7 +282,7 @@ export class FeatureIndex {
    * must be that call's).
    */
   turnOf(queries: Float32Array[], t: number): number {
-    const noted = this.coarseSims[t];
+    const noted = this.perTemplate[t];
     if (!Number.isNaN(noted)) return noted;
     const views = new Float64Array(queries.length);
     this.compare(

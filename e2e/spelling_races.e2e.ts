@@ -57,17 +57,17 @@ async function notBusy(page: Page): Promise<void> {
 
 describe('spelling page races', () => {
   it('"答案" while the video loads, then writing and "确定": the level completes once', async () => {
-    const { page, uploads } = await open('ad_ms=2500');
-    await closeAd(page, 8000); // the splash ad of a start with consent
+    // Every ad step takes 4 s: time to write and tap before the video is up, even on a loaded machine.
+    const { page, uploads } = await open('ad_ms=4000');
+    await closeAd(page, 12000); // the splash ad of a start with consent
     const first = await word(page, 1);
     await tap(page, '答案');
     // While the video is on its way the page is covered: the writing and the check go nowhere.
-    const t0 = Date.now();
     await write(page, medians(first), 1);
     await tap(page, '确定');
-    expect(Date.now() - t0).toBeLessThan(2000); // both happened before the video came up
-    await closeAd(page, 10000); // the video: its close comes after the countdown
-    await closeAd(page, 6000); // the interstitial of the first completion in a run
+    expect(await page.locator('[data-simulated-ad]').count()).toBe(0); // both happened before the video came up
+    await closeAd(page, 15000); // the video: its close comes after the countdown
+    await closeAd(page, 12000); // the interstitial of the first completion in a run
     const close = page.getByRole('button', { name: '关闭', exact: true });
     await close.waitFor({ timeout: 20000 });
     await close.click();
@@ -75,7 +75,7 @@ describe('spelling page races', () => {
     expect(await storedLevel(page)).toBe('2');
     expect(uploads()).toBe(0);
     await page.context().close();
-  });
+  }, 90000); // three ads of 4 s load and 4 s show each
 
   it('a slow check overtaken by another level solves nothing', async () => {
     const { page, uploads } = await open('ads=0', 3, async (p) => {

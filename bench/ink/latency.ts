@@ -17,13 +17,10 @@
  * app (for example `npx vite build --outDir DIR` of an earlier commit) and measures its game in the
  * same run, so before and after meet the same load.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium_path';
 import { quantile } from '../stats';
+import { startService as startBenchService, type Service } from '../service/service_process';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -148,32 +145,9 @@ async function probe(page: Page): Promise<Probe> {
   });
 }
 
-async function startService(appDir?: string): Promise<{ base: string; stop: () => void }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', ...(appDir ? { APP_DIR: appDir } : {}) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), 30000);
-    server.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return {
-    base,
-    stop: () => {
-      server.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** The service from the sources, serving this checkout's build or the one in `appDir`. */
+function startService(appDir?: string): Promise<Service> {
+  return startBenchService('', { command: ['--import', 'tsx', 'server/src/main.ts'], env: appDir ? { APP_DIR: appDir } : {} });
 }
 
 interface Summary {
@@ -244,7 +218,7 @@ export async function measureLatency(
     let box: Box | null = null;
     for (const { name, service } of services) {
       const page = await (await newContext()).newPage();
-      await page.goto(service.base + '/?ads=0');
+      await page.goto(service.url + '/?ads=0');
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
       await page.evaluate(PROBE);
       box ??= (await page.locator('index-page ink-area').boundingBox())!;
@@ -299,7 +273,7 @@ export async function measureLatency(
     return { cpu, moves: rounds * moves, minimal: { latency: summary(minimalAll), traced: traced.get('minimal')! }, games };
   } finally {
     await browser?.close();
-    for (const { service } of services) service.stop();
+    for (const { service } of services) await service.stop();
   }
 }
 

@@ -26,6 +26,9 @@ describe('start-up', () => {
     expect(globals.spelling_list[1].children[0].all_level_no).toBe(3);
     expect(globals.answer_his).toEqual(['末']);
     expect(t.client.averageTime).toHaveBeenCalledWith(2);
+    // The console gets one line about the catalogue, not the catalogue.
+    expect(t.platform.log.lines.filter((l) => l.includes('末'))).toEqual([]);
+    expect(t.platform.log.lines).toContain('catalogue fetched: 2 chapters, 3 levels');
   });
 
   it('plays chapter 3, level 1 when the stored level is not a number', async () => {

@@ -73,6 +73,13 @@ export function writingAreaSide(): number {
   return 0.85 * spellingUnit() - 13;
 }
 
+/** One log line about a fetched catalogue (the catalogue itself is far too long for the console). */
+export function catalogueSummary(value: unknown): string {
+  if (!isCatalogue(value)) return 'catalogue fetched: not a list of chapters';
+  const levels = value.reduce((n, chapter) => n + chapter.children.length, 0);
+  return `catalogue fetched: ${value.length} chapters, ${levels} levels`;
+}
+
 /** The page's entry before the catalogue has loaded: no parts, nothing else. */
 function emptyEntry(): LevelEntry {
   return { part: [] } as unknown as LevelEntry;
@@ -217,7 +224,7 @@ export class _IndexPage extends State implements InkHost {
     const pinyin = this.pinyin();
     try {
       const reply = await this.client.fetchCatalogue();
-      if (reply.ok) platform().log.log(JSON.stringify({ data: { answer_list2: reply.value } }));
+      if (reply.ok) platform().log.log(catalogueSummary(reply.value));
       if (reply.ok && isCatalogue(reply.value)) {
         globals.spelling_list = reply.value;
       } else {

@@ -288,6 +288,29 @@ describe('solving a level', () => {
     expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1]);
   });
 
+  it('two tabs over one store: the tab left behind solving its level never moves the stored progress back', async () => {
+    const b = createTestPage();
+    await b.start();
+    // Each tab has its own copy of the progress and the solved list; B's is taken at its start.
+    const copyOfB = { progress: [globals.curr_chapter_no, globals.curr_level_no], solved: [...globals.answer_his] };
+    const a = createTestPage();
+    a.platform.prefs = b.platform.prefs;
+    await a.start();
+    await a.solve();
+    await a.solve();
+    const stored = () => [b.platform.prefs.values.get('curr_chapter_no'), b.platform.prefs.values.get('curr_level_no')];
+    expect(stored()).toEqual(['2', '1']);
+
+    [globals.curr_chapter_no, globals.curr_level_no] = copyOfB.progress;
+    globals.answer_his = copyOfB.solved;
+    expect(b.page.spelling_data.word).toBe('末');
+    await b.solve();
+    expect(stored()).toEqual(['2', '1']);
+    // B follows what is stored: A's progress and solved characters, shown in its library too.
+    expect([globals.curr_chapter_no, globals.curr_level_no, globals.answer_his]).toEqual([2, 1, ['末', '古']]);
+    expect(b.routed.filter(([, m, t]) => t === 'AtlasPage' && m?.next === 'refresh')).toHaveLength(2);
+  });
+
   it('review mode stays on the level, keeps the progress and returns to the library', async () => {
     const t = createTestPage();
     t.platform.prefs.values.set('curr_level_no', '2');

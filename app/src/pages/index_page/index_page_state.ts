@@ -495,9 +495,12 @@ export class _IndexPage extends State implements InkHost {
         return;
       }
       const next = successor(globals.spelling_list, chapter_no, level_no, all_level_no);
+      const solved = globals.answer_his.length;
       await device(
         writeProgress(next.chapter_no, next.level_no).catch((e: unknown) => platform().log.log(`progress not saved: ${String(e)}`)),
       );
+      // Another tab's progress was taken over: the library shows its solved characters too.
+      if (globals.answer_his.length > solved) this.parent_funx(2, { next: 'refresh' }, 'AtlasPage');
       if (!this.current(step)) return;
       const nextEntry = entryAt(globals.spelling_list, next.chapter_no, next.level_no);
       if (!nextEntry) {

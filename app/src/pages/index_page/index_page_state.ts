@@ -101,6 +101,16 @@ export type IndexPhase = 'idle' | 'writing' | 'clearing' | 'checking' | 'waiting
 /** The phases in which the page is covered and its buttons show loading indicators. */
 const BUSY_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['clearing', 'checking', 'waiting_for_ad', 'revealing', 'completing']);
 
+/**
+ * A tap on "确定", "清除" or "答案" this soon (ms) after the previous one of them has ended does
+ * nothing: a child's finger bounces, and the second touch of a bounce must neither replace the
+ * notice of the check just made nor count as a mistake of its own.
+ */
+export const BOUNCE_MS = 600;
+
+/** The phases of the three page buttons; leaving one of them for idle ends the button's action. */
+const BUTTON_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['clearing', 'checking', 'waiting_for_ad', 'revealing']);
+
 /** Waits on the device (a sound starting, the vibrator, the preferences store), bounded. */
 function device(work: Promise<void>): Promise<void> {
   return atMost(work, TIME_LIMITS.device, undefined);
@@ -148,6 +158,8 @@ export class _IndexPage extends State implements InkHost {
   private revealFor: number | null = null;
   /** Only the newest average-time query may set `average_time`. */
   private timeQuery = 0;
+  /** When (`platform().now()`) the last action of a page button ended; null before the first. */
+  private buttonEnded: number | null = null;
 
   constructor(
     readonly parent_funx: ParentFunx,
@@ -186,11 +198,18 @@ export class _IndexPage extends State implements InkHost {
    */
   private transition(next: IndexPhase, change?: () => void): number {
     const wasBusy = this.busy;
+    if (next === 'idle' && BUTTON_PHASES.has(this.phase)) this.buttonEnded = platform().now();
     this.phase = next;
     this.step += 1;
     if (change) this.setState(change);
     else if (wasBusy !== this.busy) this.setState();
     return this.step;
+  }
+
+  /** A page button may act: the page waits for the player, and no button's action has just ended. */
+  private buttonsFree(): boolean {
+    if (this.phase !== 'idle') return false;
+    return this.buttonEnded === null || platform().now() - this.buttonEnded >= BOUNCE_MS;
   }
 
   /** The step `step` is still the page's current one. */
@@ -346,7 +365,7 @@ export class _IndexPage extends State implements InkHost {
 
   /** The "清除" button. */
   async clear_action(): Promise<void> {
-    if (this.phase !== 'idle') return;
+    if (!this.buttonsFree()) return;
     this.revealFor = null;
     const step = this.transition('clearing');
     await device(vibrateShort());
@@ -362,7 +381,7 @@ export class _IndexPage extends State implements InkHost {
 
   /** The "确定" button: recognise the writing and decide whether the level is solved. */
   async confirm_check(): Promise<void> {
-    if (this.phase !== 'idle') return;
+    if (!this.buttonsFree()) return;
     this.revealFor = null;
     const step = this.transition('checking');
     if (!this.has_drawn) {
@@ -425,7 +444,7 @@ export class _IndexPage extends State implements InkHost {
    * reward that comes after that still counts while the page waits on the same level.
    */
   async answer_reveal(): Promise<void> {
-    if (this.phase !== 'idle') return;
+    if (!this.buttonsFree()) return;
     const step = this.transition('waiting_for_ad');
     this.revealFor = step;
     const shown = await this.deps.showFullScreenVideoAd(

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
 import { TIME_LIMITS, atMost } from '../../public/time_limits';
-import { prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
+import { keepRecordingsAhead, prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
 import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
@@ -328,6 +328,7 @@ export class _IndexPage extends State implements InkHost {
       this.level_no = level_no;
       this.all_level_no = all_level_no;
     });
+    keepRecordingsAhead(chapter_no, level_no);
   }
 
   /** Restarts the level timer and asks for the level's average time; the header shows "-" meanwhile. */

@@ -186,7 +186,7 @@ describe('Ink following the size of its area', () => {
     const before = ink.strokes.map((s) => s.map((p) => [...p]));
     for (const side of [172.3, 318, 161.9, 612.4, 318]) ink.resize(side);
     ink.strokes.flat().forEach(([x, y], i) => {
-      const [bx, by] = before.flat()[i]!;
+      const [bx, by] = before.flat()[i];
       expect(Math.abs(x - bx) <= 1 && Math.abs(y - by) <= 1).toBe(true);
     });
   });

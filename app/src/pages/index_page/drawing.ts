@@ -94,7 +94,7 @@ export class Ink {
       }
       if (!open) strokes.push([]);
       open = true;
-      strokes[strokes.length - 1]!.push([Math.trunc(p.position.x), Math.trunc(p.position.y)]);
+      strokes[strokes.length - 1].push([Math.trunc(p.position.x), Math.trunc(p.position.y)]);
     }
     this.strokes.splice(0, this.strokes.length, ...strokes);
   }

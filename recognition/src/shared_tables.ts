@@ -55,7 +55,7 @@ export function packTables(
   FIELDS.forEach((f, i) => {
     header[2 + 2 * i] = offsets[i];
     header[3 + 2 * i] = src[f].length;
-    new KINDS[f](buffer, offsets[i], src[f].length).set(src[f] as never);
+    new KINDS[f](buffer, offsets[i], src[f].length).set(src[f]);
   });
   return buffer;
 }

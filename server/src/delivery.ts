@@ -149,7 +149,7 @@ export async function sendValidated(request: FastifyRequest, reply: FastifyReply
   void reply.header('etag', etag).header('cache-control', CACHE_CONTROL.revalidate).header('vary', 'accept-encoding');
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
   const accepted = request.headers['accept-encoding'];
-  const encoding = accepted && body.length >= COMPRESS_THRESHOLD ? (negotiate(accepted.toLowerCase(), ENCODINGS) as Encoding | null) : null;
+  const encoding = accepted && body.length >= COMPRESS_THRESHOLD ? negotiate(accepted.toLowerCase(), ENCODINGS) : null;
   if (!encoding) return reply.type(type).send(body);
   const copy = await compressedCopies.get(etag, encoding, body);
   // Marked as encoded, so the on-the-fly compression passes it through.

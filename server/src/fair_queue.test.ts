@@ -26,13 +26,14 @@ function harness(options: { slots: number; maxQueued?: number; deadlineMs?: numb
 afterEach(() => vi.useRealTimers());
 
 describe('fair queue', () => {
-  it('a freed slot goes to the waiting client with the fewest running, then the one served least recently', async () => {
-    const h = harness({ slots: 2 });
+  it('a freed slot goes to the client with the fewest running, then the fewest waiting, then the one served least recently', async () => {
+    const h = harness({ slots: 3 });
     const all = [...['a1', 'a2', 'a3', 'a4'].map((n) => h.submit('A', n)), h.submit('B', 'b1'), h.submit('B', 'b2'), h.submit('C', 'c1')];
-    expect(h.started).toEqual(['a1', 'a2']);
-    expect(h.queue.queued).toBe(5);
+    // A alone may not take the last slot: B starts at once beside it.
+    expect(h.started).toEqual(['a1', 'a2', 'b1']);
+    expect(h.queue.queued).toBe(4);
     for (const name of ['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']) await h.finish(name);
-    // A filled both slots first; B and C each got the next free one before A had a second.
+    // C (one task) got the first free slot, then A and B took turns.
     expect(h.started).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
     expect(await Promise.all(all)).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'b2', 'c1']);
     expect([h.queue.queued, h.queue.running]).toEqual([0, 0]);

@@ -2,10 +2,13 @@
  * A queue in front of a fixed number of slots (the recognition threads) that shares them
  * fairly between clients and keeps every wait bounded.
  *
- * - Fair: when a slot frees, it goes to the waiting client with the fewest tasks running (on a
- *   tie, the one whose last task started longest ago), so a client with many tasks in flight
- *   gets at most its share of the slots while others wait, and a newcomer waits for at most
- *   one slot to free.
+ * - Fair: when a slot frees, it goes to the waiting client with the fewest tasks running; on a
+ *   tie, to the one with the fewest waiting (a client asking for less than its share gets what
+ *   it asks for), then to the one whose last task started longest ago. So a client with many
+ *   tasks in flight gets at most its share of the slots while others wait, and a client with
+ *   one task at a time waits for about one slot to free. One client alone never holds every
+ *   slot (at most all but one when there are several): a newcomer beside one busy client
+ *   starts at once.
  * - Bounded: at most `maxQueued` tasks wait. When the queue is full, a task of a client with
  *   fewer waiting tasks than the busiest one takes the place of that client's newest task,
  *   which is refused instead: the refusals fall on whoever fills the queue.
@@ -52,13 +55,24 @@ interface Client {
   lastStart: number;
 }
 
+/** Whether client `a` is served before `b`. */
+function fairer(a: Client, b: Client): boolean {
+  if (a.running !== b.running) return a.running < b.running;
+  if (a.waiting.length !== b.waiting.length) return a.waiting.length < b.waiting.length;
+  return a.lastStart < b.lastStart;
+}
+
 export class FairQueue {
   private readonly clients = new Map<string, Client>();
   private queuedCount = 0;
   private runningCount = 0;
   private starts = 0;
+  /** Tasks one client may have running at once. */
+  private readonly perClient: number;
 
-  constructor(private readonly options: FairQueueOptions) {}
+  constructor(private readonly options: FairQueueOptions) {
+    this.perClient = Math.max(1, options.slots - 1);
+  }
 
   /** Tasks waiting for a slot. */
   get queued(): number {
@@ -134,12 +148,13 @@ export class FairQueue {
     while (this.runningCount < this.options.slots && this.queuedCount > 0) {
       let pick: Client | undefined;
       for (const c of this.clients.values()) {
-        if (c.waiting.length === 0) continue;
-        if (!pick || c.running < pick.running || (c.running === pick.running && c.lastStart < pick.lastStart)) pick = c;
+        if (c.waiting.length === 0 || c.running >= this.perClient) continue;
+        if (!pick || fairer(c, pick)) pick = c;
       }
-      const task = pick!.waiting.shift()!;
+      if (!pick) return;
+      const task = pick.waiting.shift()!;
       this.queuedCount--;
-      this.start(task, pick!);
+      this.start(task, pick);
     }
   }
 

@@ -1,5 +1,5 @@
 /**
- * A burst of explanation audio: the reading of every catalogue character (271 requests) at
+ * A burst of explanation audio: the reading of every level's character (271 requests) at
  * once from one client, to a fresh process (nothing made yet), while `/healthz` is asked every
  * 100 ms from elsewhere. Prints how the burst was answered and how long the health check took.
  */
@@ -29,7 +29,8 @@ function getOnce(agent: Agent, url: string, timeoutMs: number): Promise<{ status
 }
 
 export async function probeAudioBurst(base: string): Promise<Probe[]> {
-  const words = [...Catalogue.load().words];
+  // One request per level, as a player reaching every level would make (a character on two levels twice).
+  const words = Catalogue.load().chapters.flatMap((c) => c.children.map((l) => l.word));
   const client = new Agent({ keepAlive: true, maxSockets: Infinity });
   const t0 = performance.now();
   let last = 0;

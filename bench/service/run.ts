@@ -1,11 +1,12 @@
 /**
  * The reference service on loopback: what one client can do to it (limits), fairness of
- * recognition between addresses (fairness.ts), a burst of explanation audio (burst.ts), and
+ * recognition between addresses (fairness.ts), a burst of explanation audio (burst.ts), the
+ * compressed catalogue (catalogue.ts), and
  * throughput and latency of the two exchanges every level makes, the time report and the
  * average-time query, on SQLite and on PostgreSQL, with one and with four service processes on
  * one PostgreSQL.
  *
- *   npx tsx bench/service/run.ts [--baseline DIR] [--no-limits] [--no-fairness] [--no-burst] [--no-throughput]
+ *   npx tsx bench/service/run.ts [--baseline DIR] [--no-limits] [--no-fairness] [--no-burst] [--no-catalogue] [--no-throughput]
  *
  * The service runs as its own processes (server/dist/main.js, so `make build` first) on
  * 127.0.0.1. `--baseline DIR` runs every figure also against the service of another checkout
@@ -22,6 +23,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { probeAudioBurst } from './burst';
+import { probeCatalogue } from './catalogue';
 import { probeFairness } from './fairness';
 import { probeLimits, type Probe } from './limits';
 import type { LoadJob, LoadResult } from './load';
@@ -213,6 +215,10 @@ if (!args.includes('--no-fairness')) {
     { RECOGNITION_THREADS: '4', UPLOADS_PER_ADDRESS: '' },
     (url) => probeFairness(url),
   );
+}
+
+if (!args.includes('--no-catalogue')) {
+  await sideBySide('the catalogue (SQLite, one process, one client process)', {}, (url) => probeCatalogue(url));
 }
 
 if (!args.includes('--no-burst')) {

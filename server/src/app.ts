@@ -161,7 +161,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const { code, message } = classify(err);
     if (code === 'storage_unavailable') metrics.databaseError();
     if (code === 'internal') request.log.error({ err }, 'request failed');
-    else if (ERRORS[code].status >= 500) request.log.warn({ err }, ERRORS[code].message);
+    // Busy answers are counted into the load log instead: one line per answer would flood it.
+    else if (ERRORS[code].status >= 500 && code !== 'busy') request.log.warn({ err }, ERRORS[code].message);
     void reply.code(ERRORS[code].status).header('cache-control', 'no-store').send(errorBody(code, message));
   });
   app.setNotFoundHandler((_request, reply) => {

@@ -257,6 +257,8 @@ describe('recognition under load', () => {
         .filter((l) => l.includes('"refused"'))
         .map((l) => (JSON.parse(l) as { refused: Record<string, number> }).refused);
       expect(counted).toEqual(logged);
+      // Busy answers make no line each: a flood of them would flood the log.
+      if (code === 'busy') expect(log).not.toContain('The service is busy');
       expect(metrics).toMatch(metric);
       // Counts only: neither the ink nor the address.
       expect(log).not.toContain('127.0.0.1');

@@ -1,4 +1,3 @@
-import { withClick } from '../model/feedback';
 import { globals } from '../model/globals';
 import { State } from '../model/state';
 import type { LevelEntry } from '../model/types';
@@ -7,17 +6,6 @@ import { serviceReachable } from '../public/service_client';
 import { TIME_LIMITS, atMost } from '../public/time_limits';
 import { type CloseFunction, showDialog } from './frame';
 import type { DialogKind } from './kinds';
-import type { LessonEvents, StrokeLesson } from '../stroke_order/stroke_lesson';
-
-/**
- * Told when a child has watched a character's stroke order to the end, and when a trace of it is
- * complete (`on_stroke_order_watched`, `on_trace_done`, each with the character), in every
- * answer dialog. Unset by default.
- */
-export const strokeLessonEvents: LessonEvents = {};
-
-/** Why the stroke controls are off when their code cannot be loaded (offline before any visit kept it). */
-const LESSON_OFFLINE = '连上网络后，就能看这个字的笔顺啦';
 
 /** Volumes of the two readings. */
 export const WORD_VOLUME = 1.0;
@@ -92,58 +80,6 @@ export class AnswerDialog extends State {
   playExplain(): Promise<void> {
     return playReading(this.owner, this.entry.readerexplain, EXPLAIN_VOLUME);
   }
-
-  /** Stroke order and tracing of the character, once their code has loaded. */
-  lesson: StrokeLesson | null = null;
-  private lessonLoad: Promise<StrokeLesson | null> | null = null;
-  private lessonFailed = false;
-
-  /** Why "笔顺" and "描一描" are off; empty while they work (or are still loading). */
-  get strokeReason(): string {
-    return this.lessonFailed ? LESSON_OFFLINE : (this.lesson?.reason ?? '');
-  }
-
-  /** Loads the stroke order's code and the character's strokes (once, as the dialog opens). */
-  prepareLesson(): Promise<StrokeLesson | null> {
-    this.lessonLoad ??= import('../stroke_order/stroke_lesson').then(
-      async ({ StrokeLesson }) => {
-        const lesson = new StrokeLesson(this.word, strokeLessonEvents);
-        lesson.subscribe(() => this.setState());
-        this.setState(() => (this.lesson = lesson));
-        await lesson.load();
-        return lesson;
-      },
-      (e: unknown) => {
-        platform().log.log(`stroke order not loaded: ${String(e)}`);
-        this.setState(() => (this.lessonFailed = true));
-        return null;
-      },
-    );
-    return this.lessonLoad;
-  }
-
-  /** "笔顺": plays the stroke order, from the first stroke on every tap; when it is off, says why. */
-  playStrokeOrder(): Promise<void> {
-    return this.withLesson((lesson) => void lesson.play());
-  }
-
-  /** "描一描": opens the writing grid to trace the character; when it is off, says why. */
-  startTrace(): Promise<void> {
-    return this.withLesson((lesson) => lesson.startTrace());
-  }
-
-  private withLesson(action: (lesson: StrokeLesson) => void): Promise<void> {
-    return withClick(async () => {
-      const lesson = await this.prepareLesson();
-      if (lesson?.status === 'ready') action(lesson);
-      else if (this.strokeReason) platform().toast.show(this.strokeReason);
-    });
-  }
-
-  /** The dialog has closed: a play stops, a trace is left. */
-  stopLesson(): void {
-    this.lesson?.stop();
-  }
 }
 
 /**
@@ -161,18 +97,10 @@ export async function openAnswerDialog<M extends AnswerDialog>(
   if (globals.isvolume && entry.reader != null) {
     await atMost(playReading(owner, entry.reader, WORD_VOLUME), TIME_LIMITS.readingStart, undefined);
   }
-  let model: M | null = null;
   showDialog({
     kind,
-    build: (close) => {
-      model = build(close, owner);
-      void model.prepareLesson();
-      return model;
-    },
+    build: (close) => build(close, owner),
     keyboardRoom: true,
-    onClosed: () => {
-      stopReading(owner);
-      model?.stopLesson();
-    },
+    onClosed: () => stopReading(owner),
   });
 }

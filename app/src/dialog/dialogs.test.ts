@@ -27,9 +27,6 @@ import { partsLayout } from './parts_layout';
 import type { RetryDialog } from './retry_dialog';
 import type { ShareImageDialog } from './share_image_dialog';
 import { ManualTicker } from './testing';
-import { strokeLessonEvents, type AnswerDialog } from './answer_dialog';
-import { NO_STROKES_TEXT } from '../stroke_order/stroke_lesson';
-import { STROKE_FILES, strokesOf } from '../stroke_order/test_kit';
 import type { YinsiDialog } from './yinsi_dialog';
 
 let p: FakePlatform;
@@ -382,65 +379,6 @@ describe('answer dialogs', () => {
     ticker.flush(300); // the first one is gone now
     expect(dialogFrame.entries).toHaveLength(1);
     expect(p.stream.events).toEqual([]);
-  });
-});
-
-describe('stroke order and tracing in the answer dialogs', () => {
-  const gu = STROKE_FILES['古'];
-  const open = async (show: (e: LevelEntry) => void, word: string): Promise<AnswerDialog> => {
-    globals.isvolume = false;
-    p.strokes.files = { 古: gu };
-    show({ word, part: ['16', '18'], grade: '简单' });
-    await settle();
-    const d = top<AnswerDialog>();
-    await d.prepareLesson();
-    return d;
-  };
-  const both: Array<[string, (e: LevelEntry) => void]> = [
-    ['answer dialog', (e) => showNextAlertDialog(1000, null, e)],
-    ['answer review', (e) => showRetryAlertDialog(null, e)],
-  ];
-
-  it.each(both)('%s: "笔顺" plays, "描一描" traces, the back key leaves the trace, closing stops the play', async (_name, show) => {
-    const d = await open(show, '古');
-    expect(p.strokes.loads).toEqual(['古']);
-    await d.playStrokeOrder();
-    expect(d.lesson?.playback).toMatchObject({ drawing: 0, shown: 0 });
-    await d.startTrace();
-    expect(d.lesson?.trace?.session.count).toBe(gu.medians.length);
-    p.backKey.press();
-    expect([d.lesson?.trace, dialogFrame.top?.model]).toEqual([null, d]);
-    await d.playStrokeOrder();
-    p.backKey.press();
-    ticker.flush(300);
-    expect(dialogFrame.entries).toHaveLength(0);
-    expect(d.lesson?.playback).toBeNull();
-  });
-
-  it('tells the learning record what was watched and traced', async () => {
-    const heard: string[] = [];
-    strokeLessonEvents.on_trace_done = (w) => heard.push(`traced ${w}`);
-    strokeLessonEvents.on_stroke_order_watched = (w) => heard.push(`watched ${w}`);
-    p.chrome.reducedMotion = true;
-    try {
-      const d = await open(both[0][1], '古');
-      await d.playStrokeOrder();
-      await d.startTrace();
-      for (const m of strokesOf('古').medians) d.lesson!.traceStroke(m);
-      expect(heard).toEqual(['watched 古', 'traced 古']);
-      expect(globals.answer_his).toEqual([]);
-    } finally {
-      strokeLessonEvents.on_trace_done = strokeLessonEvents.on_stroke_order_watched = null;
-    }
-  });
-
-  it.each(both)('%s of a character without stroke data: both controls are off and say why', async (_name, show) => {
-    const d = await open(show, '竑');
-    expect(d.strokeReason).toBe(NO_STROKES_TEXT);
-    await d.playStrokeOrder();
-    await d.startTrace();
-    expect(p.toast.shown).toEqual([NO_STROKES_TEXT, NO_STROKES_TEXT]);
-    expect([d.lesson?.playback, d.lesson?.trace]).toEqual([null, null]);
   });
 });
 

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { CORRECT_SOUND } from '../model/feedback';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { CLICK_SOUND, CORRECT_SOUND } from '../model/feedback';
 import { globals, resetGlobals } from '../model/globals';
 import { BACK_PRIORITY, setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { strokeLessonEvents } from './events';
 import { NO_STROKES_TEXT, OFFLINE_TEXT, StrokeLesson, TRACE_DONE_TEXT } from './stroke_lesson';
 import { STROKE_FILES, overBox, strokesOf, stray, writings } from './test_kit';
 
@@ -41,9 +42,8 @@ async function readyLesson(
   wait?: ((ms: number) => Promise<void>) | ReturnType<typeof steppedWait>,
   events = {},
 ): Promise<StrokeLesson> {
-  const stepped = typeof wait === 'object' ? wait : null;
-  const lesson = new StrokeLesson(char, events, stepped ? stepped.wait : wait);
-  if (stepped) stepped.watched.lesson = lesson;
+  const lesson = new StrokeLesson(char, events, typeof wait === 'object' ? wait.wait : wait);
+  if (typeof wait === 'object') wait.watched.lesson = lesson;
   await lesson.load();
   return lesson;
 }
@@ -101,9 +101,10 @@ describe('stroke order', () => {
     arrange(p);
     const lesson = await readyLesson('滫');
     expect([lesson.status, lesson.reason]).toEqual(['unavailable', reason]);
-    await lesson.play();
-    lesson.startTrace();
+    await lesson.pressOrder();
+    await lesson.pressTrace();
     expect([lesson.playback, lesson.trace]).toEqual([null, null]);
+    expect(p.toast.shown).toEqual([reason, reason]);
   });
 });
 
@@ -114,8 +115,15 @@ describe('tracing', () => {
     const w = steppedWait();
     const traced: string[] = [];
     globals.isvolume = true;
-    const lesson = await readyLesson('古', w, { on_trace_done: (c: string) => traced.push(c) });
-    lesson.startTrace();
+    // The learning record listens to every lesson through the shared events.
+    strokeLessonEvents.on_trace_done = (c) => traced.push(c);
+    onTestFinished(() => {
+      strokeLessonEvents.on_trace_done = null;
+    });
+    const lesson = new StrokeLesson('古', undefined, w.wait);
+    w.watched.lesson = lesson;
+    await lesson.pressTrace();
+    expect(p.sound.played).toEqual([CLICK_SOUND]);
     expect(lesson.traceStroke(stray.shaky(gu.medians[0])).kind).toBe('taken');
     // A horizontal of a real writing of 三 where 古 wants its vertical.
     const wrong = overBox(writings('三')[0].strokes, strokesOf('三'))[0];
@@ -126,7 +134,7 @@ describe('tracing', () => {
     for (const m of gu.medians.slice(1)) expect(lesson.traceStroke(stray.short(m, 0.2)).kind).toBe('taken');
     expect(lesson.trace!.session.done).toBe(true);
     expect(p.toast.shown).toEqual([TRACE_DONE_TEXT]);
-    expect(p.sound.played).toContain(CORRECT_SOUND);
+    expect(p.sound.played).toEqual([CLICK_SOUND, CORRECT_SOUND]);
     expect(traced).toEqual(['古']);
     expect(lesson.traceStroke(gu.medians[0]).kind).toBe('over');
     expect(globals.answer_his).toEqual([]);

@@ -6,7 +6,8 @@
  * it for offline play.
  */
 import { State } from '../model/state';
-import { playCorrect } from '../model/feedback';
+import { playCorrect, withClick } from '../model/feedback';
+import { strokeLessonEvents, type LessonEvents } from './events';
 import { BACK_PRIORITY, platform } from '../platform';
 import { TIME_LIMITS, within } from '../public/time_limits';
 import { parseStrokeData, type Point, type StrokeData } from './stroke_data';
@@ -22,12 +23,6 @@ export const REFUSED_SHOWN_MS = 700;
 export const NO_STROKES_TEXT = '这个字的笔顺还在准备中';
 export const OFFLINE_TEXT = '连上网络后，就能看这个字的笔顺啦';
 export const TRACE_DONE_TEXT = '描完了，真棒！';
-
-/** What the learning record hears. Read at the moment of each event, so listeners may be set late. */
-export interface LessonEvents {
-  on_stroke_order_watched?: ((word: string) => void) | null;
-  on_trace_done?: ((word: string) => void) | null;
-}
 
 export interface Playback {
   /** Counts the plays, so that a replay draws afresh. */
@@ -65,10 +60,11 @@ export class StrokeLesson extends State {
   private run = 0;
   private refusals = 0;
   private releaseBackKey: (() => void) | null = null;
+  private loading: Promise<void> | null = null;
 
   constructor(
     readonly word: string,
-    private readonly events: LessonEvents = {},
+    private readonly events: LessonEvents = strokeLessonEvents,
     /** Waits between the steps of a play (a timer; tests step it by hand). */
     private readonly wait: (ms: number) => Promise<void> = sleep,
   ) {
@@ -79,8 +75,31 @@ export class StrokeLesson extends State {
     return this.data?.medians.length ?? 0;
   }
 
-  /** Loads the character's strokes, at most `TIME_LIMITS.strokeOrder`. */
-  async load(): Promise<void> {
+  /** Loads the character's strokes once, waiting at most `TIME_LIMITS.strokeOrder`. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  /** "笔顺": after the click sound, plays the stroke order (from the first stroke on every tap); when it is off, says why. */
+  pressOrder(): Promise<void> {
+    return this.whenReady(() => void this.play());
+  }
+
+  /** "描一描": after the click sound, opens the writing grid; when it is off, says why. */
+  pressTrace(): Promise<void> {
+    return this.whenReady(() => this.startTrace());
+  }
+
+  private whenReady(action: () => void): Promise<void> {
+    return withClick(async () => {
+      await this.load();
+      if (this.status === 'ready') action();
+      else platform().toast.show(this.reason);
+    });
+  }
+
+  private async read(): Promise<void> {
     let json: unknown;
     try {
       json = await within(platform().strokes.load(this.word), TIME_LIMITS.strokeOrder);

@@ -84,41 +84,6 @@ const answerStyles = css`
     color: rgba(0, 0, 0, 0.87);
     --press-color: rgba(206, 110, 108, 0.45);
   }
-  .lesson-controls {
-    position: absolute;
-    right: 0;
-    top: 25px;
-    height: 100px;
-    display: flex;
-    flex-direction: column;
-    justify-content: center;
-    gap: 4px;
-  }
-  .lesson {
-    min-width: 44px;
-    height: 44px;
-    padding: 0 10px;
-    border-radius: 22px;
-    border: 2px solid #986415;
-    display: inline-flex;
-    align-items: center;
-    justify-content: center;
-    font-size: 14px;
-    font-weight: 700;
-    color: #6d470f;
-    --press-color: rgba(152, 100, 21, 0.3);
-  }
-  .lesson[aria-disabled='true'] {
-    opacity: 0.45;
-  }
-  .sr-only {
-    position: absolute;
-    width: 1px;
-    height: 1px;
-    overflow: hidden;
-    clip-path: inset(50%);
-    white-space: nowrap;
-  }
   .time {
     position: absolute;
     left: 0;
@@ -150,70 +115,29 @@ const answerStyles = css`
   }
 `;
 
-let strokeViews: Promise<unknown> | null = null;
+/** The stroke order's own chunk, loaded when the first answer panel shows. */
+let strokeOrder: Promise<unknown> | null = null;
 
 /** The parts shared by both answer panels: character box, correct mark, readings, explanation. */
 abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
-  private tracing = false;
-
-  protected override willUpdate(): void {
-    super.willUpdate();
-    // The stroke order's views load once the dialog's stroke lesson exists (never at start-up).
-    if (this.state.lesson) strokeViews ??= import('../../stroke_order/view').catch(() => (strokeViews = null));
+  override connectedCallback(): void {
+    super.connectedCallback();
+    strokeOrder ??= import('../../stroke_order/view').catch(() => (strokeOrder = null));
   }
 
-  protected override updated(): void {
-    // Leaving the trace gives focus back to "描一描".
-    const tracing = !!this.state.lesson?.trace;
-    if (this.tracing && !tracing) this.renderRoot.querySelector<HTMLElement>('button.trace')?.focus();
-    this.tracing = tracing;
-  }
-
-  /** "笔顺" and "描一描" beside the character box, and the news of both for screen readers. */
-  private lessonControls() {
-    const s = this.state;
-    const reason = s.strokeReason;
-    return html`<div class="lesson-controls">
-        <button
-          class="lesson order"
-          aria-disabled=${reason ? 'true' : 'false'}
-          aria-describedby="lesson-reason"
-          @click=${() => void s.playStrokeOrder()}
-        >
-          笔顺
-        </button>
-        <button
-          class="lesson trace"
-          aria-disabled=${reason ? 'true' : 'false'}
-          aria-describedby="lesson-reason"
-          @click=${() => void s.startTrace()}
-        >
-          描一描
-        </button>
-      </div>
-      <span id="lesson-reason" class="sr-only">${reason}</span>
-      <p class="sr-only" role="status">${s.lesson?.announcement ?? ''}</p>`;
-  }
-
-  /** The writing grid of "描一描" over the panel's content, the grid as large as the game's where the panel leaves room. */
-  protected traceBoard(height: number) {
-    const lesson = this.state.lesson;
-    if (!lesson?.trace) return null;
+  /** "笔顺" and "描一描" over content `height` high; the trace's grid as large as the game's where the panel has room. */
+  protected strokeOrder(height: number) {
     const side = Math.min(0.85 * unit(), contentWidth(), height - 60);
-    return html`<stroke-trace-board .state=${lesson} .side=${side}></stroke-trace-board>`;
+    return html`<stroke-lesson-controls .word=${this.state.word} .boardSide=${side}></stroke-lesson-controls>`;
   }
 
   protected top() {
     const w = unit();
     const s = this.state;
-    const playing = s.lesson?.playback ? s.lesson : null;
     return html`
       <div class="char-band">
-        <div class="char-box" lang="zh-CN" style="font-size:${0.15 * w}px">
-          ${playing ? html`<stroke-order-box .state=${playing} style="width:90px;height:90px"></stroke-order-box>` : s.word}
-        </div>
+        <div class="char-box" lang="zh-CN" style="font-size:${0.15 * w}px">${s.word}</div>
       </div>
-      ${this.lessonControls()}
       <img class="mark" src="assets/正确.png" alt="" style="left:${(w - 95) / 2}px" />
       ${
         s.hasWordReading
@@ -254,7 +178,7 @@ export class NextPanel extends AnswerPanel<NextDialog> {
     return html`<div class="content" style="height:${height}px">
       ${this.top()}
       <p class="time" style="font-size:${0.04 * unit()}px">${s.timeText}</p>
-      ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')} ${this.traceBoard(height)}
+      ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')} ${this.strokeOrder(height)}
     </div>`;
   }
 }
@@ -385,7 +309,7 @@ export class RetryPanel extends AnswerPanel<RetryDialog> {
     return html`<div class="scroll" style="max-height:${room}px">
       <div class="content" style="height:${height}px">
         ${this.top()} ${this.explanation(120, 200)} ${this.card()}
-        ${iconButton('close', 32, '关闭', () => void this.state.onClose(), '', 'close')} ${this.traceBoard(Math.min(height, room))}
+        ${iconButton('close', 32, '关闭', () => void this.state.onClose(), '', 'close')} ${this.strokeOrder(Math.min(height, room))}
       </div>
     </div>`;
   }

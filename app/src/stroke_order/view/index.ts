@@ -1,3 +1,2 @@
-/** The views of the stroke order and the trace: importing this module defines their elements. */
-import './stroke_box';
-import './trace_board';
+/** The stroke order's views: importing this module defines their elements. */
+import './lesson_controls';

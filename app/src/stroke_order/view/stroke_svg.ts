@@ -11,7 +11,10 @@ import { OUTLINE_TRANSFORM, polylinePath, type StrokeData } from '../stroke_data
 export const FAINT = '#dcdcdc';
 export const INK = '#222';
 export const KEPT = '#986415';
-export const MARK = '#ce3b36';
+/** A refused stroke. */
+export const REFUSED = '#ce3b36';
+/** Start marks and the hint's arrow: apart from the grid's red lines. */
+export const HINT = '#1565c0';
 
 export const strokeStyles = css`
   svg {
@@ -62,6 +65,6 @@ export function drawing(data: StrokeData, i: number, colour: string, ms: number,
 /** A numbered mark at the start of stroke `i`. */
 export function startMark(data: StrokeData, i: number, r = 44): SVGTemplateResult {
   const [x, y] = data.medians[i][0];
-  return svg`<g aria-hidden="true"><circle cx=${x} cy=${y} r=${r} fill=${MARK}></circle>
+  return svg`<g aria-hidden="true"><circle cx=${x} cy=${y} r=${r} fill=${HINT}></circle>
     <text x=${x} y=${y} dy="0.35em" text-anchor="middle" font-size=${1.2 * r} font-weight="700" fill="#fff">${i + 1}</text></g>`;
 }

@@ -4,7 +4,7 @@ import { StateView } from '../../public/state_view';
 import { defineElement } from '../../public/define_element';
 import { BOX, polylinePath, type Point } from '../stroke_data';
 import { REFUSED_SHOWN_MS, STROKE_DRAW_MS, type StrokeLesson } from '../stroke_lesson';
-import { FAINT, KEPT, MARK, clipDefs, drawing, outline, startMark, strokeStyles } from './stroke_svg';
+import { FAINT, HINT, KEPT, REFUSED, clipDefs, drawing, outline, startMark, strokeStyles } from './stroke_svg';
 
 /**
  * "描一描": the character faint in a writing grid; the child traces it stroke by stroke with a
@@ -137,7 +137,7 @@ export class TraceBoard extends StateView<StrokeLesson> {
 
   private hint(median: readonly Point[]) {
     return svg`<g aria-hidden="true" class="hint-mark">
-      <path class="hint" d=${polylinePath(median)} fill="none" stroke=${MARK} stroke-width="14" stroke-linecap="round" marker-end="url(#arrow)"></path>
+      <path class="hint" d=${polylinePath(median)} fill="none" stroke=${HINT} stroke-width="14" stroke-linecap="round" marker-end="url(#arrow)"></path>
     </g>`;
   }
 
@@ -168,7 +168,7 @@ export class TraceBoard extends StateView<StrokeLesson> {
         >
           <defs>
             <marker id="arrow" viewBox="0 0 10 10" refX="5" refY="5" markerWidth="4" markerHeight="4" orient="auto-start-reverse">
-              <path d="M0 0 L10 5 L0 10 z" fill=${MARK}></path>
+              <path d="M0 0 L10 5 L0 10 z" fill=${HINT}></path>
             </marker>
           </defs>
           ${clipDefs(data)} ${all.map((i) => outline(data, i, i < session.next && i !== trace.helping ? KEPT : FAINT))}
@@ -178,7 +178,7 @@ export class TraceBoard extends StateView<StrokeLesson> {
             trace.refused
               ? keyed(
                   trace.refused.key,
-                  svg`<path class="refused" d=${polylinePath(trace.refused.points)} fill="none" stroke=${MARK} stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`,
+                  svg`<path class="refused" d=${polylinePath(trace.refused.points)} fill="none" stroke=${REFUSED} stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`,
                 )
               : nothing
           }

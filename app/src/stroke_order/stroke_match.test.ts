@@ -4,23 +4,16 @@ import { matchesStroke } from './stroke_match';
 import { overBox, strokesOf, stray, writings } from './test_kit';
 import { TraceSession } from './trace_session';
 
-/** Unit vector across stroke `m` (perpendicular to its start-to-end line). */
-function across(m: readonly Point[]): Point {
-  const [a, b] = [m[0], m[m.length - 1]];
-  const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
-  return [-(b[1] - a[1]) / len, (b[0] - a[0]) / len];
-}
-
 describe('a traced stroke against the stroke it should be', () => {
   const gu = strokesOf('古');
   const cases: Array<[string, boolean, (m: readonly Point[], i: number) => Point[]]> = [
     ['the median itself', true, (m) => [...m]],
     ['shaky', true, (m) => stray.shaky(m)],
-    ['a seventh of the box off the path (inside a sixth)', true, (m) => stray.shifted(m, ...scale(across(m), BOX / 7))],
+    ['a seventh of the box off the path (inside a sixth)', true, (m) => stray.off(m, BOX / 7)],
     ['short by a quarter at the end', true, (m) => stray.short(m, 0.25)],
     ['begun a quarter late', true, (m) => stray.short(m, 0.25, true)],
     ['shaky and short by a fifth', true, (m) => stray.shaky(stray.short(m, 0.2))],
-    ['a quarter of the box off the path', false, (m) => stray.shifted(m, ...scale(across(m), BOX / 4))],
+    ['a quarter of the box off the path', false, (m) => stray.off(m, BOX / 4)],
     ['only its first half', false, (m) => stray.short(m, 0.5)],
     ['drawn backwards', false, (m) => stray.reversed(m)],
     ['the next stroke instead', false, (_m, i) => [...gu.medians[(i + 1) % gu.medians.length]]],
@@ -52,7 +45,3 @@ describe('a traced stroke against the stroke it should be', () => {
     expect(matchesStroke(stray.shaky(gu.medians[0]), gu.medians, 1)).toBe(false);
   });
 });
-
-function scale([x, y]: Point, k: number): [number, number] {
-  return [x * k, y * k];
-}

@@ -53,7 +53,7 @@ describe('stroke controls in an answer panel', () => {
   it('a character without stroke data: both controls marked off, the reason read with them', async () => {
     const el = await mounted('竑');
     const buttons = [...el.shadowRoot!.querySelectorAll('.controls button')];
-    expect(buttons.map((b) => [b.textContent!.trim(), b.getAttribute('aria-disabled')])).toEqual([
+    expect(buttons.map((b) => [b.textContent.trim(), b.getAttribute('aria-disabled')])).toEqual([
       ['笔顺', 'true'],
       ['描一描', 'true'],
     ]);

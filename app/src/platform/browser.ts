@@ -159,7 +159,7 @@ const offlineFiles: OfflineFiles = {
   keep: (urls) => offlineAssets().then((m) => m.browserOfflineFiles.keep(urls)),
 };
 
-const strokes: StrokeFiles = { load: (char) => import('./stroke_files').then((m) => m.loadStrokeFile(char)) };
+const strokes: StrokeFiles = { load: (char) => offlineAssets().then((m) => m.loadStrokeFile(char)) };
 
 const consoleLogger: Logger = { log: (line) => console.debug(line) };
 

@@ -19,10 +19,14 @@ beforeEach(() => {
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** The element over a panel's content, beside the panel's own close button. */
 async function mounted(word: string): Promise<StrokeLessonControls> {
+  const content = document.createElement('div');
+  content.innerHTML = '<button class="close">关闭</button>';
   const el = document.createElement('stroke-lesson-controls');
   el.word = word;
-  document.body.append(el);
+  content.append(el);
+  document.body.append(content);
   await el.updateComplete;
   await el.state.load();
   await el.updateComplete;

@@ -99,20 +99,27 @@ export class StrokeLessonControls extends StateView<StrokeLesson> {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.state?.stop();
+    this.coverPanel(false);
   }
 
   protected override updated(): void {
-    // Leaving the trace gives the focus back to "描一描".
     const tracing = !!this.state?.trace;
+    if (tracing !== this.tracing) this.coverPanel(tracing);
+    // Leaving the trace gives the focus back to "描一描".
     if (this.tracing && !tracing) this.renderRoot.querySelector<HTMLElement>('button.trace')?.focus();
     this.tracing = tracing;
+  }
+
+  /** While the board covers the panel, the panel's own controls under it take neither focus nor taps. */
+  private coverPanel(covered: boolean): void {
+    for (const el of this.parentElement?.children ?? []) if (el !== this && el instanceof HTMLElement) el.inert = covered;
   }
 
   override render() {
     const s = this.state;
     if (!s) return nothing;
     const off = s.status === 'unavailable' ? 'true' : 'false';
-    return html`<div class="controls">
+    return html`<div class="controls" ?inert=${!!s.trace}>
         <button class="order" aria-disabled=${off} aria-describedby="reason" @click=${() => void s.pressOrder()}>笔顺</button>
         <button class="trace" aria-disabled=${off} aria-describedby="reason" @click=${() => void s.pressTrace()}>描一描</button>
       </div>

@@ -29,6 +29,12 @@ const levelChars = readdirSync(strokesDir)
   .filter((f) => f.endsWith('.json'))
   .map((f) => parseStrokeData(JSON.parse(readFileSync(join(strokesDir, f), 'utf8'))));
 
+/** A stroke far outside the box: always a miss. */
+const AWAY: Point[] = [
+  [-5000, -5000],
+  [-4000, -5000],
+];
+
 const pct = (n: number, of: number) => (of === 0 ? '-' : `${((100 * n) / of).toFixed(1)} %`);
 
 const variants: Array<[string, (m: readonly Point[], i: number, d: StrokeData) => Point[]]> = [
@@ -91,11 +97,12 @@ if (!existsSync(samplesPath)) {
     let all = true;
     for (const s of placed) {
       strokes++;
-      const kind = session.submit(s).kind;
-      // A miss is repeated as the child would, until the stroke is taken or drawn for them.
-      if (kind === 'taken') taken++;
+      const due = session.next;
+      if (session.submit(s).kind === 'taken') taken++;
       else all = false;
-      while (session.misses > 0 && session.submit(s).kind === 'missed');
+      // Missed (or too short to count): missed on until it is drawn for the child, so the
+      // next stroke is judged against the next stroke.
+      while (session.next === due) session.submit(AWAY);
     }
     writings++;
     if (all) whole++;

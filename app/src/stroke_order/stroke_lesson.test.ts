@@ -145,6 +145,8 @@ describe('tracing', () => {
     lesson.startTrace();
     const session = () => lesson.trace!.session;
     const backwards = stray.reversed(gu.medians[0]);
+    // A tap on the grid is neither a stroke nor a miss.
+    expect(lesson.traceStroke([gu.medians[0][0]]).kind).toBe('tap');
     const steps = [1, 2, 3].map(() => {
       const kind = lesson.traceStroke(backwards).kind;
       return [kind, session().hinting, lesson.trace!.helping, session().next];

@@ -181,7 +181,11 @@ export class StrokeLesson extends State {
     const trace = this.trace;
     if (!trace) return { kind: 'over' };
     const outcome = trace.session.submit(finger);
-    if (outcome.kind === 'over') return outcome;
+    if (outcome.kind === 'over' || outcome.kind === 'tap') {
+      // The ink of a tap goes as it came.
+      this.setState();
+      return outcome;
+    }
     const n = trace.session.count;
     this.setState(() => {
       trace.helping = outcome.kind === 'drawn' ? outcome.stroke : null;

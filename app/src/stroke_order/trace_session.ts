@@ -4,11 +4,13 @@
  * shown; at the `DRAW_AFTER_MISSES`-th miss the stroke is drawn for the child and the trace goes
  * on with the next one. DOM-free and without timers.
  */
-import type { Point } from './stroke_data';
+import { BOX, type Point } from './stroke_data';
 import { matchesStroke } from './stroke_match';
 
 export const HINT_AFTER_MISSES = 2;
 export const DRAW_AFTER_MISSES = 3;
+/** A touch that moves less than this (box units) is a tap, not a stroke: neither taken nor a miss. */
+export const TAP_LENGTH = BOX / 40;
 
 export type TraceOutcome =
   | { kind: 'taken'; stroke: number }
@@ -16,7 +18,15 @@ export type TraceOutcome =
   /** Missed too often: drawn for the child, counted as done. */
   | { kind: 'drawn'; stroke: number }
   /** The trace is complete; nothing more is taken. */
-  | { kind: 'over' };
+  | { kind: 'over' }
+  /** A tap, not a stroke. */
+  | { kind: 'tap' };
+
+function length(points: readonly Point[]): number {
+  let n = 0;
+  for (let i = 1; i < points.length; i++) n += Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]);
+  return n;
+}
 
 export class TraceSession {
   /** The stroke to trace now; equals the stroke count once the trace is complete. */
@@ -49,6 +59,7 @@ export class TraceSession {
   /** Judges one stroke of the finger (box coordinates, y down). */
   submit(finger: readonly Point[]): TraceOutcome {
     if (this.done) return { kind: 'over' };
+    if (length(finger) < TAP_LENGTH) return { kind: 'tap' };
     const stroke = this.next;
     if (matchesStroke(finger, this.medians, stroke)) {
       this.advance();

@@ -11,7 +11,7 @@ import { loadPinyin } from './pinyin';
 import { CapacitorShare } from './share';
 import { createAdBridge } from './simulated_ads';
 import { BrowserToast } from './toast';
-import type { AppInfo, DeviceRecognizer, Logger, OfflineFiles, Platform, Preferences, SystemChrome, Vibration } from './types';
+import type { AppInfo, DeviceRecognizer, Logger, OfflineFiles, Platform, Preferences, StrokeFiles, SystemChrome, Vibration } from './types';
 import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
 
 declare const __APP_VERSION__: string;
@@ -112,6 +112,9 @@ class BrowserChrome implements SystemChrome {
       window.removeEventListener('orientationchange', listener);
     };
   }
+  prefersReducedMotion(): boolean {
+    return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  }
 }
 
 /** The Android back button, Escape, and the browser's own back button all press "back". */
@@ -156,6 +159,8 @@ const offlineFiles: OfflineFiles = {
   keep: (urls) => offlineAssets().then((m) => m.browserOfflineFiles.keep(urls)),
 };
 
+const strokes: StrokeFiles = { load: (char) => offlineAssets().then((m) => m.loadStrokeFile(char)) };
+
 const consoleLogger: Logger = { log: (line) => console.debug(line) };
 
 const appInfo: AppInfo = {
@@ -191,6 +196,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
     recognizer,
     dictionary: () => offlineAssets().then((m) => m.loadDictionary()),
     offlineFiles,
+    strokes,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),
   };

@@ -54,6 +54,8 @@ export interface SystemChrome {
    * turned, the window resized. Returns the unsubscribe.
    */
   onViewportChange(listener: () => void): () => void;
+  /** Whether the player asked the system for reduced motion. */
+  prefersReducedMotion(): boolean;
 }
 
 /** Short text notices above everything. */
@@ -113,6 +115,15 @@ export interface OfflineFiles {
   keep(urls: readonly string[]): Promise<void>;
 }
 
+/** The per-character stroke data packed with the app ("assets/strokes/古.json"). */
+export interface StrokeFiles {
+  /**
+   * The parsed file of `char`, kept for offline play once loaded; null when the app has none
+   * for it; rejects when it cannot be reached (offline and never loaded before).
+   */
+  load(char: string): Promise<unknown>;
+}
+
 export interface Platform {
   prefs: Preferences;
   /** `audioCache`: click and correct sounds. */
@@ -138,6 +149,8 @@ export interface Platform {
   /** The packed dictionary; it loads on first use. */
   dictionary(): Promise<PackedDictionary>;
   offlineFiles: OfflineFiles;
+  /** Stroke outlines and medians of a character; its code loads on first use. */
+  strokes: StrokeFiles;
   uuid(): string;
   /** Wall clock in milliseconds (level timer). */
   now(): number;

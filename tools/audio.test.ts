@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -20,14 +20,8 @@ function toolMissing(what: string): boolean {
   return true;
 }
 
-const hasSox = (() => {
-  try {
-    execFileSync('sox', ['--version'], { stdio: 'ignore' });
-    return execFileSync('sox', ['--help-format', 'mp3'], { encoding: 'utf8' }).includes('mp3');
-  } catch {
-    return false;
-  }
-})();
+/** Whether sox can read MP3 (`sox --help-format mp3` exits non-zero even when it can). */
+const hasSox = spawnSync('sox', ['--help-format', 'mp3'], { encoding: 'utf8' }).stdout?.includes('Format: mp3') ?? false;
 
 /** Length and loudness of an MP3 file as sox decodes it. */
 function soxDecode(file: string): { seconds: number; rms: number } {
@@ -138,19 +132,20 @@ describe('the committed recordings', () => {
     expect(faults).toEqual([]);
   });
 
-  it('decode as sound: a spoken explanation and a synthesised syllable', () => {
+  it('decode as sound, not silence: every spoken explanation and every recording named', () => {
     if (!hasSox && toolMissing('sox with MP3 support (libsox-fmt-mp3)')) return;
-    for (const [file, min] of [
-      [join(EXPLAIN_DIR, explainFile('古')), 3],
-      [join(VOICE_DIR, 'biao1.mp3'), RECORDING_SECONDS.min],
-    ] as const) {
+    const files = [
+      ...chars.map((c) => join(EXPLAIN_DIR, explainFile(c))),
+      ...[...new Set(chars.map((c) => dictionary[c].voice!))].map((v) => join(VOICE_DIR, v)),
+    ];
+    const faults = files.flatMap((file) => {
       const { seconds, rms } = soxDecode(file);
-      expect(seconds, file).toBeGreaterThan(min);
-      expect(Math.abs(seconds - readMp3(readFileSync(file)).seconds), file).toBeLessThan(0.2);
-      // Speech, not silence: espeak-ng's voice is around 0.1.
-      expect(rms, file).toBeGreaterThan(0.02);
-    }
-  });
+      const framed = readMp3(readFileSync(file)).seconds;
+      // Speech is around 0.1; an encoder that writes silent frames gives 0.
+      return Math.abs(seconds - framed) < 0.2 && rms > 0.02 ? [] : [`${file}: ${seconds} s decoded (${framed} s framed), RMS ${rms}`];
+    });
+    expect(faults).toEqual([]);
+  }, 60_000);
 });
 
 describe('espeak-ng', () => {

@@ -1,8 +1,11 @@
 import * as OpenCC from 'opencc-js';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RESOURCES_DIR, type DictionaryEntry } from './build-dictionary';
 import { computeReadings, firstReading, READINGS_FILE } from './build-readings';
-import { catalogueChars, explainText, loadExplanations, type Explanation } from './lib/explanations';
+import { reviewSheet } from './build-review-sheet';
+import { catalogueChars, explainText, loadExplanations, ROOT, speechText, type Explanation } from './lib/explanations';
 import { mandarinSyllables, toNumbered } from './lib/pinyin';
 import { READING_OVERRIDES } from './reading_overrides';
 
@@ -41,7 +44,9 @@ describe('explanations', () => {
 
   it('every word and the sentence contain the character (or its form in books)', () => {
     const has = (e: Explanation, s: string) => s.includes(e.char) || (!!e.books && s.includes(e.books));
-    const faults = entries.flatMap((e) => [...e.words.map((w) => w.word), e.sentence].filter((s) => !has(e, s)).map((s) => `${e.char}: ${s}`));
+    const faults = entries.flatMap((e) =>
+      [...e.words.map((w) => w.word), e.sentence].filter((s) => !has(e, s)).map((s) => `${e.char}: ${s}`),
+    );
     expect(faults).toEqual([]);
   });
 
@@ -50,7 +55,9 @@ describe('explanations', () => {
     ['sentence', (e: Explanation) => e.sentence, 6, 24, /[。！？]$/u],
     ['shown explanation', explainText, 40, 120, /[。！？]$/u],
   ])('%s: length and ending', (_label, text, min, max, ending) => {
-    const faults = entries.map((e) => [e.char, text(e)] as const).filter(([, t]) => [...t].length < min || [...t].length > max || !ending.test(t));
+    const faults = entries
+      .map((e) => [e.char, text(e)] as const)
+      .filter(([, t]) => [...t].length < min || [...t].length > max || !ending.test(t));
     expect(faults).toEqual([]);
   });
 
@@ -76,7 +83,10 @@ describe('explanations', () => {
   it('pinyin: real syllables, one per character, toned (a neutral tone only after the first)', () => {
     const faults = entries.flatMap((e) => [
       ...(pinyinFault(e.char, e.pinyin) ? [`${e.char}: ${pinyinFault(e.char, e.pinyin)}`] : []),
-      ...e.words.map((w) => [w.word, pinyinFault(w.word, w.pinyin)]).filter(([, f]) => f).map(([w, f]) => `${e.char} ${w}: ${f}`),
+      ...e.words
+        .map((w) => [w.word, pinyinFault(w.word, w.pinyin)])
+        .filter(([, f]) => f)
+        .map(([w, f]) => `${e.char} ${w}: ${f}`),
     ]);
     expect(faults).toEqual([]);
   });
@@ -111,5 +121,30 @@ describe('readings', () => {
   it('every override names a level character and changes its reading', () => {
     const stale = Object.entries(READING_OVERRIDES).filter(([c, r]) => !chars.includes(c) || firstReading(c) === r);
     expect(stale).toEqual([]);
+  });
+});
+
+describe('made from the explanations', () => {
+  it("the service's dictionary (and the app's offline one): reading, text shown, text spoken", () => {
+    const dictionary = JSON.parse(readFileSync(join(RESOURCES_DIR, 'dictionary.json'), 'utf8')) as Record<string, DictionaryEntry>;
+    const expected = Object.fromEntries(
+      entries.map((e) => [e.char, { pinyin: [e.pinyin], explain: explainText(e), speech: speechText(e) }]),
+    );
+    const actual = Object.fromEntries(
+      Object.entries(dictionary).map(([c, d]) => [c, { pinyin: d.pinyin, explain: d.explain, speech: d.speech }]),
+    );
+    expect(actual, 'run npx tsx tools/build-dictionary.ts').toEqual(expected);
+  });
+
+  it('the spoken text is the shown one without pinyin or labels', () => {
+    const e = entries.find((x) => x.char === '古')!;
+    expect(explainText(e)).toBe(
+      '读音：gǔ\n意思：很久很久以前的，不是现在的。\n词语：古代（gǔ dài）、古老（gǔ lǎo）、古诗（gǔ shī）\n例句：爷爷给我讲古代的故事。',
+    );
+    expect(speechText(e)).toBe('古。很久很久以前的，不是现在的。古代，古老，古诗。爷爷给我讲古代的故事。');
+  });
+
+  it('the review sheet in docs/ is up to date', () => {
+    expect(readFileSync(join(ROOT, 'docs/explanations.md'), 'utf8'), 'run npx tsx tools/build-review-sheet.ts').toBe(reviewSheet());
   });
 });

@@ -270,7 +270,12 @@ describe('the committed teaching data', () => {
     ['殺', 'shā', '6bba'],
     ['镪', 'qiāng', '956a'],
   ])('word lookup of %s: its reading and words, and a spoken explanation served as MP3', async (word, reading, hex) => {
-    const r = await full.inject({ method: 'POST', url: '/lexiwell/word', payload: JSON.stringify({ word }), headers: { 'content-type': TEXT } });
+    const r = await full.inject({
+      method: 'POST',
+      url: '/lexiwell/word',
+      payload: JSON.stringify({ word }),
+      headers: { 'content-type': TEXT },
+    });
     const data = json(r).data as { explain: string; reader: string };
     expect(data.explain.split('\n')[0]).toBe(`读音：${reading}`);
     expect(data.explain).toMatch(/\n词语：.+\n例句：/);
@@ -279,8 +284,11 @@ describe('the committed teaching data', () => {
     expect([audio.statusCode, audio.headers['content-type'], audio.rawPayload[0]]).toEqual([200, 'audio/mpeg', 0xff]);
   });
 
-  it.each(['/media/explain/manifest.json', '/media/explain/110000.mp3', '/media/explain/..%2fdictionary.json'])('%s is a JSON 404', async (url) => {
-    const r = await full.inject({ method: 'GET', url });
-    expect([r.statusCode, json(r).data]).toEqual([404, null]);
-  });
+  it.each(['/media/explain/manifest.json', '/media/explain/110000.mp3', '/media/explain/..%2fdictionary.json'])(
+    '%s is a JSON 404',
+    async (url) => {
+      const r = await full.inject({ method: 'GET', url });
+      expect([r.statusCode, json(r).data]).toEqual([404, null]);
+    },
+  );
 });

@@ -139,7 +139,7 @@ describe('made from the explanations', () => {
   it('the spoken text is the shown one without pinyin or labels', () => {
     const e = entries.find((x) => x.char === '古')!;
     expect(explainText(e)).toBe(
-      '读音：gǔ\n意思：很久很久以前的，不是现在的。\n词语：古代（gǔ dài）、古老（gǔ lǎo）、古诗（gǔ shī）\n例句：爷爷给我讲古代的故事。',
+      '读音：gǔ\n意思：很久很久以前的，不是现在的。\n词语：\n古代（gǔ dài）\n古老（gǔ lǎo）\n古诗（gǔ shī）\n例句：爷爷给我讲古代的故事。',
     );
     expect(speechText(e)).toBe('古。很久很久以前的，不是现在的。古代，古老，古诗。爷爷给我讲古代的故事。');
   });

@@ -278,7 +278,7 @@ describe('the committed teaching data', () => {
     });
     const data = json(r).data as { explain: string; reader: string };
     expect(data.explain.split('\n')[0]).toBe(`读音：${reading}`);
-    expect(data.explain).toMatch(/\n词语：.+\n例句：/);
+    expect(data.explain).toMatch(/\n词语：\n.+（.+）\n.+（.+）\n(.+（.+）\n)?例句：/);
     expect(data.reader).toBe(`https://quillmoor.example/media/explain/${hex}.mp3`);
     const audio = await full.inject({ method: 'GET', url: `/media/explain/${hex}.mp3` });
     expect([audio.statusCode, audio.headers['content-type'], audio.rawPayload[0]]).toEqual([200, 'audio/mpeg', 0xff]);

@@ -49,12 +49,16 @@ export function saveExplanations(entries: Explanation[], file = EXPLANATIONS_FIL
   writeFileSync(file, '[\n' + entries.map((e) => JSON.stringify(e)).join(',\n') + '\n]\n');
 }
 
-/** The text of the answer dialog's explanation area. */
+/**
+ * The text of the answer dialog's explanation area. Each word stands on its own line with its
+ * pinyin, so that a narrow screen does not part a word from its reading.
+ */
 export function explainText(e: Explanation): string {
   return [
     `读音：${e.pinyin}`,
     `意思：${e.meaning}`,
-    `词语：${e.words.map((w) => `${w.word}（${w.pinyin}）`).join('、')}`,
+    '词语：',
+    ...e.words.map((w) => `${w.word}（${w.pinyin}）`),
     `例句：${e.sentence}`,
   ].join('\n');
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -282,6 +282,26 @@ describe('the committed teaching data', () => {
     expect(data.reader).toBe(`https://quillmoor.example/media/explain/${hex}.mp3`);
     const audio = await full.inject({ method: 'GET', url: `/media/explain/${hex}.mp3` });
     expect([audio.statusCode, audio.headers['content-type'], audio.rawPayload[0]]).toEqual([200, 'audio/mpeg', 0xff]);
+  });
+
+  it('every level character is explained in its one reading and has a spoken explanation', async () => {
+    const readings = JSON.parse(readFileSync(new URL('../../app/src/model/readings.json', import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+    const faults: string[] = [];
+    for (const [word, reading] of Object.entries(readings)) {
+      const r = await full.inject({
+        method: 'POST',
+        url: '/lexiwell/word',
+        payload: JSON.stringify({ word }),
+        headers: { 'content-type': TEXT },
+      });
+      const data = json(r).data as { explain: string; reader: string | null };
+      if (!data.explain.startsWith(`读音：${reading}\n`) || !data.reader) faults.push(word);
+    }
+    expect(faults).toEqual([]);
+    expect(Object.keys(readings)).toHaveLength(270);
   });
 
   it.each(['/media/explain/manifest.json', '/media/explain/110000.mp3', '/media/explain/..%2fdictionary.json'])(

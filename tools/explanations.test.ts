@@ -148,3 +148,20 @@ describe('made from the explanations', () => {
     expect(readFileSync(join(ROOT, 'docs/explanations.md'), 'utf8'), 'run npx tsx tools/build-review-sheet.ts').toBe(reviewSheet());
   });
 });
+
+describe('licences', () => {
+  const licences = readFileSync(join(ROOT, 'app/public/assets/LICENSES.txt'), 'utf8');
+  it.each([
+    ['stroke data', 'Make Me a Hanzi', 'ARPHIC PUBLIC LICENSE'],
+    ['readings', 'pinyin-pro', 'Copyright (c) 2022-present zh-lx'],
+    ['syllable recordings', 'cnchar-data', 'Copyright (c) 2022 - present theajack'],
+    ['spoken explanations', 'eSpeak NG', 'GNU General Public License'],
+  ])('LICENSES.txt names the source of the %s with its licence', (_what, source, licence) => {
+    expect(licences).toContain(source);
+    expect(licences).toContain(licence);
+  });
+
+  it('names no source whose data is no longer shipped', () => {
+    expect(licences).not.toMatch(/CC-CEDICT|glosses/i);
+  });
+});

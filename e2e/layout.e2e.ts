@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser';
@@ -10,6 +10,12 @@ import { medians, write } from './play';
 // on its centre touches.
 
 const SHOTS = '/tmp/shots/layout';
+/** The longest explanation a level shows, from the service's dictionary. */
+const LONGEST_EXPLANATION = Object.values(
+  JSON.parse(readFileSync(new URL('../server/resources/dictionary.json', import.meta.url), 'utf8')) as Record<string, { explain: string }>,
+)
+  .map((e) => e.explain)
+  .reduce((a, b) => (b.length > a.length ? b : a));
 let browser: Browser;
 
 beforeAll(async () => {
@@ -151,18 +157,17 @@ async function checkSpellingPage(page: Page, size: Size): Promise<void> {
 
 /** Opens the answer dialog of the current level and checks its close button and explanation. */
 async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((wordexplain) => {
     const q = window.__quillmoor!;
     q.globals.isvolume = false;
     const entry = {
       ...q.globals.spelling_list[17].children[5],
       reader: 'about:blank#word',
       readerexplain: 'about:blank#explain',
-      wordexplain:
-        '基本字义：\n1. 明亮，光明。\n2. 清楚，明白。\n3. 公开，不隐蔽。\n4. 睁开眼睛看。\n5. 视觉，眼力。\n6. 次于今年、今天的。',
+      wordexplain,
     };
     q.dialogs.showNextAlertDialog(12345, null, entry);
-  });
+  }, LONGEST_EXPLANATION);
   await expect.poll(() => page.evaluate(() => window.__quillmoor!.dialogFrame.top?.phase)).toBe('open');
   await page.waitForTimeout(100);
   if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
@@ -205,6 +210,16 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
   expect(charBox.text).toBeLessThanOrEqual(charBox.box);
   expect(charBox.textW).toBeLessThanOrEqual(charBox.boxW);
   await checkStrokeControls(page, size);
+  // No line of the longest explanation runs off to the side, and upright it is read with
+  // little scrolling (a phone on its side has room for a few lines only).
+  const text = await page.locator('dialog-layer next-dialog-panel .explain').evaluate((el) => ({
+    shown: el.clientHeight,
+    full: el.scrollHeight,
+    shownW: el.clientWidth,
+    fullW: el.scrollWidth,
+  }));
+  expect(text.fullW).toBeLessThanOrEqual(text.shownW);
+  if (size.height > size.width) expect(text.full).toBeLessThanOrEqual(text.shown * 1.6);
   await page.evaluate(() => window.__quillmoor!.dialogFrame.reset());
 }
 

@@ -142,7 +142,7 @@ describe('offline play', () => {
     const close = page.getByRole('button', { name: '关闭', exact: true });
     await close.waitFor({ timeout: 20000 });
     // 古's explanation from the packed dictionary, and no explanation audio to offer.
-    await page.getByText('古（gǔ）', { exact: false }).first().waitFor();
+    await page.getByText('读音：gǔ', { exact: false }).first().waitFor();
     await page.getByText('古代', { exact: false }).first().waitFor();
     expect(await page.getByRole('button', { name: '解析' }).count()).toBe(0);
     expect(log).toContain('recognised on the device (Failed to fetch)');

@@ -1,13 +1,27 @@
 #!/usr/bin/env bash
 # Runs the given command with the services the unit tests need: a throwaway PostgreSQL
-# cluster on loopback, announced to the tests as TEST_DATABASE_URL.
+# cluster on loopback, announced to the tests as TEST_DATABASE_URL; and the programs the
+# audio checks need, espeak-ng (its Mandarin voice) and sox with MP3 support.
 #
 #   scripts/test-services.sh npx vitest run
 #
+# Without espeak-ng or sox, root installs Debian's; anyone else runs without them (those
+# checks then skip, except under CI=true where they fail).
 # An existing TEST_DATABASE_URL is used as it is. Without PostgreSQL binaries, root installs
 # Debian's postgresql; anyone else runs the command without it (the PostgreSQL storage tests
 # then skip, except under CI=true where they fail).
 set -euo pipefail
+
+AUDIO_PACKAGES=()
+command -v espeak-ng >/dev/null || AUDIO_PACKAGES+=(espeak-ng)
+# (sox --help-format exits 1 even when it knows the format.)
+grep -q 'Format: mp3' <<<"$(sox --help-format mp3 2>/dev/null || true)" || AUDIO_PACKAGES+=(sox libsox-fmt-mp3)
+if [[ ${#AUDIO_PACKAGES[@]} -gt 0 && "$(id -u)" == 0 ]] && command -v apt-get >/dev/null; then
+  echo "test-services: installing ${AUDIO_PACKAGES[*]}" >&2
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq >&2
+  apt-get install -y -qq "${AUDIO_PACKAGES[@]}" >&2
+fi
 
 if [[ -n "${TEST_DATABASE_URL:-}" ]]; then
   exec "$@"

@@ -1,16 +1,21 @@
 /**
  * Writes app/src/model/pinyin_table.ts: the toneless first reading ("ü" as "v") of every
- * CJK Unified Ideograph U+4E00..U+9FFF, taken from pinyin-pro, in a compact form so the
- * app does not ship the whole library. Run: npx tsx tools/gen-pinyin-table.ts
+ * CJK Unified Ideograph U+4E00..U+9FFF, taken from pinyin-pro (or, for a level character,
+ * tools/reading_overrides.ts, so the library shows the reading the explanation teaches), in a
+ * compact form so the app does not ship the whole library. Run: npx tsx tools/gen-pinyin-table.ts
  */
 import { writeFileSync } from 'node:fs';
 import { pinyin } from 'pinyin-pro';
+import { toNumbered } from './lib/pinyin';
+import { READING_OVERRIDES } from './reading_overrides';
 
 export const FIRST = 0x4e00;
 export const LAST = 0x9fff;
 const DIGITS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz-_';
 
 export function firstReading(char: string): string | null {
+  const override = READING_OVERRIDES[char];
+  if (override) return toNumbered(override)!.slice(0, -1);
   const p = pinyin(char, { toneType: 'none', type: 'array', v: true, multiple: false })[0];
   return p && /^[a-z]+$/.test(p) ? p : null;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -245,4 +245,70 @@ describe('bad input gets a 4xx from the catalogue and the service keeps serving'
     expect(r.statusCode).toBeLessThan(500);
     expect(json(r).data).toBeNull();
   });
+});
+
+describe('the committed teaching data', () => {
+  let full: FastifyInstance;
+  beforeAll(async () => {
+    const config: ServerConfig = {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      databaseUrl: '',
+      appDir: join(dataDir, 'no-app'),
+      publicUrl: 'https://quillmoor.example',
+      contactEmail: 'hello@quillmoor.example',
+    };
+    full = await buildServer(config, { recognizer });
+  });
+  afterAll(async () => {
+    await full.close();
+  });
+
+  it.each([
+    ['古', 'gǔ', '53e4'],
+    ['殺', 'shā', '6bba'],
+    ['镪', 'qiāng', '956a'],
+  ])('word lookup of %s: its reading and words, and a spoken explanation served as MP3', async (word, reading, hex) => {
+    const r = await full.inject({
+      method: 'POST',
+      url: '/lexiwell/word',
+      payload: JSON.stringify({ word }),
+      headers: { 'content-type': TEXT },
+    });
+    const data = json(r).data as { explain: string; reader: string };
+    expect(data.explain.split('\n')[0]).toBe(`读音：${reading}`);
+    expect(data.explain).toMatch(/\n词语：\n.+（.+）\n.+（.+）\n(.+（.+）\n)?例句：/);
+    expect(data.reader).toBe(`https://quillmoor.example/media/explain/${hex}.mp3`);
+    const audio = await full.inject({ method: 'GET', url: `/media/explain/${hex}.mp3` });
+    expect([audio.statusCode, audio.headers['content-type'], audio.rawPayload[0]]).toEqual([200, 'audio/mpeg', 0xff]);
+  });
+
+  it('every level character is explained in its one reading and has a spoken explanation', async () => {
+    const readings = JSON.parse(readFileSync(new URL('../../app/src/model/readings.json', import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+    const faults: string[] = [];
+    for (const [word, reading] of Object.entries(readings)) {
+      const r = await full.inject({
+        method: 'POST',
+        url: '/lexiwell/word',
+        payload: JSON.stringify({ word }),
+        headers: { 'content-type': TEXT },
+      });
+      const data = json(r).data as { explain: string; reader: string | null };
+      if (!data.explain.startsWith(`读音：${reading}\n`) || !data.reader) faults.push(word);
+    }
+    expect(faults).toEqual([]);
+    expect(Object.keys(readings)).toHaveLength(270);
+  });
+
+  it.each(['/media/explain/manifest.json', '/media/explain/110000.mp3', '/media/explain/..%2fdictionary.json'])(
+    '%s is a JSON 404',
+    async (url) => {
+      const r = await full.inject({ method: 'GET', url });
+      expect([r.statusCode, json(r).data]).toEqual([404, null]);
+    },
+  );
 });

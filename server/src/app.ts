@@ -2,13 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, mkdirSync } from 'node:fs';
-import { basename } from 'node:path';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { BODY_LIMIT, registerBodyParsers } from './body';
 import { Catalogue } from './catalogue';
 import { DEFAULT_LIMITS, WRAPPER_ORIGINS, type ServerConfig } from './config';
 import { registerDelivery, sendValidated } from './delivery';
-import { Dictionary, VOICE_DIR } from './dictionary';
+import { Dictionary, EXPLAIN_DIR, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { InFlightCap } from './in_flight';
 import { LoadLog } from './load_log';
@@ -25,7 +24,6 @@ import {
   type AsyncRecognizer,
 } from './recognition_pool';
 import * as schema from './schemas';
-import { Speech } from './speech';
 import { openStorage, type Storage } from './storage/index';
 import { answerList } from '@quillmoor/recognition';
 
@@ -38,8 +36,11 @@ export interface ServerDeps {
   storage?: Storage;
   /** In-process or pooled; a pool of worker threads by default. */
   recognizer?: AsyncRecognizer;
-  /** null: no speech synthesis; undefined: detect espeak-ng. */
-  speech?: Speech | null;
+  /**
+   * Folder of the spoken explanations (`<code point in hex>.mp3`, made at build time by
+   * tools/build-speech.ts); null: none. The committed ones by default.
+   */
+  speech?: string | null;
   dictionary?: Dictionary;
   catalogue?: Catalogue;
   /** Where log lines go (standard output when absent). */
@@ -97,7 +98,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   mkdirSync(config.dataDir, { recursive: true });
   const catalogue = deps.catalogue ?? Catalogue.load();
   const dictionary = deps.dictionary ?? Dictionary.load();
-  const speech = deps.speech === undefined ? await Speech.detect(config.dataDir) : deps.speech;
+  const explainDir = deps.speech === undefined ? EXPLAIN_DIR : deps.speech;
+  const spoken = new Set(explainDir && existsSync(explainDir) ? readdirSync(explainDir).filter((f) => f.endsWith('.mp3')) : []);
   const storage = deps.storage ?? (await openStorage(config));
   const ownsStorage = deps.storage === undefined;
   let recognizer = deps.recognizer;
@@ -155,7 +157,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
 
   registerBodyParsers(app);
-  await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR });
+  // Explanation audio in progress per address: the files are static, but one client asking for
+  // every one of them at once must not crowd out the others.
+  const explains = new InFlightCap(config.explainPerAddress ?? DEFAULT_LIMITS.explainPerAddress, () => refuse('explain_per_address'));
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/media/explain/')) await explains.hook(request, reply);
+  });
+  await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR, explainDir: explainDir ?? undefined });
 
   app.setErrorHandler((err, request, reply) => {
     const { code, message } = classify(err);
@@ -197,9 +205,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   }
   const writeLimit = writesPerMinute > 0 ? { rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : {};
 
-  // Uploads, and separately explanation audio, in progress per address.
+  // Uploads in progress per address.
   const uploads = new InFlightCap(config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress, () => refuse('uploads_per_address'));
-  const explains = new InFlightCap(config.explainPerAddress ?? DEFAULT_LIMITS.explainPerAddress, () => refuse('explain_per_address'));
 
   // Addresses in replies: PUBLIC_URL, else the address and port this connection reached the
   // service at. Never the Host header, which the client writes.
@@ -214,8 +221,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const voice = dictionary.get(word)?.voice;
     return voice ? `${base}/media/voice/${encodeURIComponent(voice)}` : null;
   };
-  const explainUrl = (base: string, word: string): string | null =>
-    speech && dictionary.get(word) ? `${base}/media/explain/${word.codePointAt(0)!.toString(16)}.${Speech.EXTENSION}` : null;
+  const explainUrl = (base: string, word: string): string | null => {
+    const file = `${word.codePointAt(0)!.toString(16)}.mp3`;
+    return dictionary.get(word) && spoken.has(file) ? `${base}/media/explain/${file}` : null;
+  };
 
   const api = { 'cache-control': 'no-store' };
 
@@ -316,22 +325,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const agreement = userAgreementPage(config.contactEmail);
   app.get('/tallowmere/describe/privacy', async (_r, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(privacy));
   app.get('/tallowmere/describe/user', async (_r, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(agreement));
-
-  // Reading of an explanation, synthesised on first use. Only catalogue characters are spoken.
-  app.get<{ Params: { name: string } }>('/media/explain/:name', { onRequest: explains.hook }, async (request, reply) => {
-    const m = new RegExp(`^([0-9a-f]{4,6})\\.${Speech.EXTENSION}$`).exec(request.params.name);
-    const code = m ? Number.parseInt(m[1], 16) : -1;
-    const word = code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
-    const entry = word && catalogue.words.has(word) ? dictionary.get(word) : undefined;
-    if (!entry) throw new ServiceError('not_found');
-    if (!speech) throw new ServiceError('speech_unavailable');
-    const path = await speech.file(entry.speech);
-    return reply
-      .type(Speech.MEDIA_TYPE)
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-disposition', `inline; filename="${basename(path)}"`)
-      .send(createReadStream(path));
-  });
 
   if (config.metricsToken && config.metricsPort === undefined) registerMetricsRoute(app, metrics.withProcessMetrics(), config.metricsToken);
 

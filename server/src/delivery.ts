@@ -18,7 +18,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
  * | bundle/ (content-hashed by the build)           | one year, immutable                  |
  * | everything else of the app (index.html, sw.js,  | no-cache: revalidated with its ETag  |
  * |   the manifest, assets/)                        |   or Last-Modified, 304 when current |
- * | recordings under /media/voice/                  | one week                             |
+ * | recordings under /media/voice/ and spoken       | one week                             |
+ * |   explanations under /media/explain/            |                                      |
  * | the catalogue                                   | no-cache with an ETag (`sendValidated`) |
  * | every other API answer                          | no-store (set by its route)          |
  */
@@ -47,6 +48,8 @@ export interface DeliveryOptions {
   appDir: string;
   /** The recordings of the characters; not served when it does not exist. */
   voiceDir?: string;
+  /** The spoken explanations; not served when it does not exist. */
+  explainDir?: string;
 }
 
 /**
@@ -60,12 +63,18 @@ export async function registerDelivery(app: FastifyInstance, options: DeliveryOp
     threshold: COMPRESS_THRESHOLD,
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
-  if (options.voiceDir && existsSync(options.voiceDir)) {
+  for (const [dir, prefix] of [
+    [options.voiceDir, '/media/voice/'],
+    [options.explainDir, '/media/explain/'],
+  ] as const) {
+    if (!dir || !existsSync(dir)) continue;
     await app.register(fastifyStatic, {
-      root: options.voiceDir,
-      prefix: '/media/voice/',
+      root: dir,
+      prefix,
       decorateReply: false,
       cacheControl: false,
+      // Only the recordings themselves, never the manifest beside them.
+      allowedPath: (path) => path.endsWith('.mp3'),
       setHeaders: (reply) => void reply.header('cache-control', CACHE_CONTROL.media),
     });
   }

@@ -4,7 +4,8 @@
  */
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,6 @@ import { Dictionary } from './dictionary';
 import { Catalogue } from './catalogue';
 import type { AsyncRecognizer } from './recognition_pool';
 import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionDeadlineError } from './recognition_pool';
-import type { Speech } from './speech';
 import { warmUpUploads, zigzagInk } from './warm_up';
 import type { Strokes } from '@quillmoor/recognition/node';
 import { SqliteStorage } from './storage/index';
@@ -283,27 +283,35 @@ describe('recognition under load', () => {
 
 describe('explanation audio in progress per address', () => {
   it('past the cap an address gets 429; other addresses go through', async () => {
-    const waiting: (() => void)[] = [];
-    const file = join(tmp, 'explain.mp3');
-    writeFileSync(file, Buffer.alloc(2000, 1));
-    // A synthesiser that answers when the test says so.
-    const speech = { file: () => new Promise<string>((resolve) => waiting.push(() => resolve(file))) } as unknown as Speech;
-    const app = await server({ explainPerAddress: 2 }, { speech });
+    const dir = join(tmp, 'explain');
+    mkdirSync(dir);
     const word = [...Catalogue.load().words][0];
-    const url = `/media/explain/${word.codePointAt(0)!.toString(16)}.mp3`;
-    const get = (address: string) => app.inject({ method: 'GET', url, remoteAddress: address });
-    const first = [get('10.0.0.1'), get('10.0.0.1')];
-    await expect.poll(() => waiting.length).toBe(2);
-    const third = await get('10.0.0.1');
-    expect([third.statusCode, (JSON.parse(third.body) as { error: { code: string } }).error.code]).toEqual([429, 'too_many_requests']);
-    const elsewhere = get('10.0.0.2');
-    await expect.poll(() => waiting.length).toBe(3);
-    for (const release of waiting.splice(0)) release();
-    expect((await Promise.all([...first, elsewhere])).map((r) => [r.statusCode, r.rawPayload.length])).toEqual([
-      [200, 2000],
-      [200, 2000],
-      [200, 2000],
-    ]);
+    const name = `${word.codePointAt(0)!.toString(16)}.mp3`;
+    // Far larger than the socket buffers, so that a client that stops reading keeps its answer in progress.
+    writeFileSync(join(dir, name), Buffer.alloc(32 << 20, 1));
+    const app = await server({ explainPerAddress: 2 }, { speech: dir });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const open = (localAddress: string) =>
+      new Promise<IncomingMessage>((resolve, reject) => {
+        const req = httpGet({ host: '127.0.0.1', port, path: `/media/explain/${name}`, localAddress, agent: false }, (res) => {
+          res.pause();
+          resolve(res);
+        });
+        req.on('error', reject);
+      });
+    const held = [await open('127.0.0.1'), await open('127.0.0.1')];
+    const third = await open('127.0.0.1');
+    third.resume();
+    const body = await new Promise<string>((resolve) => {
+      let text = '';
+      third.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      third.on('end', () => resolve(text));
+    });
+    expect([third.statusCode, (JSON.parse(body) as { error: { code: string } }).error.code]).toEqual([429, 'too_many_requests']);
+    const elsewhere = await open('127.0.0.2');
+    expect([...held, elsewhere].map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    for (const r of [...held, elsewhere]) r.destroy();
     expect(await app.metrics.text()).toMatch(/^quillmoor_refusals_total\{limit="explain_per_address"\} 1$/m);
   });
 });

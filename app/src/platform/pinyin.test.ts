@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { pinyin } from 'pinyin-pro';
 import catalogue from '../model/builtin_catalogue.json';
+import readings from '../model/readings.json';
 import { loadPinyin } from './pinyin';
 
 describe('pinyin table', () => {
-  it('agrees with pinyin-pro on every catalogue character', async () => {
+  it('gives every catalogue character its one reading (readings.json) without the tone', async () => {
     const p = await loadPinyin();
     const words = catalogue.flatMap((c) => c.children.map((l) => l.word));
+    const toneless = (r: string) =>
+      r
+        .replace(/[ǖǘǚǜü]/g, 'v')
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '');
     for (const w of words) {
-      const expected = pinyin(w, { toneType: 'none', type: 'array', v: true, multiple: false })[0];
-      expect(p.toneless(w), w).toBe(expected);
+      expect(p.toneless(w), w).toBe(toneless((readings as Record<string, string>)[w]));
       expect(p.toneless(w)).toMatch(/^[a-z]+$/);
     }
   });

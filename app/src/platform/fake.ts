@@ -24,6 +24,7 @@ import type {
   SystemChrome,
   Toast,
   Vibration,
+  Visibility,
 } from './types';
 
 /** In-memory preferences; `failing` makes every call reject like an unreadable store. */
@@ -184,6 +185,24 @@ export class FakeOfflineFiles implements OfflineFiles {
   }
 }
 
+/** Visibility the test sets: `set(false)` sends the game to the background. */
+export class FakeVisibility implements Visibility {
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+  visible(): boolean {
+    return this.shown;
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(visible: boolean): void {
+    if (visible === this.shown) return;
+    this.shown = visible;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakePreferences;
   sound: FakeSoundPlayer;
@@ -200,6 +219,7 @@ export interface FakePlatform extends Platform {
   recognizer: FakeDeviceRecognizer;
   offlineFiles: FakeOfflineFiles;
   packedDictionary: FakeDictionary;
+  visibility: FakeVisibility;
   /** Current fake time; advance it to move the level timer. */
   clock: { now: number };
 }
@@ -232,6 +252,7 @@ export function createFakePlatform(): FakePlatform {
     recognizer: new FakeDeviceRecognizer(),
     offlineFiles: new FakeOfflineFiles(),
     packedDictionary,
+    visibility: new FakeVisibility(),
     dictionary(): Promise<PackedDictionary> {
       if (packedDictionary.unavailable) return Promise.reject(new Error('dictionary not loaded'));
       return Promise.resolve(packedDictionary);

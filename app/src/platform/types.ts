@@ -112,6 +112,13 @@ export interface OfflineFiles {
   keep(urls: readonly string[]): Promise<void>;
 }
 
+/** Whether the game is on screen: not in the background, not behind another app or tab. */
+export interface Visibility {
+  visible(): boolean;
+  /** Calls `listener` whenever `visible()` changes. Returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
 export interface Platform {
   prefs: Preferences;
   /** `audioCache`: click and correct sounds. */
@@ -137,6 +144,8 @@ export interface Platform {
   /** The packed dictionary; it loads on first use. */
   dictionary(): Promise<PackedDictionary>;
   offlineFiles: OfflineFiles;
+  /** Page visibility: play time counts only while the game is on screen. */
+  visibility: Visibility;
   uuid(): string;
   /** Wall clock in milliseconds (level timer). */
   now(): number;

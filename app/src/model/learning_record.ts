@@ -191,7 +191,8 @@ function catalogueCharacters(): Set<string> {
 /**
  * The learning record on the device: one entry per character of the catalogue, kept under one
  * preferences key. Every change reads the stored value, changes it and writes it back, one change
- * at a time, so two windows of the game add to each other instead of overwriting. Entries are
+ * at a time, so changes made at once all count and a second window of the game adds to what the
+ * first one stored instead of overwriting it. Entries are
  * made only for characters of the catalogue, and when there are more entries than catalogue
  * characters (the catalogue changed), those outside it go first: the record stays bounded.
  * A store that cannot be read or written leaves the game playing; the change is logged.
@@ -205,9 +206,9 @@ export class LearningRecord {
   ) {}
 
   /** The stored record; empty when absent, damaged or unreadable. */
-  async read(): Promise<RecordEntries> {
+  async read(prefs = this.prefs()): Promise<RecordEntries> {
     try {
-      return parseRecord(await this.prefs().getString(LEARNING_RECORD_KEY));
+      return parseRecord(await prefs.getString(LEARNING_RECORD_KEY));
     } catch (e) {
       platform().log.log(`learning record not read: ${String(e)}`);
       return new Map();
@@ -235,25 +236,28 @@ export class LearningRecord {
 
   /** Empties the record (progress and play time are kept elsewhere and stay). */
   clear(): Promise<void> {
-    return this.enqueue(() => this.write(new Map()));
+    const prefs = this.prefs();
+    return this.enqueue(() => this.write(prefs, new Map()));
   }
 
+  /** Changes the entry of `word`, in the store of the moment of the call. */
   private change(word: string, fn: (e: CharacterRecord) => void): Promise<void> {
+    const prefs = this.prefs();
     return this.enqueue(async () => {
       const known = this.catalogue();
       if (!known.has(word)) return;
-      const record = await this.read();
+      const record = await this.read(prefs);
       const entry = record.get(word) ?? emptyCharacterRecord();
       fn(entry);
       record.set(word, entry);
       if (record.size > known.size) for (const k of [...record.keys()]) if (!known.has(k)) record.delete(k);
-      await this.write(record);
+      await this.write(prefs, record);
     });
   }
 
-  private async write(record: RecordEntries): Promise<void> {
+  private async write(prefs: Preferences, record: RecordEntries): Promise<void> {
     try {
-      await this.prefs().setString(LEARNING_RECORD_KEY, serializeRecord(record));
+      await prefs.setString(LEARNING_RECORD_KEY, serializeRecord(record));
     } catch (e) {
       platform().log.log(`learning record not stored: ${String(e)}`);
     }

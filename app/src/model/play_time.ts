@@ -236,11 +236,11 @@ export class PlayClock extends State {
    * windows add up instead of overwriting each other). A failed write keeps the time to add.
    */
   flush(): Promise<void> {
+    const prefs = platform().prefs;
     const work = async () => {
       const adding = this.unflushed;
       this.unflushed = new Map();
       try {
-        const prefs = platform().prefs;
         const stored = parsePlayTime(await prefs.getString(PLAY_TIME_KEY));
         for (const [day, ms] of adding) stored.days.set(day, (stored.days.get(day) ?? 0) + ms);
         if (this.lifted !== null && (stored.lifted === null || stored.lifted < this.lifted)) stored.lifted = this.lifted;

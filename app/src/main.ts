@@ -9,6 +9,7 @@ import { whenPlayable, whenSettled } from './main/startup';
 import { whenIdle, yieldToAnimations } from './public/progressive';
 import { preloadSounds } from './model/feedback';
 import { registerServiceWorker } from './platform/service_worker';
+import { startPlayTime } from './main/play_time_start';
 
 /** Pause after the start has settled before the service worker is registered. */
 const SERVICE_WORKER_DELAY_MS = 2000;
@@ -28,6 +29,7 @@ if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff98
 // the first taps.
 yieldToAnimations(() => dialogFrame.entries.some((e) => e.animating));
 whenPlayable(() => void preloadSounds());
+whenPlayable(startPlayTime);
 whenSettled(() =>
   setTimeout(() => whenIdle(() => void registerServiceWorker(platform().log), SERVICE_WORKER_DELAY_MS), SERVICE_WORKER_DELAY_MS),
 );

@@ -100,11 +100,17 @@ export class _ParentsPage extends State {
     this.setState(() => (this.summary = summary));
   }
 
+  /**
+   * Each chapter's levels passed: those before the stored progress (solved either way, as the
+   * next start counts them) and those solved by writing since, such as replays further on.
+   */
   get chapters(): ChapterProgress[] {
     const solved = new Set(globals.answer_his);
-    return globals.spelling_list.map((c) => ({
+    const reached = (c: number, l: number) =>
+      c < globals.curr_chapter_no || (c === globals.curr_chapter_no && l < globals.curr_level_no);
+    return globals.spelling_list.map((c, ci) => ({
       title: c.title,
-      solved: c.children.filter((l) => solved.has(l.word)).length,
+      solved: c.children.filter((l, li) => reached(ci + 1, li + 1) || solved.has(l.word)).length,
       levels: c.children.length,
     }));
   }

@@ -34,17 +34,22 @@ async function answerGate(page: Page, wrong?: string): Promise<void> {
   const question = page.locator('parental-gate .question');
   const text = (await question.textContent())!;
   const [, a, b] = /(\d+) × (\d+) = \?/.exec(text)!;
-  await page.locator('parental-gate').getByRole('textbox', { name: '答案' }).fill(wrong ?? String(Number(a) * Number(b)));
+  await page
+    .locator('parental-gate')
+    .getByRole('textbox', { name: '答案' })
+    .fill(wrong ?? String(Number(a) * Number(b)));
   await page.locator('parental-gate').getByRole('button', { name: '确定' }).click();
 }
 
-/** localStorage as Capacitor Preferences keeps it: "CapacitorStorage." + key, JSON values. */
-function seed(values: Record<string, unknown>): () => void {
-  const json = JSON.stringify(values);
-  return new Function(
-    `const v = ${json}; for (const k of Object.keys(v)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v[k]));`,
-  ) as () => void;
+/** Writes `values` as Capacitor Preferences keeps them on the web: "CapacitorStorage." + key, JSON values. */
+function storeValues(values: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
 }
+
+/** For `openGame`: the stored values set before the game's scripts run. */
+const seeded = (values: Record<string, unknown>) => async (page: Page) => {
+  await page.addInitScript(storeValues, values);
+};
 
 /** Today's date key as the game writes it (local time of the browser). */
 function todayIn(page: Page): Promise<string> {
@@ -56,7 +61,7 @@ function todayIn(page: Page): Promise<string> {
 
 describe("the parents' corner", () => {
   it('after writing 古, revealing 盅 and failing once on the next level: 古 among the written, 盅 to practise', async () => {
-    const page = await openGame(browser, 'test-hooks&ad_ms=300', seed({ is_yinsi: true }));
+    const page = await openGame(browser, 'test-hooks&ad_ms=300', undefined, seeded({ is_yinsi: true }));
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
     await closeAd(page, 3000); // the splash of a start with consent
     const close = page.getByRole('button', { name: '关闭', exact: true });
@@ -89,7 +94,9 @@ describe("the parents' corner", () => {
     const practise = page.getByTestId('practise');
     expect((await practise.textContent())?.trim()).toBe('盅');
     await expect.poll(() => corner(page).getByRole('progressbar', { name: '第一章' }).getAttribute('aria-valuenow')).toBe('2');
-    await page.screenshot({ path: `${SHOTS}/corner.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/corner.png` });
+    await corner(page).locator('#time').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/corner-time.png` });
 
     // The character to practise opens its answer review, whose parts card starts it again.
     await practise.getByRole('button', { name: '练习“盅”' }).click();
@@ -103,14 +110,22 @@ describe("the parents' corner", () => {
 
   it('"清除记录" asks twice and empties the record only', async () => {
     const record = { v: 1, chars: { 古: { written: 1, tries: 1, first_way: 'written', last_way: 'written', first_solved: 1 } } };
-    const page = await openGame(browser, 'ads=0', seed({ is_yinsi: true, curr_level_no: '2', learning_record: JSON.stringify(record) }));
+    const page = await openGame(
+      browser,
+      'ads=0',
+      undefined,
+      seeded({ is_yinsi: true, curr_level_no: '2', learning_record: JSON.stringify(record) }),
+    );
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
     await passGate(page);
     await expect.poll(() => page.getByTestId('written').textContent()).toContain('古');
     await corner(page).getByRole('button', { name: '清除记录' }).click();
     await corner(page).getByRole('button', { name: '确认清除' }).click();
     await expect.poll(() => page.getByTestId('written').count()).toBe(0);
-    const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.learning_record'), localStorage.getItem('CapacitorStorage.curr_level_no')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.learning_record'),
+      localStorage.getItem('CapacitorStorage.curr_level_no'),
+    ]);
     expect(JSON.parse(JSON.parse(stored[0]!) as string)).toEqual({ v: 1, chars: {} });
     expect(stored[1]).toBe('"2"');
     await page.context().close();
@@ -123,9 +138,11 @@ describe('play time', () => {
     const page = await context.newPage();
     await page.goto(baseUrl() + '/?ads=0');
     const today = await todayIn(page);
-    await page.evaluate(
-      seed({ is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 15, rest_reminder: false }), play_time: JSON.stringify({ days: { [today]: 15 * 60_000 } }) }),
-    );
+    await page.evaluate(storeValues, {
+      is_yinsi: true,
+      play_rules: JSON.stringify({ limit_minutes: 15, rest_reminder: false }),
+      play_time: JSON.stringify({ days: { [today]: 15 * 60_000 } }),
+    });
     await page.reload();
     const notice = page.locator('play-notice');
     await notice.getByRole('alertdialog', { name: '今天玩得很棒！休息一下吧' }).waitFor({ timeout: 20000 });
@@ -149,7 +166,7 @@ describe('play time', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     await page.clock.install();
-    await page.addInitScript(seed({ is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) }));
+    await page.addInitScript(storeValues, { is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
     await page.goto(baseUrl() + '/?ads=0');
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
     // A finger down in the writing grid when the reminder is due: it waits for the stroke to end.
@@ -199,14 +216,18 @@ async function controlsFit(page: Page, size: Size, path: string[], atLeast: numb
   }
 }
 
+/** A tablet held sideways, for the screenshots beside the layout test's screens. */
+const TABLET_SIDEWAYS: Size = { width: 1024, height: 768 };
+const SHOTS_AT = [...SHOT_SIZES, TABLET_SIDEWAYS];
+
 describe('every screen', () => {
-  it.each([...SHOT_SIZES, ...CHECK_SIZES].map((s) => [`${s.width}x${s.height}`, s] as const))(
+  it.each([...SHOTS_AT, ...CHECK_SIZES].map((s) => [`${s.width}x${s.height}`, s] as const))(
     '%s: the gate, the corner and the limit notice fit and answer a finger',
     async (name, size) => {
       const record = { v: 1, chars: { 盅: { revealed: 1, first_way: 'revealed', last_way: 'revealed', first_solved: 1 } } };
       const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
       const page = await context.newPage();
-      await page.addInitScript(seed({ is_yinsi: true, curr_level_no: '3', learning_record: JSON.stringify(record) }));
+      await page.addInitScript(storeValues, { is_yinsi: true, curr_level_no: '3', learning_record: JSON.stringify(record) });
       await page.goto(baseUrl() + '/?ads=0');
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
       await page.getByRole('tab', { name: '设置' }).click();
@@ -217,7 +238,7 @@ describe('every screen', () => {
       await controlsFit(page, size, ['parents-page', 'parental-gate', 'input'], 1);
       await answerGate(page);
       await page.getByTestId('parents-corner').waitFor();
-      if (SHOT_SIZES.includes(size)) await page.screenshot({ path: `${SHOTS}/corner-${name}.png` });
+      if (SHOTS_AT.includes(size)) await page.screenshot({ path: `${SHOTS}/corner-${name}.png` });
       await controlsFit(page, size, ['parents-page', 'header button'], 1);
       await controlsFit(page, size, ['parents-page', '.button'], 1 + 5 + 1);
       await controlsFit(page, size, ['parents-page', 'toggle-switch', 'button'], 1);
@@ -231,7 +252,7 @@ describe('every screen', () => {
       await page.reload();
       const notice = page.locator('play-notice');
       await notice.getByRole('alertdialog').waitFor({ timeout: 20000 });
-      if (SHOT_SIZES.includes(size)) await page.screenshot({ path: `${SHOTS}/limit-${name}.png` });
+      if (SHOTS_AT.includes(size)) await page.screenshot({ path: `${SHOTS}/limit-${name}.png` });
       await controlsFit(page, size, ['play-notice', '.button'], 1);
       await context.close();
     },

@@ -17,7 +17,11 @@ import {
 
 let p: FakePlatform;
 const catalogue = new Set(['古', '盅', '刃']);
-const record = () => new LearningRecord(() => p.prefs, () => catalogue);
+const record = () =>
+  new LearningRecord(
+    () => p.prefs,
+    () => catalogue,
+  );
 
 beforeEach(() => {
   p = createFakePlatform();

@@ -42,7 +42,7 @@ async function started(rules: Partial<PlayRules> = {}, hold = () => false): Prom
 
 /** `ms` of wall clock go by, ticking each second as the running game does. */
 function pass(clock: PlayClock, ms: number): void {
-  for (const end = p.clock.now + ms; p.clock.now < end; ) {
+  for (const end = p.clock.now + ms; p.clock.now < end;) {
     p.clock.now = Math.min(end, p.clock.now + 1000);
     clock.tick();
   }
@@ -73,7 +73,15 @@ describe('play time', () => {
     pass(clock, 2 * MIN);
     expect([clock.played('2026-12-20'), clock.played('2026-12-21')]).toEqual([MIN, MIN]);
     const week = clock.lastDays();
-    expect(week.map((d) => d.day)).toEqual(['2026-12-15', '2026-12-16', '2026-12-17', '2026-12-18', '2026-12-19', '2026-12-20', '2026-12-21']);
+    expect(week.map((d) => d.day)).toEqual([
+      '2026-12-15',
+      '2026-12-16',
+      '2026-12-17',
+      '2026-12-18',
+      '2026-12-19',
+      '2026-12-20',
+      '2026-12-21',
+    ]);
     expect(week.slice(-2).map((d) => d.ms)).toEqual([MIN, MIN]);
   });
 

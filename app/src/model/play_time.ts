@@ -203,7 +203,7 @@ export class PlayClock extends State {
   private count(from: number, to: number): void {
     if (!(to > from) || to - from > MAX_TICK_GAP_MS) return;
     this.sinceRest += to - from;
-    for (let start = from; start < to; ) {
+    for (let start = from; start < to;) {
       const end = Math.min(to, nextMidnight(start));
       const day = dayKey(start);
       this.days.set(day, (this.days.get(day) ?? 0) + end - start);

@@ -235,33 +235,21 @@ export class ParentsPage extends StateView<_ParentsPage> {
     const summary = s.summary!;
     return html`<div class="column" data-testid="parents-corner">
       <p class="note">这些记录只保存在这台设备上，不会发送出去。</p>
-      <section class="box" aria-labelledby="progress">
-        <h2 id="progress">学习进度</h2>
-        ${s.chapters.map(
-          (c) =>
-            html`<div class="chapter">
-              <span>${c.title}</span>
-              <div
-                class="track"
-                role="progressbar"
-                aria-label=${c.title}
-                aria-valuemin="0"
-                aria-valuemax=${c.levels}
-                aria-valuenow=${c.solved}
-                aria-valuetext=${`${c.levels} 关里过了 ${c.solved} 关`}
-              >
-                <div class="fill" style="width:${c.levels ? (100 * c.solved) / c.levels : 0}%"></div>
-              </div>
-              <span class="count" aria-hidden="true">${c.solved} / ${c.levels}</span>
-            </div>`,
-        )}
-      </section>
       <section class="box" aria-labelledby="writing">
         <h2 id="writing">写字情况</h2>
         <dl class="stats">
-          <div><dt>自己写出</dt><dd>${summary.written.length} 个</dd></div>
-          <div><dt>看了答案</dt><dd>${summary.revealed.length} 个</dd></div>
-          <div><dt>一次写对</dt><dd>${s.firstTryText}</dd></div>
+          <div>
+            <dt>自己写出</dt>
+            <dd>${summary.written.length} 个</dd>
+          </div>
+          <div>
+            <dt>看了答案</dt>
+            <dd>${summary.revealed.length} 个</dd>
+          </div>
+          <div>
+            <dt>一次写对</dt>
+            <dd>${s.firstTryText}</dd>
+          </div>
         </dl>
         <h3 id="written">自己写出的字</h3>
         ${
@@ -299,6 +287,27 @@ export class ParentsPage extends StateView<_ParentsPage> {
         <h2 id="time">玩的时间</h2>
         <p class="today">今天玩了 <strong>${s.todayMinutes}</strong> 分钟</p>
         ${weekChart(s.week)}
+      </section>
+      <section class="box" aria-labelledby="progress">
+        <h2 id="progress">学习进度</h2>
+        ${s.chapters.map(
+          (c) =>
+            html`<div class="chapter">
+              <span>${c.title}</span>
+              <div
+                class="track"
+                role="progressbar"
+                aria-label=${c.title}
+                aria-valuemin="0"
+                aria-valuemax=${c.levels}
+                aria-valuenow=${c.solved}
+                aria-valuetext=${`${c.levels} 关里过了 ${c.solved} 关`}
+              >
+                <div class="fill" style="width:${c.levels ? (100 * c.solved) / c.levels : 0}%"></div>
+              </div>
+              <span class="count" aria-hidden="true">${c.solved} / ${c.levels}</span>
+            </div>`,
+        )}
       </section>
       <section class="box" aria-labelledby="rules">
         <h2 id="rules">时间管理</h2>

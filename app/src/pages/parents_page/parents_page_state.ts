@@ -106,8 +106,7 @@ export class _ParentsPage extends State {
    */
   get chapters(): ChapterProgress[] {
     const solved = new Set(globals.answer_his);
-    const reached = (c: number, l: number) =>
-      c < globals.curr_chapter_no || (c === globals.curr_chapter_no && l < globals.curr_level_no);
+    const reached = (c: number, l: number) => c < globals.curr_chapter_no || (c === globals.curr_chapter_no && l < globals.curr_level_no);
     return globals.spelling_list.map((c, ci) => ({
       title: c.title,
       solved: c.children.filter((l, li) => reached(ci + 1, li + 1) || solved.has(l.word)).length,
@@ -184,7 +183,13 @@ export class _ParentsPage extends State {
         this.close();
         this.parent_funx(
           2,
-          { next: 'new_try', spelling_data: entry, chapter_no: entry.chapter_no, level_no: entry.level_no, all_level_no: entry.all_level_no },
+          {
+            next: 'new_try',
+            spelling_data: entry,
+            chapter_no: entry.chapter_no,
+            level_no: entry.level_no,
+            all_level_no: entry.all_level_no,
+          },
           'IndexPage',
         );
       });

@@ -124,7 +124,7 @@ describe('settings feedback', () => {
 });
 
 describe('settings entries', () => {
-  it('are the five entries and the parents\' corner last, in order, each opening its own thing', async () => {
+  it("are the five entries and the parents' corner last, in order, each opening its own thing", async () => {
     const { page, fakes, parent_funx } = makePage();
     expect(page.entries.map((e) => e.text)).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议', '家长中心']);
     const run = (text: string) => page.entries.find((e) => e.text === text)!.action();

@@ -228,6 +228,18 @@ describe('every screen', () => {
       const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
       const page = await context.newPage();
       await page.addInitScript(storeValues, { is_yinsi: true, curr_level_no: '3', learning_record: JSON.stringify(record) });
+      // A week of play for the chart: minutes per day, today last.
+      await page.addInitScript(() => {
+        const days: Record<string, number> = {};
+        [12, 25, 0, 18, 31, 9, 14].forEach((minutes, i) => {
+          const d = new Date();
+          d.setDate(d.getDate() - 6 + i);
+          days[`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`] =
+            minutes * 60_000;
+        });
+        if (!localStorage.getItem('CapacitorStorage.play_rules'))
+          localStorage.setItem('CapacitorStorage.play_time', JSON.stringify(JSON.stringify({ days })));
+      });
       await page.goto(baseUrl() + '/?ads=0');
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
       await page.getByRole('tab', { name: '设置' }).click();
@@ -238,7 +250,11 @@ describe('every screen', () => {
       await controlsFit(page, size, ['parents-page', 'parental-gate', 'input'], 1);
       await answerGate(page);
       await page.getByTestId('parents-corner').waitFor();
-      if (SHOTS_AT.includes(size)) await page.screenshot({ path: `${SHOTS}/corner-${name}.png` });
+      if (SHOTS_AT.includes(size)) {
+        await page.screenshot({ path: `${SHOTS}/corner-${name}.png` });
+        await corner(page).locator('#rules').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/corner-time-${name}.png` });
+      }
       await controlsFit(page, size, ['parents-page', 'header button'], 1);
       await controlsFit(page, size, ['parents-page', '.button'], 1 + 5 + 1);
       await controlsFit(page, size, ['parents-page', 'toggle-switch', 'button'], 1);

@@ -1,5 +1,5 @@
 import { index_key } from '../model/keys';
-import { playClock } from '../model/play_time';
+import type { PlayClock } from '../model/play_time';
 import { platform } from '../platform';
 import type { IndexPhase, _IndexPage } from '../pages/index_page/index_page_state';
 
@@ -14,13 +14,8 @@ function spellingPageBusy(): boolean {
   return page !== null && HOLD_PHASES.has(page.phase);
 }
 
-/**
- * Starts counting play time (after the first screen) and shows the limit's notice or the rest
- * reminder when the clock asks for one. The notice's view is its own chunk, loaded when first
- * needed.
- */
-export function startPlayTime(): void {
-  const clock = playClock(spellingPageBusy);
+/** Shows the clock's notice whenever it asks for one; the notice's view is its own chunk. */
+function showNotices(clock: PlayClock): void {
   let showing = false;
   clock.subscribe(() => {
     if (clock.notice === null || showing) return;
@@ -32,6 +27,19 @@ export function startPlayTime(): void {
         platform().log.log(`play notice not loaded: ${String(e)}`);
       });
   });
-  void clock.start();
-  setInterval(() => clock.tick(), TICK_MS);
+}
+
+/**
+ * Starts counting play time, called once the first screen is playable. The clock's code is its
+ * own chunk (shared with the parents' corner), so the start carries none of it.
+ */
+export function startPlayTime(): void {
+  import('../model/play_time')
+    .then((m) => {
+      const clock = m.playClock(spellingPageBusy);
+      showNotices(clock);
+      void clock.start();
+      setInterval(() => clock.tick(), TICK_MS);
+    })
+    .catch((e: unknown) => platform().log.log(`play time not started: ${String(e)}`));
 }

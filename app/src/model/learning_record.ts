@@ -215,23 +215,27 @@ export class LearningRecord {
     }
   }
 
-  solved(word: string, way: SolveWay, ms: number): Promise<void> {
-    const at = platform().now();
-    return this.change(word, (e) => applySolved(e, way, Math.max(0, Math.trunc(ms)), at));
+  /**
+   * `word` was solved `way` in `ms`. The change goes to `prefs`, the store of the moment the game
+   * told it (the record may be told a little later, once its code has loaded), at wall clock `at`.
+   */
+  solved(word: string, way: SolveWay, ms: number, at = platform().now(), prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, (e) => applySolved(e, way, Math.max(0, Math.trunc(ms)), at));
   }
 
-  failed(word: string): Promise<void> {
-    return this.change(word, applyFailed);
+  /** A confirmation of `word` failed. */
+  failed(word: string, prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, applyFailed);
   }
 
   /** The stroke order of `word` was watched. */
-  watched(word: string): Promise<void> {
-    return this.change(word, (e) => void (e.watched += 1));
+  watched(word: string, prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, (e) => void (e.watched += 1));
   }
 
   /** `word` was traced over its stroke order. */
-  traced(word: string): Promise<void> {
-    return this.change(word, (e) => void (e.traced += 1));
+  traced(word: string, prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, (e) => void (e.traced += 1));
   }
 
   /** Empties the record (progress and play time are kept elsewhere and stay). */
@@ -240,9 +244,7 @@ export class LearningRecord {
     return this.enqueue(() => this.write(prefs, new Map()));
   }
 
-  /** Changes the entry of `word`, in the store of the moment of the call. */
-  private change(word: string, fn: (e: CharacterRecord) => void): Promise<void> {
-    const prefs = this.prefs();
+  private change(prefs: Preferences, word: string, fn: (e: CharacterRecord) => void): Promise<void> {
     return this.enqueue(async () => {
       const known = this.catalogue();
       if (!known.has(word)) return;

@@ -123,8 +123,12 @@ export class PlayClock extends State {
   private writes: Promise<void> = Promise.resolve();
   private stopVisibility: (() => void) | null = null;
 
-  constructor(private readonly hold: () => boolean = () => false) {
+  /** Whether the game is in the middle of something a notice must not cut. */
+  hold: () => boolean;
+
+  constructor(hold: () => boolean = () => false) {
     super();
+    this.hold = hold;
   }
 
   /** Reads the stored time and rules, then counts from now on while the game is visible. */
@@ -266,7 +270,9 @@ function total(m: Map<string, number>): number {
 
 let shared: PlayClock | null = null;
 
-/** The game's play clock; `hold` is taken from the first call. */
+/** The game's play clock; `hold`, when given, says from then on what holds its notices back. */
 export function playClock(hold?: () => boolean): PlayClock {
-  return (shared ??= new PlayClock(hold));
+  shared ??= new PlayClock();
+  if (hold) shared.hold = hold;
+  return shared;
 }

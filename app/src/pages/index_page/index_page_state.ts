@@ -9,7 +9,8 @@ import { showOverAlertDialog } from '../../dialog/over_dialog';
 import { entryAt, isCatalogue, prepareCatalogue, successor } from '../../model/catalogue';
 import { playCorrect, vibrate, vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
-import { learningRecord, type SolveWay } from '../../model/learning_record';
+import { learningEvents } from '../../model/learning_events';
+import type { SolveWay } from '../../model/learning_record';
 import { readProgress, resetProgress, writeProgress } from '../../model/preferences';
 import { State } from '../../model/state';
 import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
@@ -400,7 +401,7 @@ export class _IndexPage extends State implements InkHost {
   /** A failed confirmation: long vibration, count it, tell the player; every third forces the video ad. */
   private countFailure(failure: ConfirmFailure): void {
     void vibrateLong();
-    void learningRecord().failed(this.spelling_data.word);
+    void learningEvents.failed(this.spelling_data.word);
     this.error_count += 1;
     const count = this.error_count;
     platform().toast.show(failureToast(failure, count, this.deps.random));
@@ -485,7 +486,7 @@ export class _IndexPage extends State implements InkHost {
         Object.assign(entry, { wordexplain: reply.value.explain, readerexplain: reply.value.reader });
       }
       // The learning record is saved with the progress: the level counts as solved from here on.
-      void learningRecord().solved(entry.word, way, elapsed);
+      void learningEvents.solved(entry.word, way, elapsed);
       if (review_mode) {
         this.deps.showNextAlertDialog(elapsed, () => this.parent_funx(1), entry);
         this.clear_input();

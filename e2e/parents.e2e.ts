@@ -162,33 +162,40 @@ describe('play time', () => {
     await context.close();
   });
 
-  it('after 20 minutes of play the rest reminder shows for 20 seconds, a stroke in progress is kept, and play goes on', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.addInitScript(storeValues, { is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
-    await page.goto(baseUrl() + '/?ads=0');
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
-    // A finger down in the writing grid when the reminder is due: it waits for the stroke to end.
-    const box = (await page.locator('index-page ink-area').boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5, { steps: 4 });
-    await page.clock.runFor(20 * 60_000 + 2000);
-    const notice = page.locator('play-notice');
-    expect(await notice.count()).toBe(0);
-    await page.mouse.up();
-    await page.clock.runFor(2000);
-    await notice.getByRole('alertdialog', { name: '休息一下眼睛' }).waitFor({ timeout: 10000 });
-    await page.screenshot({ path: `${SHOTS}/rest.png` });
-    await page.clock.runFor(21_000);
-    await notice.waitFor({ state: 'detached', timeout: 10000 });
-    // The stroke drawn before the reminder is still in the grid: "确定" finds writing to check.
-    await page.locator('index-page').getByRole('button', { name: '确定', exact: true }).click();
-    await page.clock.runFor(3000);
-    await expect.poll(() => page.locator('.toast').last().textContent(), { timeout: 10000 }).toMatch(/识别/);
-    await context.close();
-  }, 60000);
+  it.each([
+    ['360x640', { width: 360, height: 640 }],
+    ['1024x768', { width: 1024, height: 768 }],
+  ])(
+    '%s: after 20 minutes of play the rest reminder shows for 20 seconds, a stroke in progress is kept, and play goes on',
+    async (name, viewport) => {
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.addInitScript(storeValues, { is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
+      await page.goto(baseUrl() + '/?ads=0');
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+      // A finger down in the writing grid when the reminder is due: it waits for the stroke to end.
+      const box = (await page.locator('index-page ink-area').boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5, { steps: 4 });
+      await page.clock.runFor(20 * 60_000 + 2000);
+      const notice = page.locator('play-notice');
+      expect(await notice.count()).toBe(0);
+      await page.mouse.up();
+      await page.clock.runFor(2000);
+      await notice.getByRole('alertdialog', { name: '休息一下眼睛' }).waitFor({ timeout: 10000 });
+      await page.screenshot({ path: `${SHOTS}/rest-${name}.png` });
+      await page.clock.runFor(21_000);
+      await notice.waitFor({ state: 'detached', timeout: 10000 });
+      // The stroke drawn before the reminder is still in the grid: "确定" finds writing to check.
+      await page.locator('index-page').getByRole('button', { name: '确定', exact: true }).click();
+      await page.clock.runFor(3000);
+      await expect.poll(() => page.locator('.toast').last().textContent(), { timeout: 10000 }).toMatch(/识别/);
+      await context.close();
+    },
+    60000,
+  );
 });
 
 /** Every control of `path` scrolled into view in turn: inside the screen, answering a finger, 44 x 44 at least. */
@@ -246,6 +253,7 @@ describe('every screen', () => {
       await controlsFit(page, size, ['setting-page', 'setting-button', 'button'], 6);
       await page.getByRole('button', { name: '家长中心' }).click();
       await page.locator('parental-gate .question').waitFor();
+      if (SHOTS_AT.includes(size)) await page.screenshot({ path: `${SHOTS}/gate-${name}.png` });
       await controlsFit(page, size, ['parents-page', 'parental-gate', '.button'], 2);
       await controlsFit(page, size, ['parents-page', 'parental-gate', 'input'], 1);
       await answerGate(page);
@@ -270,6 +278,9 @@ describe('every screen', () => {
       await notice.getByRole('alertdialog').waitFor({ timeout: 20000 });
       if (SHOTS_AT.includes(size)) await page.screenshot({ path: `${SHOTS}/limit-${name}.png` });
       await controlsFit(page, size, ['play-notice', '.button'], 1);
+      await notice.getByRole('button', { name: '家长解锁' }).click();
+      await controlsFit(page, size, ['play-notice', 'parental-gate', '.button'], 2);
+      if (SHOTS_AT.includes(size)) await page.screenshot({ path: `${SHOTS}/limit_gate-${name}.png` });
       await context.close();
     },
     60000,

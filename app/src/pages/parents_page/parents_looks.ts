@@ -11,6 +11,8 @@ export const COLORS = {
   pressed: '#ffc0a6',
   heading: '#4c3a22',
   red: '#ce6e6c',
+  /** The circle's red darkened until white text on it reads at 4.9:1. */
+  deepRed: '#b05552',
   bar: '#986415',
 } as const;
 
@@ -60,7 +62,7 @@ export const parentsLooks = css`
     outline-offset: 2px;
   }
   .button.strong {
-    background: ${unsafeCSS(COLORS.red)};
+    background: ${unsafeCSS(COLORS.deepRed)};
     color: #fff;
   }
 `;

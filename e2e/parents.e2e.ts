@@ -132,6 +132,40 @@ describe("the parents' corner", () => {
   });
 });
 
+describe("the parents' corner offline", () => {
+  it('after one visit online, the corner opens without a network and a character to practise shows its review', async () => {
+    const record = { v: 1, chars: { 盅: { revealed: 1, first_way: 'revealed', last_way: 'revealed', first_solved: 1 } } };
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.addInitScript(storeValues, { is_yinsi: true, curr_level_no: '3', learning_record: JSON.stringify(record) });
+    await page.goto(baseUrl() + '/?ads=0');
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The packed dictionary is kept after the first screen; the review's explanation comes from it.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            (await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => r.url))))
+              .flat()
+              .some((u) => /dictionary-.*\.json$/.test(u)),
+          ),
+        { timeout: 30000 },
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
+    await passGate(page);
+    await page.getByTestId('parents-corner').waitFor();
+    await page.getByTestId('practise').getByRole('button', { name: '练习“盅”' }).click();
+    await page.locator('dialog-layer retry-dialog-panel .card').waitFor({ timeout: 30000 });
+    await context.close();
+  }, 90000);
+});
+
 describe('play time', () => {
   it('the daily limit reached covers the game until a parent passes the gate, and stays lifted for the day', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });

@@ -138,3 +138,20 @@ describe('the summary', () => {
     expect(summarize(new Map()).firstTryRate).toBeNull();
   });
 });
+
+describe("the game's events", () => {
+  it('reach the record once its code has loaded, in the store of the moment each happened', async () => {
+    const { globals, resetGlobals } = await import('./globals');
+    const { learningEvents } = await import('./learning_events');
+    resetGlobals();
+    globals.spelling_list = [{ title: '第一章', children: [{ word: '古', grade: '简单', part: [] }] }];
+    const first = p;
+    const told = Promise.all([learningEvents.watched('古'), learningEvents.traced('古'), learningEvents.solved('古', 'written', 800)]);
+    p = createFakePlatform(); // the next game (a test, a reload) has its own store
+    setPlatform(p);
+    await told;
+    const stored = parseRecord(first.prefs.values.get(LEARNING_RECORD_KEY) as string).get('古');
+    expect([stored?.watched, stored?.traced, stored?.written, stored?.first_solved]).toEqual([1, 1, 1, 1_000_000]);
+    expect(p.prefs.values.has(LEARNING_RECORD_KEY)).toBe(false);
+  });
+});

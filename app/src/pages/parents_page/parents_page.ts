@@ -253,9 +253,9 @@ export class ParentsPage extends StateView<_ParentsPage> {
         </dl>
         <h3 id="written">自己写出的字</h3>
         ${
-          summary.written.length
+          s.written.length
             ? html`<ul aria-labelledby="written" data-testid="written">
-                ${summary.written.map((c) => html`<li class="char">${c}</li>`)}
+                ${s.written.map((c) => html`<li class="char">${c}</li>`)}
               </ul>`
             : html`<p class="empty">还没有</p>`
         }

@@ -66,7 +66,7 @@ describe('the parental gate', () => {
   });
 });
 
-/** A catalogue of two chapters and a record where 古 was written, 盅 revealed and 刃 failed three times. */
+/** A catalogue of two chapters and the learning record `records`. */
 function setUp(records: Record<string, Partial<CharacterRecord>>) {
   globals.spelling_list = [
     {
@@ -97,6 +97,7 @@ function setUp(records: Record<string, Partial<CharacterRecord>>) {
 }
 
 const RECORDS = {
+  汉: { first_solved: 3, first_way: 'written', last_way: 'written', written: 1, tries: 2, fails: 1 },
   古: { first_solved: 1, first_way: 'written', last_way: 'written', written: 1, tries: 1, first_try: true },
   盅: { first_solved: 2, first_way: 'revealed', last_way: 'revealed', revealed: 1 },
   刃: { tries: 3, fails: 3, pending_fails: 3, fails_since_clean: 3 },
@@ -120,9 +121,9 @@ describe("the parents' corner", () => {
       { title: '第一章', solved: 2, levels: 3 }, // 古 and 盅 lie before the stored progress
       { title: '第二章', solved: 0, levels: 1 },
     ]);
-    expect([page.summary!.written, page.summary!.revealed]).toEqual([['古'], ['盅']]);
+    expect([page.written, page.summary!.revealed]).toEqual([['古', '汉'], ['盅']]);
     expect(page.practise.map((e) => e.word)).toEqual(['盅', '刃']);
-    expect(page.firstTryText).toBe('50%');
+    expect(page.firstTryText).toBe('33%');
   });
 
   it('play time: today and the six days before, in minutes, labelled by weekday', async () => {
@@ -162,9 +163,9 @@ describe("the parents' corner", () => {
     await page.clearRecord();
     page.cancelClear();
     await page.clearRecord();
-    expect([page.clearAsked, page.summary!.written]).toEqual([true, ['古']]);
+    expect([page.clearAsked, page.written]).toEqual([true, ['古', '汉']]);
     await page.clearRecord();
-    expect([page.clearAsked, page.summary!.written, page.practise, p.toast.shown]).toEqual([false, [], [], [CLEARED_TOAST]]);
+    expect([page.clearAsked, page.written, page.practise, p.toast.shown]).toEqual([false, [], [], [CLEARED_TOAST]]);
     expect(p.prefs.values.get('curr_level_no')).toBeUndefined();
   });
 

@@ -32,6 +32,12 @@ export function minutesOf(ms: number): number {
   return Math.floor(ms / 60_000);
 }
 
+/** The catalogue entries of `words`, in catalogue order. */
+function inCatalogueOrder(words: readonly string[]): LevelEntry[] {
+  const wanted = new Set(words);
+  return globals.spelling_list.flatMap((c) => c.children.filter((l) => wanted.has(l.word)));
+}
+
 /** Everything the corner reaches outside itself; tests replace any of them. */
 export interface ParentsPageDeps {
   record: Pick<LearningRecord, 'read' | 'clear'>;
@@ -116,8 +122,12 @@ export class _ParentsPage extends State {
 
   /** The characters to practise, as catalogue entries in catalogue order. */
   get practise(): LevelEntry[] {
-    const words = new Set(this.summary?.practise ?? []);
-    return globals.spelling_list.flatMap((c) => c.children.filter((l) => words.has(l.word)));
+    return inCatalogueOrder(this.summary?.practise ?? []);
+  }
+
+  /** The characters the child has written, in catalogue order. */
+  get written(): string[] {
+    return inCatalogueOrder(this.summary?.written ?? []).map((e) => e.word);
   }
 
   get todayMinutes(): number {

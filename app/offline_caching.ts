@@ -8,9 +8,11 @@
  *   files, fetched after the first playable frame, so they are not precached (the templates are
  *   1.2 MB and must never delay a first start). Cache first: a hashed name never changes content;
  *   a new build's files replace the old ones (two versions at most).
- * - Syllable recordings of the service ("/media/voice/…mp3"), kept as they are first played and
- *   for the levels already reached. Cache first with range requests, since the audio element asks
- *   for byte ranges; only whole (200) answers are kept.
+ * - Recordings of the service: the syllable readings ("/media/voice/…mp3"), kept for the levels
+ *   reached and the ten after the one on the page, and as they are first played; and the
+ *   explanation readings ("/media/explain/<hex>.mp3"), kept as they are first played. Cache first
+ *   with range requests, since the audio element asks for byte ranges; only whole (200) answers
+ *   are kept.
  */
 import { OFFLINE_DATA_CACHE, RECORDINGS_CACHE } from './src/platform/offline_cache';
 
@@ -25,11 +27,12 @@ export const OFFLINE_RUNTIME_CACHING = [
     },
   },
   {
-    urlPattern: /\/media\/voice\/[^/?#]+\.mp3$/,
+    urlPattern: /\/media\/(?:voice|explain)\/[^/?#]+\.mp3$/,
     handler: 'CacheFirst' as const,
     options: {
       cacheName: RECORDINGS_CACHE,
-      expiration: { maxEntries: 400 },
+      // Every syllable reading and every explanation reading of the catalogue, with room to spare.
+      expiration: { maxEntries: 800 },
       cacheableResponse: { statuses: [200] },
       rangeRequests: true,
     },

@@ -216,3 +216,19 @@ describe('screenshots of every dialog at 390 x 844', () => {
     await closeAll();
   });
 });
+
+describe('feedback form', () => {
+  it('counts characters as the service does: emoji are one each, and the text stops at 2000', async () => {
+    await page.evaluate(() => window.__quillmoor!.dialogs.showFeedbackAlertDialog());
+    const field = page.getByRole('textbox', { name: '反馈或建议' });
+    const chars = () => field.evaluate((el) => Array.from((el as HTMLTextAreaElement).value).length);
+    await field.fill('😀'.repeat(1500));
+    expect(await chars()).toBe(1500);
+    await field.fill('好'.repeat(1999) + '😀😀');
+    expect(await chars()).toBe(2000);
+    const contact = page.getByRole('textbox', { name: '联系方式' });
+    await contact.fill('😀'.repeat(100));
+    expect(await contact.evaluate((el) => Array.from((el as HTMLInputElement).value).length)).toBe(100);
+    await closeAll();
+  });
+});

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser';
 import { CHECK_SIZES, SHOT_SIZES, expectOnScreen, placements, type Size } from './screens';
+import { medians, write } from './play';
 
 // Every screen a child may hold: phones upright, tablets, phones sideways, and a turn of the
 // device after start. On each, every control of the spelling page and an open answer dialog's
@@ -96,7 +97,11 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
   expect(toast.text.split('\n')[0]).toBe('恭喜你！！');
   expect(toast.box.top).toBeGreaterThanOrEqual(0);
   expect(toast.box.bottom).toBeLessThanOrEqual(size.height);
-  for (const c of controls) {
+  // It covers no part of the panel either: not its controls, nor the tick and the character at
+  // its top. (On a 320 px phone the panel leaves room for a notice neither above, below nor
+  // beside it; there only the controls are kept clear.)
+  const [panel] = await placements(page, [['answer panel', ['dialog-layer', '.panel']]]);
+  for (const c of size.width < 360 ? controls : [...controls, panel]) {
     const apart =
       toast.box.bottom <= c.box.top || toast.box.top >= c.box.bottom || toast.box.right <= c.box.left || toast.box.left >= c.box.right;
     expect(apart, `the notice at ${JSON.stringify(toast.box)} covers ${c.name} at ${JSON.stringify(c.box)}`).toBe(true);
@@ -203,5 +208,62 @@ describe('every screen', () => {
     await page.waitForTimeout(100);
     await checkSpellingPage(page, portrait);
     await page.context().close();
+  });
+
+  /** Where the painted ink lies in the writing canvas, as shares of its side. */
+  function inkExtent(page: Page): Promise<{ left: number; top: number; right: number; bottom: number }> {
+    return page.locator('index-page ink-area').evaluate((area) => {
+      const canvas = area.shadowRoot!.querySelector('canvas')!;
+      const { width, height } = canvas;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const box = { left: width, top: height, right: 0, bottom: 0 };
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++)
+          if (pixels[4 * (y * width + x) + 3] > 128) {
+            box.left = Math.min(box.left, x);
+            box.right = Math.max(box.right, x + 1);
+            box.top = Math.min(box.top, y);
+            box.bottom = Math.max(box.bottom, y + 1);
+          }
+      return { left: box.left / width, top: box.top / height, right: box.right / width, bottom: box.bottom / height };
+    });
+  }
+
+  it.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a tablet', { width: 768, height: 1024 }],
+  ])('%s turned while writing: the ink follows the grid, the strokes sent share one scale, and the level is solved', async (_, upright) => {
+    const context = await browser.newContext({ viewport: upright, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_yinsi', 'true'));
+    await page.goto(baseUrl() + '/?ads=0&test-hooks');
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const uploads: number[][][][] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/lexiwell/penholt/upload'))
+        uploads.push((JSON.parse(r.postData()!) as { strokeslist: number[][][] }).strokeslist);
+    });
+    // 古: its cross before the turn, its 口 after.
+    const strokes = medians('古');
+    await write(page, strokes.slice(0, 2));
+    const before = await inkExtent(page);
+    const turned = { width: upright.height, height: upright.width };
+    await page.setViewportSize(turned);
+    await expect.poll(() => page.evaluate(() => window.__quillmoor!.globals.m_width)).toBe(turned.width);
+    await page.waitForTimeout(200);
+    const after = await inkExtent(page);
+    for (const k of ['left', 'top', 'right', 'bottom'] as const) expect(Math.abs(after[k] - before[k]), k).toBeLessThan(0.03);
+    await write(page, strokes.slice(2));
+    const side = (await page.locator('index-page ink-area').boundingBox())!.width;
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '关闭', exact: true }).waitFor({ timeout: 20000 });
+    expect(uploads).toHaveLength(1);
+    const points = uploads[0].flat();
+    expect(points.length).toBeGreaterThan(10);
+    expect(points.every(([x, y]) => x >= 0 && y >= 0 && x <= side && y <= side)).toBe(true);
+    // The cross and the 口 stand where 古 has them: the cross's bar across the upper half.
+    const cross = uploads[0].slice(0, 2).flat();
+    expect(Math.max(...cross.map(([x]) => x)) - Math.min(...cross.map(([x]) => x))).toBeGreaterThan(0.5 * side);
+    await context.close();
   });
 });

@@ -28,6 +28,11 @@ async function keptData(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await (await caches.open('quillmoor-offline-data')).keys()).map((r) => new URL(r.url).pathname));
 }
 
+/** Paths of the recordings kept for offline play. */
+async function keptRecordings(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await caches.open('quillmoor-recordings')).keys()).map((r) => new URL(r.url).pathname));
+}
+
 let browser: Browser;
 let dataDir: string;
 let service: RunningService;
@@ -158,5 +163,48 @@ describe('offline play', () => {
       .toEqual(expect.any(Number));
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.time_outbox'))).toBe(JSON.stringify('[]'));
     await page.close();
+  });
+
+  it('the readings of the levels reached while online play once the connection has gone', async () => {
+    const online = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    await online.addInitScript(() => localStorage.setItem('CapacitorStorage.is_yinsi', 'true'));
+    const page = await online.newPage();
+    const log: string[] = [];
+    page.on('console', (m) => log.push(m.text()));
+    // An installed game: its service worker holds the page from the second start on.
+    await page.goto(service.url + '/?ads=0&test-hooks');
+    await loaded(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await loaded(page);
+    await write(page, medians('古'));
+    await page.getByRole('button', { name: '确定' }).click();
+    const close = page.getByRole('button', { name: '关闭', exact: true });
+    await close.click({ timeout: 20000 });
+    await expect.poll(() => levelLine(page).textContent(), { timeout: 10000 }).toMatch(/^第1章 第2关 难度：/);
+    // Level 2 is on the page: its reading and those of the ten levels after it are kept.
+    const ahead = await page.evaluate(() =>
+      window
+        .__quillmoor!.globals.spelling_list.flatMap((c) => c.children)
+        .slice(1, 12)
+        .map((e) => new URL(String(e.reader)).pathname),
+    );
+    expect(ahead).toHaveLength(11);
+    await expect.poll(() => keptRecordings(page), { timeout: 20000 }).toEqual(expect.arrayContaining(ahead));
+
+    // The connection goes, in the middle of the run: level 2 is solved on the device and read out.
+    const port = Number(new URL(service.url).port);
+    await service.stop();
+    await write(page, medians('盅'));
+    await page.getByRole('button', { name: '确定' }).click();
+    await close.waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: '文字' }).click();
+    await expect.poll(() => log.filter((l) => l.includes('recognised on the device')).length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(log.filter((l) => /reading .* not played/.test(l))).toEqual([]);
+    await online.close();
+    service = await startService({}, { dataDir, port });
   });
 });

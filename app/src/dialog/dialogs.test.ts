@@ -27,7 +27,7 @@ import { partsLayout } from './parts_layout';
 import type { RetryDialog } from './retry_dialog';
 import type { ShareImageDialog } from './share_image_dialog';
 import { ManualTicker } from './testing';
-import type { YinsiDialog } from './yinsi_dialog';
+import { YINSI_RUNS, type YinsiDialog } from './yinsi_dialog';
 
 let p: FakePlatform;
 let ticker: ManualTicker;
@@ -91,6 +91,12 @@ let calls: string[] = [];
 const cb = (name: string) => () => void calls.push(name);
 
 describe('privacy consent', () => {
+  it('tells the parent what is collected', () => {
+    const text = YINSI_RUNS.map((r) => r.text).join('');
+    expect(text).toContain('我们仍然会收集一些信息');
+    expect(text).not.toContain('手机');
+  });
+
   it.each([
     ['不同意', (d: YinsiDialog) => d.onDisagree(), 'disagree'],
     ['同意', (d: YinsiDialog) => d.onAgree(), 'agree'],

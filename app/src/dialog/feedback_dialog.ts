@@ -34,12 +34,17 @@ export class FeedbackDialog extends State {
     super();
   }
 
+  /** A text as typed; the field is drawn again when the text had to be cut. */
   setContact(value: string): void {
-    this.contact = clip(value, FEEDBACK_LIMITS.contact);
+    const contact = clip(value, FEEDBACK_LIMITS.contact);
+    if (contact === value) this.contact = contact;
+    else this.setState(() => (this.contact = contact));
   }
 
   setText(value: string): void {
-    this.text = clip(value, FEEDBACK_LIMITS.feedback);
+    const text = clip(value, FEEDBACK_LIMITS.feedback);
+    if (text === value) this.text = text;
+    else this.setState(() => (this.text = text));
   }
 
   /** Click, then the callback decides: it gets both texts and the close function. */

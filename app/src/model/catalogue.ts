@@ -14,7 +14,6 @@ export interface Prepared {
  * word of two levels is listed once in the library, with its first entry.
  */
 export function prepareCatalogue(list: Chapter[], C: number, L: number, pinyin: Pinyin): Prepared {
-  const answer_his: string[] = [];
   const groups = new Map<string, LevelEntry[]>();
   const seen = new Set<string>();
   let n = 0;
@@ -24,7 +23,6 @@ export function prepareCatalogue(list: Chapter[], C: number, L: number, pinyin: 
       entry.chapter_no = i + 1;
       entry.level_no = j + 1;
       entry.all_level_no = n;
-      if (i + 1 < C || (i + 1 === C && j + 1 < L)) answer_his.push(entry.word);
       entry.pinyin = pinyin.toneless(entry.word);
       const tag = entry.pinyin.charAt(0).toUpperCase();
       if (!groups.has(tag)) groups.set(tag, []);
@@ -34,6 +32,7 @@ export function prepareCatalogue(list: Chapter[], C: number, L: number, pinyin: 
       }
     });
   });
+  const answer_his = wordsBefore(list, C, L);
   const atlas_list = [...groups].map(([tag_index, items]) => ({ tag_index, items }));
   atlas_list.sort((a, b) => (a.tag_index < b.tag_index ? -1 : a.tag_index > b.tag_index ? 1 : 0));
   return { answer_his, atlas_list };
@@ -54,6 +53,17 @@ export function successor(list: Chapter[], c: number, l: number, all_level_no: n
   }
   if (c === list.length) return { chapter_no: 1, level_no: 1, all_level_no: 1, finished: true };
   return { chapter_no: c + 1, level_no: 1, all_level_no: all_level_no + 1, finished: false };
+}
+
+/** The words of every level before chapter C, level L, in catalogue order. */
+export function wordsBefore(list: readonly Chapter[], C: number, L: number): string[] {
+  const words: string[] = [];
+  list.forEach((chapter, i) =>
+    chapter.children.forEach((entry, j) => {
+      if (i + 1 < C || (i + 1 === C && j + 1 < L)) words.push(entry.word);
+    }),
+  );
+  return words;
 }
 
 /** The entry at (c, l), or undefined when the catalogue has no such level. */

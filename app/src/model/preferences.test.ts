@@ -81,9 +81,40 @@ describe('stored progress', () => {
   ])('progress %i/%i, next %i/%i', async (c0, l0, c, l, expected, writes) => {
     globals.curr_chapter_no = c0;
     globals.curr_level_no = l0;
+    p.prefs.values.set('curr_chapter_no', String(c0));
+    p.prefs.values.set('curr_level_no', String(l0));
     await writeProgress(c, l);
     expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual(expected);
     expect(p.prefs.writes).toEqual(writes);
+  });
+
+  it.each([
+    // [this run's copy, stored, next level, stored after, solved list after]
+    ['another tab moved on: replaying behind it writes nothing', [1, 1], [1, 4], [1, 2], [1, 4], ['末', '古', '汉']],
+    ['another tab moved on: the next level past it is stored', [1, 1], [1, 4], [1, 5], [1, 5], ['末', '古', '汉']],
+    ['another tab reached the next chapter', [1, 3], [2, 1], [1, 4], [2, 1], ['末', '古', '汉', '火', '木']],
+    ['another tab started over: this run moves on from the stored start', [1, 3], [1, 1], [1, 4], [1, 4], ['末', '古']],
+  ] as const)('%s', async (_case, own, stored, next, after, solved) => {
+    globals.spelling_list = [
+      { title: '一', children: ['末', '古', '汉', '火', '木'].map((word) => ({ word, grade: '简单', part: ['1'] })) },
+      { title: '二', children: [{ word: '林', grade: '简单', part: ['1'] }] },
+    ];
+    [globals.curr_chapter_no, globals.curr_level_no] = own;
+    globals.answer_his = ['末', '古'].slice(0, own[1] - 1);
+    p.prefs.values.set('curr_chapter_no', String(stored[0]));
+    p.prefs.values.set('curr_level_no', String(stored[1]));
+    await writeProgress(next[0], next[1]);
+    expect(['curr_chapter_no', 'curr_level_no'].map((k) => p.prefs.values.get(k))).toEqual(after.map(String));
+    expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual(after);
+    expect(globals.answer_his).toEqual(solved);
+  });
+
+  it("an unreadable store leaves the decision to this run's copy", async () => {
+    globals.curr_chapter_no = 2;
+    globals.curr_level_no = 4;
+    vi.spyOn(p.prefs, 'getString').mockRejectedValue(new Error('locked'));
+    await writeProgress(2, 5);
+    expect(p.prefs.writes).toEqual([['curr_level_no', '5']]);
   });
 
   it('starting over writes "1" under both keys', async () => {

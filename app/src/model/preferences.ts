@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { wordsBefore } from './catalogue';
 import { globals } from './globals';
 
 export const PREF = {
@@ -67,12 +68,42 @@ export async function readProgress(): Promise<void> {
   globals.curr_level_no = await read(PREF.curr_level_no);
 }
 
+/** The stored progress pair; null when the store cannot be read. */
+async function storedProgress(): Promise<{ chapter_no: number; level_no: number } | null> {
+  const prefs = platform().prefs;
+  try {
+    const [chapter, level] = [await prefs.getString(PREF.curr_chapter_no), await prefs.getString(PREF.curr_level_no)];
+    return { chapter_no: parseProgress(chapter), level_no: parseProgress(level) };
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Moves the stored progress forward to the next level (c, l) of a solved level. Replaying an
- * earlier level never moves it back, and the wrap-around to (1, 1) writes nothing.
+ * Takes the stored progress (C, L) as this run's own, and adds to the solved list the words of
+ * every level before it that are not in it yet, so the list never loses a word.
+ */
+function adoptProgress(C: number, L: number): void {
+  globals.curr_chapter_no = C;
+  globals.curr_level_no = L;
+  for (const word of wordsBefore(globals.spelling_list, C, L)) {
+    if (!globals.answer_his.includes(word)) globals.answer_his.push(word);
+  }
+}
+
+/**
+ * Saves the progress after a solved level whose next level is (c, l). The rule compares with
+ * the stored progress, read again in this step, not with this run's copy of it: another tab or
+ * window of the game (or an old tab restored) may have moved it on meanwhile, and its progress
+ * must not be lost. So the stored progress only moves forward: to a later chapter at its first
+ * level (both keys), or to a later level of the same chapter ("curr_level_no"); replaying an
+ * earlier level and the wrap-around to (1, 1) write nothing. This run then follows what is
+ * stored, with the solved list merged. When the store cannot be read, this run's copy decides.
  */
 export async function writeProgress(c: number, l: number): Promise<void> {
   const prefs = platform().prefs;
+  const stored = await storedProgress();
+  if (stored) adoptProgress(stored.chapter_no, stored.level_no);
   if (globals.curr_chapter_no < c && l === 1) {
     globals.curr_chapter_no = c;
     globals.curr_level_no = 1;

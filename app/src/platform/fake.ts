@@ -133,11 +133,11 @@ export class FakeChrome implements SystemChrome {
 
 export class FakeToast implements Toast {
   shown: string[] = [];
-  clear: { top: number; bottom: number } | null = null;
+  clear: { top: number; bottom: number; left?: number; right?: number } | null = null;
   show(text: string): void {
     this.shown.push(text);
   }
-  keepClear(band: { top: number; bottom: number } | null): void {
+  keepClear(band: { top: number; bottom: number; left?: number; right?: number } | null): void {
     this.clear = band;
   }
 }

@@ -7,7 +7,7 @@
 
 /** Hashed build files: the recognizer's templates and the packed dictionary. */
 export const OFFLINE_DATA_CACHE = 'quillmoor-offline-data';
-/** The service's syllable recordings. */
+/** The service's recordings: syllable readings and explanation readings. */
 export const RECORDINGS_CACHE = 'quillmoor-recordings';
 
 async function openCache(name: string): Promise<Cache | null> {

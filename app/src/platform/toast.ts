@@ -5,10 +5,23 @@ const SHOW_MS = 2000;
 /** Space between a notice and the band it keeps clear of, or the screen's edge. */
 const GAP = 8;
 
+/** Part of the screen (CSS px) a notice keeps clear of; `left` and `right` when it is known. */
 export interface Band {
   top: number;
   bottom: number;
+  left?: number;
+  right?: number;
 }
+
+/** Where a notice stands: its top, the x of its centre, and the widest it may be. */
+export interface ToastPlacement {
+  top: number;
+  centre: number;
+  maxWidth: number;
+}
+
+/** The narrowest column beside a band that a notice moves into (about eight characters). */
+export const MIN_SIDE_COLUMN = 140;
 
 /**
  * Where a notice `height` high stands on a screen `screenHeight` high: its usual place (its
@@ -21,6 +34,34 @@ export function toastTop(height: number, screenHeight: number, clear: Band | nul
   if (clear.bottom + GAP + height + GAP <= screenHeight) return clear.bottom + GAP;
   if (clear.top - GAP - height >= GAP) return clear.top - GAP - height;
   return GAP;
+}
+
+/**
+ * Where a notice stands on a screen `screen` big when it must keep clear of `clear`;
+ * `heightAt(maxWidth)` is the notice's height when it may be at most `maxWidth` wide (its text
+ * wraps). Above or below the band as `toastTop` says, across the middle of the screen; when
+ * neither has room (a phone held sideways, whose dialog takes the whole height), in the wider
+ * column beside the band, at its usual height as far as the screen allows. Only when that
+ * column is too narrow too does it fall back on the top of the screen.
+ */
+export function toastPlacement(
+  heightAt: (maxWidth: number) => number,
+  screen: { width: number; height: number },
+  clear: Band | null,
+): ToastPlacement {
+  const maxWidth = 0.8 * screen.width;
+  const height = heightAt(maxWidth);
+  const top = toastTop(height, screen.height, clear);
+  const across = { top, centre: screen.width / 2, maxWidth };
+  if (!clear || top + height <= clear.top || top >= clear.bottom || clear.left === undefined || clear.right === undefined) return across;
+  const leftRoom = clear.left - 2 * GAP;
+  const rightRoom = screen.width - clear.right - 2 * GAP;
+  const room = Math.max(leftRoom, rightRoom);
+  if (room < MIN_SIDE_COLUMN) return across;
+  const centre = rightRoom >= leftRoom ? (clear.right + screen.width) / 2 : clear.left / 2;
+  const sideHeight = heightAt(room);
+  const sideTop = Math.max(GAP, Math.min(screen.height * 0.88 - sideHeight, screen.height - GAP - sideHeight));
+  return { top: sideTop, centre, maxWidth: room };
 }
 
 /** Short notices near the bottom of the screen, above everything, one at a time. */
@@ -62,7 +103,15 @@ export class BrowserToast implements Toast {
   }
 
   private place(): void {
-    if (!this.el) return;
-    this.el.style.top = `${toastTop(this.el.offsetHeight, window.innerHeight, this.clear)}px`;
+    const el = this.el;
+    if (!el) return;
+    const heightAt = (maxWidth: number): number => {
+      el.style.maxWidth = `${maxWidth}px`;
+      return el.offsetHeight;
+    };
+    const at = toastPlacement(heightAt, { width: window.innerWidth, height: window.innerHeight }, this.clear);
+    el.style.maxWidth = `${at.maxWidth}px`;
+    el.style.left = `${at.centre}px`;
+    el.style.top = `${at.top}px`;
   }
 }

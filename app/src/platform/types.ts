@@ -61,10 +61,11 @@ export interface Toast {
   /** Shows `text`; a line break in it starts a new line. */
   show(text: string): void;
   /**
-   * The band of the screen (top and bottom in CSS pixels) that notices keep clear of, such as an
-   * open dialog's panel with its controls; null when nothing is to be kept clear.
+   * The band of the screen (top and bottom in CSS pixels, and its left and right edges when
+   * known) that notices keep clear of, such as an open dialog's panel with its controls; null
+   * when nothing is to be kept clear.
    */
-  keepClear(band: { top: number; bottom: number } | null): void;
+  keepClear(band: { top: number; bottom: number; left?: number; right?: number } | null): void;
 }
 
 /**

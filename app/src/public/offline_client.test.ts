@@ -7,7 +7,7 @@ import { _IndexPage } from '../pages/index_page/index_page_state';
 import { fakeClient, ok, smallCatalogue } from '../pages/index_page/index_page_test_kit';
 import { AnswerDialog } from '../dialog/answer_dialog';
 import { OfflineFallbackClient, type ServiceExchanges } from './offline_client';
-import { prepareOfflinePlay, serviceClient } from './service_client';
+import { prepareOfflinePlay, recordingsToKeep, serviceClient } from './service_client';
 import type { WebFailureKind, WebResult } from './web_client';
 
 /** The kit's scripted client, whose catalogue is typed as the app's own. */
@@ -204,18 +204,46 @@ describe('the explanation audio', () => {
   });
 });
 
-describe('after the start', () => {
-  it('the recognizer and the dictionary are prepared, and the recordings of the levels reached are kept', async () => {
-    const list = smallCatalogue();
-    list[0].children[0].reader = 'https://a.test/mo4.mp3';
-    list[0].children[1].reader = 'https://a.test/gu3.mp3';
-    list[1].children[0].reader = 'https://a.test/han4.mp3';
+/** A catalogue of two chapters of 8 levels each, level n read from "https://a.test/n.mp3". */
+function readCatalogue() {
+  const level = (n: number) => ({ word: String.fromCodePoint(0x4e00 + n), grade: '简单', part: ['1'], reader: `https://a.test/${n}.mp3` });
+  return [1, 9].map((first) => ({ title: '章', children: Array.from({ length: 8 }, (_, i) => level(first + i)) }));
+}
+const reads = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `https://a.test/${from + i}.mp3`);
+
+describe('recordings kept for offline play', () => {
+  it.each([
+    // [level on the page, with the levels before, recordings kept]
+    [[1, 1], false, reads(1, 11)],
+    [[1, 3], true, reads(1, 13)],
+    [[2, 2], false, reads(10, 16)], // the catalogue ends before ten more
+    [[2, 8], true, reads(1, 16)],
+  ] as const)('level %j (levels before too: %s)', ([c, l], reached, expected) => {
+    expect(recordingsToKeep(readCatalogue(), c, l, reached)).toEqual(expected);
+  });
+
+  it('at start the recognizer and the dictionary are prepared, and the recordings of the levels reached and the ten after are kept', async () => {
     const dictionary = vi.spyOn(p, 'dictionary');
-    prepareOfflinePlay(1, 2, list);
+    prepareOfflinePlay(1, 2, readCatalogue());
     expect(p.recognizer.prepared).toBe(1);
     expect(dictionary).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(p.offlineFiles.kept).toEqual(['https://a.test/mo4.mp3', 'https://a.test/gu3.mp3']));
-    prepareOfflinePlay(2, 1, list);
-    await vi.waitFor(() => expect(p.offlineFiles.kept).toContain('https://a.test/han4.mp3'));
+    await vi.waitFor(() => expect(p.offlineFiles.kept).toEqual(reads(1, 12)));
+  });
+
+  it('each level put on the page keeps its recording and the next ten while the service answers, none while it does not', async () => {
+    const client = fakeClient();
+    client.fetchCatalogue.mockResolvedValue(ok(readCatalogue()));
+    const page = new _IndexPage(() => {}, { client: asService(client), random: () => 0, getRequests: async () => {} });
+    page.initState();
+    await vi.waitFor(() => expect(page.spelling_data.word).toBe('丁'));
+    p.offlineFiles.kept = [];
+    const entry = globals.spelling_list[0].children[5];
+    page.refresh_data({ next: 'new', spelling_data: entry, chapter_no: 1, level_no: 6, all_level_no: 6 });
+    expect(p.offlineFiles.kept).toEqual(reads(6, 16));
+    p.offlineFiles.kept = [];
+    serviceClient().reachable = false;
+    page.refresh_data({ next: 'new', spelling_data: globals.spelling_list[1].children[0], chapter_no: 2, level_no: 1, all_level_no: 9 });
+    expect(p.offlineFiles.kept).toEqual([]);
+    serviceClient().reachable = null;
   });
 });

@@ -2,9 +2,9 @@ import { FEEDBACK_DIALOG } from '../feedback_dialog';
 import { registerPanel } from '../kinds';
 import { defineElement } from '../../public/define_element';
 import { css, html, unsafeCSS as unsafe } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { argb } from '../../public/press';
 import { StateView } from '../../public/state_view';
-import { FEEDBACK_LIMITS } from '../../public/web_client';
 import type { FeedbackDialog } from '../feedback_dialog';
 import { dialogStyles, iconButton, unit } from './looks';
 
@@ -75,6 +75,8 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
     `,
   ];
 
+  // No `maxlength` on the fields: it counts UTF-16 units, so an emoji would count twice, while
+  // the service counts characters. The state cuts the texts to the service's lengths.
   override render() {
     const s = this.state;
     const font = 0.05 * unit();
@@ -85,9 +87,8 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
           type="text"
           aria-label="联系方式"
           placeholder="请输入联系方式（微信、QQ或邮箱）"
-          maxlength=${FEEDBACK_LIMITS.contact}
           style="font-size:${font}px"
-          .value=${s.contact}
+          .value=${live(s.contact)}
           @input=${(e: Event) => s.setContact((e.target as HTMLInputElement).value)}
         />
         <div class="gap"></div>
@@ -95,9 +96,8 @@ export class FeedbackPanel extends StateView<FeedbackDialog> {
           rows="13"
           aria-label="反馈或建议"
           placeholder="请输入您的反馈或建议"
-          maxlength=${FEEDBACK_LIMITS.feedback}
           style="font-size:${font}px;height:${13 * 1.2 * font + 22}px"
-          .value=${s.text}
+          .value=${live(s.text)}
           @input=${(e: Event) => s.setText((e.target as HTMLTextAreaElement).value)}
         ></textarea>
       </div>

@@ -145,11 +145,18 @@ export class DialogLayer extends StateView<DialogFrame> {
   }
 
   private keepToastsClear(): void {
-    let band: { top: number; bottom: number } | null = null;
+    let band: { top: number; bottom: number; left: number; right: number } | null = null;
     for (const slide of this.renderRoot.querySelectorAll<HTMLElement>('.slide')) {
-      const top = slide.offsetTop;
-      const bottom = top + slide.offsetHeight;
-      band = band ? { top: Math.min(band.top, top), bottom: Math.max(band.bottom, bottom) } : { top, bottom };
+      const [top, left] = [slide.offsetTop, slide.offsetLeft];
+      const [bottom, right] = [top + slide.offsetHeight, left + slide.offsetWidth];
+      band = band
+        ? {
+            top: Math.min(band.top, top),
+            bottom: Math.max(band.bottom, bottom),
+            left: Math.min(band.left, left),
+            right: Math.max(band.right, right),
+          }
+        : { top, bottom, left, right };
     }
     platform().toast.keepClear(band);
   }

@@ -127,6 +127,71 @@ describe('Ink recording', () => {
   });
 });
 
+describe('Ink following the size of its area', () => {
+  // Two strokes written in a 300 px area: a stroke down the middle and one to the far corner.
+  const written: Array<Array<[number, number]>> = [
+    [
+      [150.5, 30.25],
+      [150.5, 270.75],
+    ],
+    [
+      [40.25, 150.5],
+      [300, 300],
+    ],
+  ];
+
+  it.each([
+    ['the area shrinks (a phone turned to landscape)', 150],
+    ['the area grows (a tablet turned to portrait)', 600],
+  ])('%s: points and strokes are scaled around the corner, in place', (_, side) => {
+    const ink = new Ink();
+    ink.resize(300);
+    for (const stroke of written) drag(ink, stroke, 300);
+    const [points, strokes] = [ink.drawing_points, ink.strokes];
+    ink.resize(side);
+    const k = side / 300;
+    const scaled = written.map((stroke) => stroke.map(([x, y]) => [x * k, y * k]));
+    expect(ink.drawing_points).toBe(points);
+    expect(ink.strokes).toBe(strokes);
+    expect(ink.drawing_points.map((p) => p && [p.position.x, p.position.y])).toEqual([...scaled[0], null, ...scaled[1], null]);
+    expect(ink.strokes).toEqual(scaled.map((stroke) => stroke.map(([x, y]) => [Math.trunc(x), Math.trunc(y)])));
+    expect(ink.drawing_points.every((p) => !p || (p.position.x <= side && p.position.y <= side))).toBe(true);
+  });
+
+  it('a stroke in progress goes on at the new scale', () => {
+    const ink = new Ink();
+    ink.resize(300);
+    ink.dragStart(100, 100);
+    ink.dragUpdate(200, 200, 300);
+    ink.resize(150);
+    ink.dragUpdate(120, 20, 150);
+    ink.dragEnd();
+    expect(ink.strokes).toEqual([
+      [
+        [50, 50],
+        [100, 100],
+        [120, 20],
+      ],
+    ]);
+    expect(ink.drawing_points.filter((p) => p === null)).toHaveLength(1);
+  });
+
+  it('turned back and forth, the strokes stay within a pixel of what was written', () => {
+    const ink = new Ink();
+    ink.resize(318);
+    drag(ink, [
+      [10.6, 20.4],
+      [317.9, 299.99],
+    ]);
+    const before = ink.strokes.map((s) => s.map((p) => [...p]));
+    for (const side of [172.3, 318, 161.9, 612.4, 318]) ink.resize(side);
+    ink.strokes.flat().forEach(([x, y], i) => {
+      const [bx, by] = before.flat()[i];
+      expect(Math.abs(x - bx) <= 1 && Math.abs(y - by) <= 1).toBe(true);
+    });
+  });
+});
+
 describe('DrawingPainter', () => {
   it('draws lines between present points and a dot where a stroke ends', () => {
     const ink = new Ink();

@@ -67,6 +67,37 @@ export class Ink {
   strokes: Strokes = [];
   /** Counts the clears: a stroke recorded before a clear must not go on after it. */
   epoch = 0;
+  /** Side (CSS px) of the square area the points are recorded at; 0 until the area has a size. */
+  side = 0;
+
+  /**
+   * The area now has side `side` (the device turned, the window was resized): the writing
+   * already recorded is scaled with it around the area's top-left corner, both the painted
+   * points and the strokes for the recognizer, so the character keeps its place and shape in
+   * the grid and the strokes written before and after the change share one scale. The
+   * strokes are taken again from the scaled points (truncated as when recorded), so repeated
+   * turns add no rounding of their own.
+   */
+  resize(side: number): void {
+    if (!(side > 0)) return;
+    const k = this.side > 0 ? side / this.side : 1;
+    this.side = side;
+    if (k === 1 || this.drawing_points.length === 0) return;
+    const scaled = this.drawing_points.map((p) => p && new DrawingPoints(p.paint, { x: p.position.x * k, y: p.position.y * k }));
+    this.drawing_points.splice(0, scaled.length, ...scaled);
+    const strokes: Strokes = [];
+    let open = false;
+    for (const p of scaled) {
+      if (!p) {
+        open = false;
+        continue;
+      }
+      if (!open) strokes.push([]);
+      open = true;
+      strokes[strokes.length - 1].push([Math.trunc(p.position.x), Math.trunc(p.position.y)]);
+    }
+    this.strokes.splice(0, this.strokes.length, ...strokes);
+  }
 
   /** A drag begins: a new stroke at the (unclamped) start position. */
   dragStart(x: number, y: number): void {

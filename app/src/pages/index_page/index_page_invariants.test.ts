@@ -63,6 +63,8 @@ function storedProgress(t: TestPage): [number, number] {
 /** Plays one event of a sequence (see the table). */
 async function play(t: TestPage, script: Script, event: string): Promise<void> {
   const [name, arg] = event.split(':');
+  // A player's actions come at a person's pace, never as one finger's bounce.
+  t.later();
   switch (name) {
     case 'write':
       t.write();

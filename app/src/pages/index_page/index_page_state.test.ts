@@ -4,7 +4,7 @@ import { CORRECT_SOUND } from '../../model/feedback';
 import { NEW_CHARACTER_TOAST } from './confirm_texts';
 import { TIME_LIMITS } from '../../public/time_limits';
 import type { WebResult } from '../../public/web_client';
-import { createTestPage, failed, ok, settle } from './index_page_test_kit';
+import { createTestPage, failed, ok, settle, type TestPage } from './index_page_test_kit';
 
 const LONG: [number, number] = [500, -1];
 const SHORT: [number, number] = [100, 50];
@@ -26,6 +26,9 @@ describe('start-up', () => {
     expect(globals.spelling_list[1].children[0].all_level_no).toBe(3);
     expect(globals.answer_his).toEqual(['末']);
     expect(t.client.averageTime).toHaveBeenCalledWith(2);
+    // The console gets one line about the catalogue, not the catalogue.
+    expect(t.platform.log.lines.filter((l) => l.includes('末'))).toEqual([]);
+    expect(t.platform.log.lines).toContain('catalogue fetched: 2 chapters, 3 levels');
   });
 
   it('plays chapter 3, level 1 when the stored level is not a number', async () => {
@@ -144,7 +147,10 @@ describe('confirm check failures', () => {
   it('counts three empty confirms, forces the ad on the third, then starts over', async () => {
     const t = createTestPage();
     await t.start();
-    for (let i = 0; i < 4; i++) await t.page.confirm_check();
+    for (let i = 0; i < 4; i++) {
+      await t.page.confirm_check();
+      t.later();
+    }
     expect(t.platform.toast.shown).toEqual([
       '还没写字呢！',
       '还没写字呢！\n累计错3次看5秒广告哦！！',
@@ -163,11 +169,13 @@ describe('confirm check failures', () => {
     const t = createTestPage();
     await t.start();
     await t.page.confirm_check();
+    t.later();
     await t.solve();
     t.nextDialogs[0].close!();
     expect(t.page.spelling_data.word).toBe('古');
     await t.page.confirm_check();
     expect(t.videoAds).toHaveLength(0);
+    t.later();
     await t.page.confirm_check();
     expect(t.videoAds).toHaveLength(1);
     expect(t.page.error_count).toBe(0);
@@ -209,6 +217,60 @@ describe('confirm check failures', () => {
     await t.page.confirm_check();
     expect(t.platform.toast.shown).toEqual([]);
     expect([t.page.error_count, t.page.busy, t.page.has_drawn, t.page.strokes.length]).toEqual([0, false, false, 0]);
+  });
+});
+
+describe('a bouncing finger', () => {
+  const WRONG = '不对哦！！\n你写的识别成"田"字！';
+
+  it.each([
+    // [ms from the end of the check to the next tap on "确定", mistakes counted, notices shown]
+    [150, 1, [WRONG]],
+    [599, 1, [WRONG]],
+    [600, 2, [WRONG, '还没写字呢！\n累计错3次看5秒广告哦！！']],
+  ])('"确定" %i ms after a wrong character: %i mistake(s)', async (ms, mistakes, notices) => {
+    const t = createTestPage();
+    await t.start();
+    t.write();
+    t.client.recognize.mockResolvedValueOnce(ok(['田']));
+    await t.page.confirm_check();
+    t.later(ms);
+    await t.page.confirm_check();
+    expect([t.page.error_count, t.platform.toast.shown]).toEqual([mistakes, notices]);
+  });
+
+  it('quick taps after one real mistake count it once and force no video', async () => {
+    const t = createTestPage();
+    await t.start();
+    await t.page.confirm_check();
+    for (let i = 0; i < 4; i++) {
+      t.later(140);
+      await t.page.confirm_check();
+    }
+    expect([t.page.error_count, t.platform.toast.shown, t.videoAds]).toEqual([1, ['还没写字呢！'], []]);
+  });
+
+  it.each([
+    ['"清除" after a check', 'confirm', 'clear', (t: TestPage) => t.page.strokes.length, 1, 0],
+    ['"答案" after a check', 'confirm', 'answer', (t: TestPage) => t.videoAds.length, 0, 1],
+    ['"确定" after a clear', 'clear', 'confirm', (t: TestPage) => t.platform.toast.shown.length, 0, 1],
+    ['"清除" after a clear', 'clear', 'clear', (t: TestPage) => t.page.strokes.length, 1, 0],
+  ] as const)('%s: nothing within the bounce, its action after it', async (_case, first, second, seen, within, after) => {
+    const t = createTestPage();
+    await t.start();
+    const tap = { confirm: () => t.page.confirm_check(), clear: () => t.page.clear_action(), answer: () => t.page.answer_reveal() };
+    t.write();
+    t.client.recognize.mockResolvedValueOnce(ok(['田']));
+    await tap[first]();
+    t.write();
+    if (second === 'confirm') t.page.clear_input();
+    t.platform.toast.shown = [];
+    t.later(300);
+    await tap[second]();
+    expect(seen(t)).toBe(within);
+    t.later(300);
+    await tap[second]();
+    expect(seen(t)).toBe(after);
   });
 });
 
@@ -285,6 +347,29 @@ describe('solving a level', () => {
     expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1]);
   });
 
+  it('two tabs over one store: the tab left behind solving its level never moves the stored progress back', async () => {
+    const b = createTestPage();
+    await b.start();
+    // Each tab has its own copy of the progress and the solved list; B's is taken at its start.
+    const copyOfB = { progress: [globals.curr_chapter_no, globals.curr_level_no], solved: [...globals.answer_his] };
+    const a = createTestPage();
+    a.platform.prefs = b.platform.prefs;
+    await a.start();
+    await a.solve();
+    await a.solve();
+    const stored = () => [b.platform.prefs.values.get('curr_chapter_no'), b.platform.prefs.values.get('curr_level_no')];
+    expect(stored()).toEqual(['2', '1']);
+
+    [globals.curr_chapter_no, globals.curr_level_no] = copyOfB.progress;
+    globals.answer_his = copyOfB.solved;
+    expect(b.page.spelling_data.word).toBe('末');
+    await b.solve();
+    expect(stored()).toEqual(['2', '1']);
+    // B follows what is stored: A's progress and solved characters, shown in its library too.
+    expect([globals.curr_chapter_no, globals.curr_level_no, globals.answer_his]).toEqual([2, 1, ['末', '古']]);
+    expect(b.routed.filter(([, m, t]) => t === 'AtlasPage' && m?.next === 'refresh')).toHaveLength(2);
+  });
+
   it('review mode stays on the level, keeps the progress and returns to the library', async () => {
     const t = createTestPage();
     t.platform.prefs.values.set('curr_level_no', '2');
@@ -344,9 +429,11 @@ describe('answer reveal', () => {
       t.videoAds[0].skipped!();
       expect([t.page.busy, t.page.spelling_data.word, t.page.strokes.length]).toEqual([false, '末', 1]);
 
+      t.later();
       t.ads.videoShown = false; // the ad layer drops it (pending, no fill, no consent): no callback will run
       await t.page.answer_reveal();
       expect(t.page.busy).toBe(false);
+      t.later();
 
       t.ads.videoShown = true; // taken, but nothing ever comes back
       await t.page.answer_reveal();
@@ -400,6 +487,7 @@ describe('handwriting and clear', () => {
     expect(t.page.strokes).toHaveLength(1);
     check.answer(failed());
     await check.checking;
+    t.later();
     t.write();
     const clearing = t.page.clear_action();
     expect(t.page.busy).toBe(true);

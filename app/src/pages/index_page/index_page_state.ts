@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
 import { TIME_LIMITS, atMost } from '../../public/time_limits';
-import { prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
+import { keepRecordingsAhead, prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
 import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
@@ -75,6 +75,13 @@ export function writingAreaSide(): number {
   return 0.85 * spellingUnit() - 13;
 }
 
+/** One log line about a fetched catalogue (the catalogue itself is far too long for the console). */
+export function catalogueSummary(value: unknown): string {
+  if (!isCatalogue(value)) return 'catalogue fetched: not a list of chapters';
+  const levels = value.reduce((n, chapter) => n + chapter.children.length, 0);
+  return `catalogue fetched: ${value.length} chapters, ${levels} levels`;
+}
+
 /** The page's entry before the catalogue has loaded: no parts, nothing else. */
 function emptyEntry(): LevelEntry {
   return { part: [] } as unknown as LevelEntry;
@@ -95,6 +102,16 @@ export type IndexPhase = 'idle' | 'writing' | 'clearing' | 'checking' | 'waiting
 
 /** The phases in which the page is covered and its buttons show loading indicators. */
 const BUSY_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['clearing', 'checking', 'waiting_for_ad', 'revealing', 'completing']);
+
+/**
+ * A tap on "确定", "清除" or "答案" this soon (ms) after the previous one of them has ended does
+ * nothing: a child's finger bounces, and the second touch of a bounce must neither replace the
+ * notice of the check just made nor count as a mistake of its own.
+ */
+export const BOUNCE_MS = 600;
+
+/** The phases of the three page buttons; leaving one of them for idle ends the button's action. */
+const BUTTON_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['clearing', 'checking', 'waiting_for_ad', 'revealing']);
 
 /** Waits on the device (a sound starting, the vibrator, the preferences store), bounded. */
 function device(work: Promise<void>): Promise<void> {
@@ -143,6 +160,8 @@ export class _IndexPage extends State implements InkHost {
   private revealFor: number | null = null;
   /** Only the newest average-time query may set `average_time`. */
   private timeQuery = 0;
+  /** When (`platform().now()`) the last action of a page button ended; null before the first. */
+  private buttonEnded: number | null = null;
 
   constructor(
     readonly parent_funx: ParentFunx,
@@ -181,11 +200,18 @@ export class _IndexPage extends State implements InkHost {
    */
   private transition(next: IndexPhase, change?: () => void): number {
     const wasBusy = this.busy;
+    if (next === 'idle' && BUTTON_PHASES.has(this.phase)) this.buttonEnded = platform().now();
     this.phase = next;
     this.step += 1;
     if (change) this.setState(change);
     else if (wasBusy !== this.busy) this.setState();
     return this.step;
+  }
+
+  /** A page button may act: the page waits for the player, and no button's action has just ended. */
+  private buttonsFree(): boolean {
+    if (this.phase !== 'idle') return false;
+    return this.buttonEnded === null || platform().now() - this.buttonEnded >= BOUNCE_MS;
   }
 
   /** The step `step` is still the page's current one. */
@@ -219,7 +245,7 @@ export class _IndexPage extends State implements InkHost {
     const pinyin = this.pinyin();
     try {
       const reply = await this.client.fetchCatalogue();
-      if (reply.ok) platform().log.log(JSON.stringify({ data: { answer_list2: reply.value } }));
+      if (reply.ok) platform().log.log(catalogueSummary(reply.value));
       if (reply.ok && isCatalogue(reply.value)) {
         globals.spelling_list = reply.value;
       } else {
@@ -304,6 +330,7 @@ export class _IndexPage extends State implements InkHost {
       this.level_no = level_no;
       this.all_level_no = all_level_no;
     });
+    keepRecordingsAhead(chapter_no, level_no);
   }
 
   /** Restarts the level timer and asks for the level's average time; the header shows "-" meanwhile. */
@@ -341,7 +368,7 @@ export class _IndexPage extends State implements InkHost {
 
   /** The "清除" button. */
   async clear_action(): Promise<void> {
-    if (this.phase !== 'idle') return;
+    if (!this.buttonsFree()) return;
     this.revealFor = null;
     const step = this.transition('clearing');
     await device(vibrateShort());
@@ -357,7 +384,7 @@ export class _IndexPage extends State implements InkHost {
 
   /** The "确定" button: recognise the writing and decide whether the level is solved. */
   async confirm_check(): Promise<void> {
-    if (this.phase !== 'idle') return;
+    if (!this.buttonsFree()) return;
     this.revealFor = null;
     const step = this.transition('checking');
     if (!this.has_drawn) {
@@ -421,7 +448,7 @@ export class _IndexPage extends State implements InkHost {
    * reward that comes after that still counts while the page waits on the same level.
    */
   async answer_reveal(): Promise<void> {
-    if (this.phase !== 'idle') return;
+    if (!this.buttonsFree()) return;
     const step = this.transition('waiting_for_ad');
     this.revealFor = step;
     const shown = await this.deps.showFullScreenVideoAd(
@@ -493,9 +520,12 @@ export class _IndexPage extends State implements InkHost {
         return;
       }
       const next = successor(globals.spelling_list, chapter_no, level_no, all_level_no);
+      const solved = globals.answer_his.length;
       await device(
         writeProgress(next.chapter_no, next.level_no).catch((e: unknown) => platform().log.log(`progress not saved: ${String(e)}`)),
       );
+      // Another tab's progress was taken over: the library shows its solved characters too.
+      if (globals.answer_his.length > solved) this.parent_funx(2, { next: 'refresh' }, 'AtlasPage');
       if (!this.current(step)) return;
       const nextEntry = entryAt(globals.spelling_list, next.chapter_no, next.level_no);
       if (!nextEntry) {

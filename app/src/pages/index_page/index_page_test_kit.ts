@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { globals, resetGlobals } from '../../model/globals';
 import type { Chapter, LevelEntry, PageCommand, TargetType } from '../../model/types';
 import type { AverageTime, WebResult, WordInfo } from '../../public/web_client';
-import { _IndexPage, writingAreaSide, type IndexPageDeps, type SpellingClient } from './index_page_state';
+import { BOUNCE_MS, _IndexPage, writingAreaSide, type IndexPageDeps, type SpellingClient } from './index_page_state';
 
 export const ok = <T>(value: T): WebResult<T> => ({ ok: true, value });
 export const failed = <T>(message = 'offline'): WebResult<T> => ({ ok: false, error: { kind: 'transport', message } });
@@ -105,6 +105,10 @@ export function createTestPage(options: { random?: () => number; client?: Spelli
       await vi.waitFor(() => {
         if (!routed.some(([, , t]) => t === 'MainPage')) throw new Error('start-up not finished');
       });
+    },
+    /** Moves the fake clock on, by default past a finger's bounce: the next tap is a tap of its own. */
+    later(ms = BOUNCE_MS): void {
+      platform.clock.now += ms;
     },
     /** One stroke in the writing area, recorded as the area records it. */
     write(): void {

@@ -166,6 +166,26 @@ describe('<ink-area> input', () => {
     ]);
   });
 
+  it('follows the grid when it is resized mid-stroke: the ink so far is scaled, the rest is written at the new size', async () => {
+    pointer('pointerdown', 20 + 100, 100 + 200);
+    pointer('pointermove', 20 + 200, 100 + 200);
+    box = { left: 40, top: 10 }; // turned: a grid of half the side elsewhere on the screen
+    area.size = L / 2;
+    await area.updateComplete;
+    pointer('pointermove', 40 + 150, 10 + 100);
+    pointer('pointermove', 40 + 300, 10 + 100); // past the new edge
+    pointer('pointerup', 40 + 300, 10 + 100);
+    expect(host.ink.strokes).toEqual([
+      [
+        [50, 100],
+        [100, 100],
+        [150, 100],
+        [Math.trunc(L / 2), 100],
+      ],
+    ]);
+    expect(host.ink.side).toBe(L / 2);
+  });
+
   it('records nothing of a stroke the host refuses, nor of one whose grid was emptied meanwhile', () => {
     host.accepting = false;
     pointer('pointerdown', 20, 100);

@@ -80,6 +80,15 @@ export class InkGesture {
     for (const p of points) ink.dragUpdate(p.x, p.y, side);
   }
 
+  /**
+   * The area was scaled by `k` while a pointer is down but has not left the slop yet: the
+   * positions held for the stroke's start are scaled with it, as the ink is.
+   */
+  rescale(k: number): void {
+    this.origin = { x: this.origin.x * k, y: this.origin.y * k };
+    this.pending = this.pending.map((p) => ({ x: p.x * k, y: p.y * k }));
+  }
+
   /** The pointer lifted, or the contact was cancelled. */
   up(pointerId: number): void {
     if (pointerId !== this.pointer) return;
@@ -137,6 +146,8 @@ export class InkArea extends LitElement {
   private readonly ink = new IncrementalInkPainter();
   /** Top-left of the area on screen, measured when a pointer goes down (the page may have moved). */
   private areaBox = { left: 0, top: 0 };
+  /** The area was resized since `areaBox` was measured. */
+  private boxStale = false;
   private frameId = 0;
   private pixelRatio = 0;
   private unsubscribe: (() => void) | null = null;
@@ -176,12 +187,24 @@ export class InkArea extends LitElement {
       this.style.width = `${this.size}px`;
       this.style.height = `${this.size}px`;
       this.pixelRatio = 0; // resize the canvas at the next frame
+      // The area moved with its new size: a stroke that goes on measures it again.
+      this.boxStale = true;
     }
     if (changed.has('host')) {
       this.subscribe();
       this.ink.invalidate();
     }
+    if (changed.has('size') || changed.has('host')) this.fitInk();
     this.schedule();
+  }
+
+  /** The writing follows the area's size: what is written is scaled with the grid. */
+  private fitInk(): void {
+    const ink = this.host?.ink;
+    if (!ink || !(this.size > 0)) return;
+    const before = ink.side;
+    ink.resize(this.size);
+    if (before > 0 && before !== this.size && this.gesture.phase === 'pressed') this.gesture.rescale(this.size / before);
   }
 
   /** Paints whatever changed since the last frame; the animation frame calls this. */
@@ -230,8 +253,7 @@ export class InkArea extends LitElement {
 
   private readonly onDown = (e: PointerEvent): void => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
-    const box = this.getBoundingClientRect();
-    if (this.gesture.phase === 'idle') this.areaBox = { left: box.left, top: box.top };
+    if (this.gesture.phase === 'idle') this.measureBox();
     if (!this.gesture.down(e.pointerId, this.local(e), e.pointerType)) return;
     e.preventDefault();
     try {
@@ -241,8 +263,15 @@ export class InkArea extends LitElement {
     }
   };
 
+  private measureBox(): void {
+    const box = this.getBoundingClientRect();
+    this.areaBox = { left: box.left, top: box.top };
+    this.boxStale = false;
+  }
+
   private readonly onMove = (e: PointerEvent): void => {
     if (this.gesture.phase === 'idle') return;
+    if (this.boxStale) this.measureBox();
     const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
     const events = coalesced.length > 0 ? coalesced : [e];
     this.gesture.move(

@@ -13,8 +13,11 @@
  *   explanation readings ("/media/explain/<hex>.mp3"), kept as they are first played. Cache first
  *   with range requests, since the audio element asks for byte ranges; only whole (200) answers
  *   are kept.
+ * - The characters' stroke files ("assets/strokes/古.json"), kept as each is first used by the
+ *   answer dialogs' stroke order and tracing. Cache first: a build changes them only with the
+ *   data, and there is one per level character (271 at most).
  */
-import { OFFLINE_DATA_CACHE, RECORDINGS_CACHE } from './src/platform/offline_cache';
+import { OFFLINE_DATA_CACHE, RECORDINGS_CACHE, STROKES_CACHE } from './src/platform/offline_cache';
 
 export const OFFLINE_RUNTIME_CACHING = [
   {
@@ -35,6 +38,15 @@ export const OFFLINE_RUNTIME_CACHING = [
       expiration: { maxEntries: 800 },
       cacheableResponse: { statuses: [200] },
       rangeRequests: true,
+    },
+  },
+  {
+    urlPattern: /\/assets\/strokes\/[^/?#]+\.json$/,
+    handler: 'CacheFirst' as const,
+    options: {
+      cacheName: STROKES_CACHE,
+      expiration: { maxEntries: 300 },
+      cacheableResponse: { statuses: [200] },
     },
   },
 ];

@@ -211,6 +211,13 @@ describe('screens and dialogs under axe', () => {
     expect((await walk(page, 5)).every((f) => f.dialog === '答案')).toBe(true);
     // The tabs behind cannot be reached or pressed.
     expect(await appInert(page)).toBe(true);
+    // Its stroke controls, and the trace board they open, which Escape leaves first.
+    await page.locator('stroke-lesson-controls button.trace').waitFor();
+    await page.getByRole('button', { name: '描一描', exact: true }).click();
+    await page.locator('stroke-trace-board svg').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('stroke-trace-board').waitFor({ state: 'detached' });
     await escapeBackTo(page, '确定');
     await page.close();
   });

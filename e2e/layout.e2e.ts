@@ -7,7 +7,8 @@ import { medians, write } from './play';
 
 // Every screen a child may hold: phones upright, tablets, phones sideways, and a turn of the
 // device after start. On each, every control of the spelling page and an open answer dialog's
-// close button must stand inside the screen and be what a finger on its centre touches.
+// close button, stroke controls and trace grid must stand inside the screen and be what a finger
+// on its centre touches.
 
 const SHOTS = '/tmp/shots/layout';
 let browser: Browser;
@@ -115,7 +116,29 @@ async function checkAnswerDialog(page: Page, size: Size, shot?: string): Promise
   }));
   expect(charBox.text).toBeLessThanOrEqual(charBox.box);
   expect(charBox.textW).toBeLessThanOrEqual(charBox.boxW);
+  await checkStrokeControls(page, size);
   await page.evaluate(() => window.__quillmoor!.dialogFrame.reset());
+}
+
+/** "笔顺" and "描一描" of the open answer dialog, then the trace's grid and its "返回". */
+async function checkStrokeControls(page: Page, size: Size): Promise<void> {
+  // The controls come with their own chunk, once the dialog shows.
+  await page.locator('stroke-lesson-controls button.trace').waitFor();
+  const buttons = await placements(page, [['stroke control', ['stroke-lesson-controls', '.controls button']]]);
+  expectOnScreen(buttons, size, 2);
+  for (const c of buttons) expect(Math.min(c.box.right - c.box.left, c.box.bottom - c.box.top), c.name).toBeGreaterThanOrEqual(44);
+  await page.getByRole('button', { name: '描一描', exact: true }).tap();
+  await page.locator('stroke-trace-board .grid').waitFor();
+  expectOnScreen(
+    await placements(page, [
+      ['trace grid', ['stroke-trace-board', '.grid']],
+      ['trace leave', ['stroke-trace-board', 'button.leave']],
+    ]),
+    size,
+    2,
+  );
+  await page.keyboard.press('Escape');
+  await page.locator('stroke-trace-board').waitFor({ state: 'detached' });
 }
 
 /** The first tiles of the level page and the library lie on screen and answer a finger. */

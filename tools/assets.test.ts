@@ -3,7 +3,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
+import { catalogueChars, STROKES_DIR } from './build-strokes';
 import { catalogueIds, TILE_DIR } from './build-tiles';
+import { hasChar, loadChar } from './lib/hanzi';
 
 const ASSETS = join(TILE_DIR, '..');
 
@@ -40,6 +42,23 @@ describe('part tiles', () => {
       expect(ink, `tile ${id} is blank`).toBeGreaterThan(4);
     }
     expect(hashes.size).toBe(ids.length);
+  });
+});
+
+describe('stroke order files', () => {
+  it('hold, for every catalogue character with stroke data, exactly that data (and nothing else)', () => {
+    const chars = catalogueChars();
+    const withData = chars.filter(hasChar);
+    expect(chars.filter((ch) => !hasChar(ch)).sort()).toEqual(['滫', '竑'].sort());
+    expect(readdirSync(STROKES_DIR).sort()).toEqual(withData.map((ch) => `${ch}.json`).sort());
+    for (const ch of withData) {
+      const { strokes, medians } = loadChar(ch);
+      expect(JSON.parse(readFileSync(join(STROKES_DIR, `${ch}.json`), 'utf8')), ch).toEqual({ strokes, medians });
+    }
+  });
+
+  it('are credited in LICENSES.txt', () => {
+    expect(readFileSync(join(ASSETS, 'LICENSES.txt'), 'utf8')).toMatch(/strokes\/\*\.json/);
   });
 });
 

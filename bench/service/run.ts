@@ -1,14 +1,17 @@
 /**
- * The reference service on loopback: what one client can do to it (limits), and throughput and
- * latency of the two exchanges every level makes, the time report and the average-time query,
- * on SQLite and on PostgreSQL, with one and with four service processes on one PostgreSQL.
+ * The reference service on loopback: what one client can do to it (limits), fairness of
+ * recognition between addresses (fairness.ts), a burst of explanation audio (burst.ts), the
+ * compressed catalogue (catalogue.ts), and
+ * throughput and latency of the two exchanges every level makes, the time report and the
+ * average-time query, on SQLite and on PostgreSQL, with one and with four service processes on
+ * one PostgreSQL.
  *
- *   npx tsx bench/service/run.ts [--baseline DIR] [--no-limits] [--no-throughput]
+ *   npx tsx bench/service/run.ts [--baseline DIR] [--no-limits] [--no-fairness] [--no-burst] [--no-catalogue] [--no-throughput]
  *
  * The service runs as its own processes (server/dist/main.js, so `make build` first) on
  * 127.0.0.1. `--baseline DIR` runs every figure also against the service of another checkout
- * (DIR/server/src/main.ts under tsx, as earlier versions ran), so that before and after come
- * from one run on the same machine. Load comes from CLIENTS processes (bench/service/load.ts)
+ * (its DIR/server/dist/main.js when built, else DIR/server/src/main.ts under tsx, as earlier
+ * versions ran), so that before and after come from one run on the same machine. Load comes from CLIENTS processes (bench/service/load.ts)
  * with keep-alive connections; each run is bounded by REQUESTS and SECONDS. Throughput runs
  * leave writes unlimited (all load comes from one address); the limits run uses the defaults.
  * PostgreSQL uses TEST_DATABASE_URL (or BENCH_DATABASE_URL); without one the benchmark re-runs
@@ -19,6 +22,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { probeAudioBurst } from './burst';
+import { probeCatalogue } from './catalogue';
+import { probeFairness } from './fairness';
 import { probeLimits, type Probe } from './limits';
 import type { LoadJob, LoadResult } from './load';
 import { startService, type Service, type ServiceOptions } from './service_process';
@@ -53,8 +59,19 @@ interface Version {
   name: string;
   options: ServiceOptions;
 }
+const baselineBuild = join(baseline, 'server/dist/main.js');
 const versions: Version[] = [
-  ...(baseline ? [{ name: 'before', options: { command: ['--import', 'tsx', join(baseline, 'server/src/main.ts')], cwd: baseline } }] : []),
+  ...(baseline
+    ? [
+        {
+          name: 'before',
+          options: {
+            command: existsSync(baselineBuild) ? [baselineBuild] : ['--import', 'tsx', join(baseline, 'server/src/main.ts')],
+            cwd: baseline,
+          },
+        },
+      ]
+    : []),
   { name: baseline ? 'after' : 'this', options: {} },
 ];
 
@@ -170,6 +187,44 @@ if (!args.includes('--no-limits')) {
     versions.length + 1,
   );
   console.log();
+}
+
+/** Runs `probe` against a fresh service of each version and prints the columns side by side. */
+async function sideBySide(title: string, env: Record<string, string>, probe: (url: string) => Promise<Probe[]>): Promise<void> {
+  const columns: Probe[][] = [];
+  for (const v of versions) {
+    const svc = await startService('', { ...v.options, env: { ...env, ...v.options.env } });
+    try {
+      columns.push(await probe(svc.url));
+    } finally {
+      await svc.stop();
+    }
+  }
+  console.log(title);
+  table(
+    ['probe', ...versions.map((v) => v.name)],
+    columns[0].map(([label], i) => [label, ...columns.map((c) => c[i][1])]),
+    versions.length + 1,
+  );
+  console.log();
+}
+
+if (!args.includes('--no-fairness')) {
+  await sideBySide(
+    'recognition between addresses (SQLite, 4 recognition threads, default upload cap, real handwriting)',
+    { RECOGNITION_THREADS: '4', UPLOADS_PER_ADDRESS: '' },
+    (url) => probeFairness(url),
+  );
+}
+
+if (!args.includes('--no-catalogue')) {
+  await sideBySide('the catalogue (SQLite, one process, one client process)', {}, (url) => probeCatalogue(url));
+}
+
+if (!args.includes('--no-burst')) {
+  await sideBySide('explanation audio, first use (SQLite, a fresh process, default limits)', { UPLOADS_PER_ADDRESS: '' }, (url) =>
+    probeAudioBurst(url),
+  );
 }
 
 if (!args.includes('--no-throughput')) {

@@ -174,6 +174,12 @@ function dotFull(a: Float64Array, b: Float32Array, base: number): number {
   return s0 + s1 + s2 + s3;
 }
 
+/** The feature maps of an index: full maps, FEATURE_SIZE per template, and pooled maps, POOLED_SIZE each. */
+export interface FeatureTables {
+  matrix: Float32Array;
+  pooled: Float64Array;
+}
+
 /**
  * Feature maps of many templates in one block, for a fast scan: every template is compared
  * by its pooled map, and the best `prefilter` of those by the full map.
@@ -188,12 +194,23 @@ export class FeatureIndex {
    */
   private readonly perTemplate: Float64Array;
 
-  /** `ink(t)` gives template t's samples; they are not kept. */
-  constructor(count: number, ink: (t: number) => Ink) {
+  /**
+   * `ink(t)` gives template t's samples (they are not kept); or the maps of another index,
+   * used as they are (nothing is copied, so they may be shared between threads).
+   */
+  constructor(count: number, ink: ((t: number) => Ink) | FeatureTables) {
     this.count = count;
+    this.perTemplate = new Float64Array(this.count);
+    if (typeof ink !== 'function') {
+      if (ink.matrix.length !== count * FEATURE_SIZE || ink.pooled.length !== count * POOLED_SIZE) {
+        throw new RangeError('feature tables do not fit the template count');
+      }
+      this.matrix = ink.matrix;
+      this.pooled = ink.pooled;
+      return;
+    }
     this.matrix = new Float32Array(this.count * FEATURE_SIZE);
     this.pooled = new Float64Array(this.count * POOLED_SIZE);
-    this.perTemplate = new Float64Array(this.count);
     // The pooled map of a template is that of it as written and turned by TURNS together, so
     // that the pre-filter, which sees the writing only as written, keeps turned writing.
     const turned = new Float32Array(FEATURE_SIZE);

@@ -9,7 +9,7 @@
  * Templates are Make Me a Hanzi stroke medians (data/templates.bin, built by
  * tools/build-templates.ts; Arphic Public License, see data/ARPHICPL.TXT).
  */
-import { TemplateRecognizer } from './recognizer';
+import { TemplateRecognizer, type RecognizerTables } from './recognizer';
 import { parseTemplates } from './templates';
 
 export type Point = [number, number];
@@ -21,7 +21,15 @@ export interface Recognizer {
 
 /** A recognizer over the templates in `bytes` (the contents of data/templates.bin). */
 export function createRecognizer(bytes: Uint8Array): Recognizer {
-  const r = new TemplateRecognizer(parseTemplates(bytes));
+  return wrap(new TemplateRecognizer(parseTemplates(bytes)));
+}
+
+/** A recognizer over tables another one derived (`TemplateRecognizer.tables()`), read in place. */
+export function createRecognizerFromTables(tables: RecognizerTables): Recognizer {
+  return wrap(new TemplateRecognizer(tables));
+}
+
+function wrap(r: TemplateRecognizer): Recognizer {
   return { recognize: (strokes: Strokes, candidate: string) => r.recognize(strokes ?? [], String(candidate ?? '')) };
 }
 

@@ -6,6 +6,17 @@
  */
 import type { Ink } from './normalise';
 
+/** The arrays of a full store, trimmed to what is used; `InkStore.fromTables` reads them back. */
+export interface InkTables {
+  x: Float32Array;
+  y: Float32Array;
+  dx: Float32Array;
+  dy: Float32Array;
+  starts: Int32Array;
+  sampleAt: Int32Array;
+  startAt: Int32Array;
+}
+
 export class InkStore {
   private x: Float32Array;
   private y: Float32Array;
@@ -34,8 +45,40 @@ export class InkStore {
     this.startAt = new Int32Array(capacity + 1);
   }
 
+  /**
+   * A full store over `tables` as they are (nothing is copied, so several stores, in several
+   * threads, may read one set of shared arrays). It takes no more inks.
+   */
+  static fromTables(tables: InkTables): InkStore {
+    const store = new InkStore(0, 0);
+    store.x = tables.x;
+    store.y = tables.y;
+    store.dx = tables.dx;
+    store.dy = tables.dy;
+    store.starts = tables.starts;
+    store.sampleAt = tables.sampleAt;
+    store.startAt = tables.startAt;
+    store.count = tables.sampleAt.length - 1;
+    store.samples = tables.x.length;
+    store.startCount = tables.starts.length;
+    return store;
+  }
+
   get size(): number {
     return this.count;
+  }
+
+  /** Views of the used part of the arrays (nothing is copied). */
+  tables(): InkTables {
+    return {
+      x: this.x.subarray(0, this.samples),
+      y: this.y.subarray(0, this.samples),
+      dx: this.dx.subarray(0, this.samples),
+      dy: this.dy.subarray(0, this.samples),
+      starts: this.starts.subarray(0, this.startCount),
+      sampleAt: this.sampleAt.subarray(0, this.count + 1),
+      startAt: this.startAt.subarray(0, this.count + 1),
+    };
   }
 
   /** Appends a copy of `ink` (without the sorted-writing extras). */

@@ -4,10 +4,10 @@
  * stroke-by-stroke comparison, and a small term for a different number of strokes), and rank.
  */
 import { COARSE_STEP, FINE_STEP, LENIENCY, PREFILTER, type Leniency } from './leniency';
-import { FeatureIndex, TURNS, features } from './features';
+import { FeatureIndex, TURNS, features, type FeatureTables } from './features';
 import { matchScore, newBuffers } from './matcher';
 import { cleanStrokes, boundingBox, resample, sortedByX, templateStrokes, type Ink } from './normalise';
-import { InkStore } from './ink_store';
+import { InkStore, type InkTables } from './ink_store';
 import { assignmentCost, newAssignmentBuffers } from './stroke_assignment';
 import { answerLimit, rank, type Scored } from './ranking';
 import type { Template } from './templates';
@@ -47,6 +47,17 @@ function views(w: Prepared): Float32Array[] {
   return [features(w.coarse), ...TURNS.map((turn) => features(w.coarse, undefined, turn))];
 }
 
+/**
+ * Everything the recognizer derives from the templates, as flat arrays: what `tables()` gives
+ * and the constructor takes instead of templates (see shared_tables.ts).
+ */
+export interface RecognizerTables {
+  codePoints: Uint32Array;
+  strokeCounts: Uint8Array;
+  features: FeatureTables;
+  inks: InkTables;
+}
+
 export class TemplateRecognizer {
   private readonly chars: string[];
   private readonly index: FeatureIndex;
@@ -58,17 +69,41 @@ export class TemplateRecognizer {
   /** The coarse shortlist of the last call, for tuning. */
   lastShortlist: string[] = [];
 
-  /** The templates are read here and not kept. */
+  /**
+   * The templates are read here and not kept. Tables of another recognizer are used as they
+   * are, without the seconds of work that deriving them takes.
+   */
   constructor(
-    templates: Template[],
+    source: Template[] | RecognizerTables,
     readonly leniency: Leniency = LENIENCY,
   ) {
-    this.chars = templates.map((t) => t.char);
-    templates.forEach((t, i) => this.byChar.set(t.char, i));
-    this.strokeCounts = Uint8Array.from(templates, (t) => t.strokes.length);
-    this.index = new FeatureIndex(templates.length, (i) => resample(templateStrokes(templates[i].strokes), COARSE_STEP));
-    this.fineInks = new InkStore(templates.length);
-    for (const t of templates) this.fineInks.add(resample(templateStrokes(t.strokes), FINE_STEP));
+    if (!Array.isArray(source)) {
+      this.chars = Array.from(source.codePoints, (c) => String.fromCodePoint(c));
+      this.strokeCounts = source.strokeCounts;
+      this.index = new FeatureIndex(this.chars.length, source.features);
+      this.fineInks = InkStore.fromTables(source.inks);
+      if (this.strokeCounts.length !== this.chars.length || this.fineInks.size !== this.chars.length) {
+        throw new RangeError('recognizer tables do not fit together');
+      }
+    } else {
+      const templates = source;
+      this.chars = templates.map((t) => t.char);
+      this.strokeCounts = Uint8Array.from(templates, (t) => t.strokes.length);
+      this.index = new FeatureIndex(templates.length, (i) => resample(templateStrokes(templates[i].strokes), COARSE_STEP));
+      this.fineInks = new InkStore(templates.length);
+      for (const t of templates) this.fineInks.add(resample(templateStrokes(t.strokes), FINE_STEP));
+    }
+    this.chars.forEach((c, i) => this.byChar.set(c, i));
+  }
+
+  /** The derived arrays (views, nothing copied); a recognizer built from them answers alike. */
+  tables(): RecognizerTables {
+    return {
+      codePoints: Uint32Array.from(this.chars, (c) => c.codePointAt(0)!),
+      strokeCounts: this.strokeCounts,
+      features: { matrix: this.index.matrix, pooled: this.index.pooled },
+      inks: this.fineInks.tables(),
+    };
   }
 
   has(char: string): boolean {

@@ -10,9 +10,20 @@ import { DEFAULT_LIMITS, WRAPPER_ORIGINS, type ServerConfig } from './config';
 import { registerDelivery, sendValidated } from './delivery';
 import { Dictionary, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
+import { InFlightCap } from './in_flight';
+import { LoadLog } from './load_log';
 import { loggerOptions } from './logging';
+import { ServiceMetrics, type RefusalLimit } from './metrics';
+import { listenMetrics, registerMetricsRoute } from './metrics_endpoint';
 import { privacyPage, userAgreementPage } from './pages';
-import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionPool, type AsyncRecognizer } from './recognition_pool';
+import {
+  inkLength,
+  MAX_INK_LENGTH,
+  PoolBusyError,
+  RecognitionDeadlineError,
+  RecognitionPool,
+  type AsyncRecognizer,
+} from './recognition_pool';
 import * as schema from './schemas';
 import { Speech } from './speech';
 import { openStorage, type Storage } from './storage/index';
@@ -33,6 +44,17 @@ export interface ServerDeps {
   catalogue?: Catalogue;
   /** Where log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
+  /** How often refusals are counted into the log (LOAD_LOG_INTERVAL_MS when absent). */
+  loadLogIntervalMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What /metrics shows, counted whether or not it is served. */
+    metrics: ServiceMetrics;
+    /** Where the separate metrics listener listens (METRICS_PORT); null when there is none. */
+    metricsAddress: import('node:net').AddressInfo | null;
+  }
 }
 
 /** A JSON number text that always shows a fraction or an exponent (12 → "12.0"). */
@@ -112,9 +134,24 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
+  const metrics = new ServiceMetrics(() => recognizer.queued ?? 0);
+  const loadLog = new LoadLog(app.log, deps.loadLogIntervalMs);
+  const metricsListener =
+    config.metricsPort !== undefined ? await listenMetrics(metrics.withProcessMetrics(), config.metricsPort, config.metricsToken) : null;
+  app.decorate('metrics', metrics);
+  app.decorate('metricsAddress', metricsListener?.address ?? null);
   app.addHook('onClose', async () => {
+    loadLog.close();
+    await metricsListener?.close();
     if (ownsRecognizer) await recognizer.close?.();
     if (ownsStorage) await storage.close();
+  });
+  const refuse = (limit: RefusalLimit) => {
+    metrics.refused(limit);
+    loadLog.count(limit);
+  };
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
   });
 
   registerBodyParsers(app);
@@ -122,8 +159,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.setErrorHandler((err, request, reply) => {
     const { code, message } = classify(err);
+    if (code === 'storage_unavailable') metrics.databaseError();
     if (code === 'internal') request.log.error({ err }, 'request failed');
-    else if (ERRORS[code].status >= 500) request.log.warn({ err }, ERRORS[code].message);
+    // Busy answers are counted into the load log instead: one line per answer would flood it.
+    else if (ERRORS[code].status >= 500 && code !== 'busy') request.log.warn({ err }, ERRORS[code].message);
     void reply.code(ERRORS[code].status).header('cache-control', 'no-store').send(errorBody(code, message));
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -148,28 +187,19 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     await app.register(fastifyRateLimit, {
       global: false,
       // Counted per address (request.ip, which TRUST_PROXY decides), one count per route.
-      errorResponseBuilder: () => new ServiceError('too_many_requests'),
+      errorResponseBuilder: () => {
+        refuse('writes_per_minute');
+        return new ServiceError('too_many_requests');
+      },
       addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     });
   }
   const writeLimit = writesPerMinute > 0 ? { rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : {};
 
-  // Uploads in progress per address: counted from the first byte of the request to the end of
-  // its reply (or the connection's close), so slow bodies count too.
-  const uploadsPerAddress = config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress;
-  const uploading = new Map<string, number>();
-  const uploadSlot = async (request: FastifyRequest, reply: { raw: { once(e: 'close', f: () => void): unknown } }) => {
-    const key = request.ip;
-    const n = uploading.get(key) ?? 0;
-    if (uploadsPerAddress > 0 && n >= uploadsPerAddress) throw new ServiceError('too_many_requests');
-    uploading.set(key, n + 1);
-    reply.raw.once('close', () => {
-      const left = (uploading.get(key) ?? 1) - 1;
-      if (left > 0) uploading.set(key, left);
-      else uploading.delete(key);
-    });
-  };
+  // Uploads, and separately explanation audio, in progress per address.
+  const uploads = new InFlightCap(config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress, () => refuse('uploads_per_address'));
+  const explains = new InFlightCap(config.explainPerAddress ?? DEFAULT_LIMITS.explainPerAddress, () => refuse('explain_per_address'));
 
   // Addresses in replies: PUBLIC_URL, else the address and port this connection reached the
   // service at. Never the Host header, which the client writes.
@@ -203,17 +233,32 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.post<{ Body: schema.RecognizeBody }>(
     '/lexiwell/penholt/upload',
-    { schema: { body: schema.recognize }, onRequest: uploadSlot },
+    { schema: { body: schema.recognize }, onRequest: uploads.hook },
     async (request, reply) => {
       const { strokeslist, candidate } = request.body;
       let found: string[] = [];
       // Ink too long to be writing is answered as "nothing recognised" (see MAX_INK_LENGTH).
+      // Writing that cannot be recognised in time is answered "busy", never "nothing
+      // recognised": the game then takes its failed-exchange path and the device answers.
       if (inkLength(strokeslist, MAX_INK_LENGTH) <= MAX_INK_LENGTH) {
+        const t0 = performance.now();
+        const took = () => (performance.now() - t0) / 1000;
         try {
-          found = await recognizer.recognize(strokeslist, candidate[0]);
+          found = await recognizer.recognize(strokeslist, candidate[0], request.ip);
+          metrics.recognised('answered', took());
         } catch (e) {
-          if (e instanceof PoolBusyError) throw new ServiceError('busy');
-          request.log.error({ err: e }, 'recognizer failed');
+          if (e instanceof RecognitionDeadlineError) {
+            metrics.recognised('deadline', took());
+            loadLog.count('recognition_deadline');
+            throw new ServiceError('busy');
+          }
+          if (e instanceof PoolBusyError) {
+            metrics.recognised('refused', took());
+            refuse('recognition_queue');
+            throw new ServiceError('busy');
+          }
+          metrics.recognised('failed', took());
+          throw e;
         }
       }
       return reply.headers(api).send({ data: answerList(found) });
@@ -273,7 +318,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.get('/tallowmere/describe/user', async (_r, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(agreement));
 
   // Reading of an explanation, synthesised on first use. Only catalogue characters are spoken.
-  app.get<{ Params: { name: string } }>('/media/explain/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/media/explain/:name', { onRequest: explains.hook }, async (request, reply) => {
     const m = new RegExp(`^([0-9a-f]{4,6})\\.${Speech.EXTENSION}$`).exec(request.params.name);
     const code = m ? Number.parseInt(m[1], 16) : -1;
     const word = code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
@@ -287,6 +332,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       .header('content-disposition', `inline; filename="${basename(path)}"`)
       .send(createReadStream(path));
   });
+
+  if (config.metricsToken && config.metricsPort === undefined) registerMetricsRoute(app, metrics.withProcessMetrics(), config.metricsToken);
 
   // Healthy when the database answers; 503 from the error handler when it cannot be used.
   app.get('/healthz', async (request, reply) => {

@@ -19,7 +19,10 @@ describe('configuration from the environment', () => {
       corsOrigins: [],
       trustProxy: false,
       writesPerMinute: DEFAULT_LIMITS.writesPerMinute,
+      explainPerAddress: DEFAULT_LIMITS.explainPerAddress,
       recognitionThreads: 0,
+      metricsToken: '',
+      metricsPort: undefined,
     });
   });
 
@@ -30,6 +33,9 @@ describe('configuration from the environment', () => {
       UPLOADS_PER_ADDRESS: '3',
       PUBLIC_URL: 'https://quillmoor.example/',
       RECOGNITION_THREADS: '2',
+      EXPLAIN_PER_ADDRESS: '4',
+      METRICS_TOKEN: 's3cret',
+      METRICS_PORT: '9464',
     });
     expect(c).toMatchObject({
       corsOrigins: ['https://a.example', 'https://b.example:8443'],
@@ -37,10 +43,17 @@ describe('configuration from the environment', () => {
       uploadsPerAddress: 3,
       publicUrl: 'https://quillmoor.example',
       recognitionThreads: 2,
+      explainPerAddress: 4,
+      metricsToken: 's3cret',
+      metricsPort: 9464,
     });
   });
 
   it.each(['-1', '1.5', 'many'])('WRITES_PER_MINUTE=%s is refused at start', (text) =>
     expect(() => loadConfig({ WRITES_PER_MINUTE: text })).toThrow(/whole number/),
+  );
+
+  it.each(['-1', '65536', 'metrics'])('METRICS_PORT=%s is refused at start', (text) =>
+    expect(() => loadConfig({ METRICS_PORT: text })).toThrow(/not a port/),
   );
 });

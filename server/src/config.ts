@@ -10,6 +10,8 @@ export const DEFAULT_LIMITS = {
   writesPerMinute: 300,
   /** Uploads for recognition in progress at once from one address. */
   uploadsPerAddress: 16,
+  /** Explanation audio requests in progress at once from one address. */
+  explainPerAddress: 16,
   /** Whole request (headers and body) must arrive within this time. */
   requestTimeoutMs: 30_000,
   /** A connection with nothing sent or received for this long is closed. */
@@ -43,12 +45,17 @@ export interface ServerConfig {
   /** See DEFAULT_LIMITS. */
   writesPerMinute?: number;
   uploadsPerAddress?: number;
+  explainPerAddress?: number;
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
   /** Recognition worker threads; the machine's cores (at most 8) when 0 or absent. */
   recognitionThreads?: number;
   /** pino level ("info", "warn", ..., "silent"); no logging when absent. */
   logLevel?: string;
+  /** Bearer token that reads /metrics; empty or absent: not on the service's port. */
+  metricsToken?: string;
+  /** Port of a loopback listener of its own for /metrics (0: any free one); absent: none. */
+  metricsPort?: number;
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -57,6 +64,13 @@ function count(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a whole number: ${text}`);
+  return n;
+}
+
+function optionalPort(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${text}`);
   return n;
 }
 
@@ -85,9 +99,12 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     writesPerMinute: count(env.WRITES_PER_MINUTE, DEFAULT_LIMITS.writesPerMinute),
     uploadsPerAddress: count(env.UPLOADS_PER_ADDRESS, DEFAULT_LIMITS.uploadsPerAddress),
+    explainPerAddress: count(env.EXPLAIN_PER_ADDRESS, DEFAULT_LIMITS.explainPerAddress),
     requestTimeoutMs: DEFAULT_LIMITS.requestTimeoutMs,
     idleTimeoutMs: DEFAULT_LIMITS.idleTimeoutMs,
     recognitionThreads: count(env.RECOGNITION_THREADS, 0),
     logLevel: env.LOG_LEVEL || 'info',
+    metricsToken: env.METRICS_TOKEN ?? '',
+    metricsPort: optionalPort(env.METRICS_PORT),
   };
 }

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
-import { appCacheControl, CACHE_CONTROL, matchesEtag, weakEtag } from './delivery';
+import { appCacheControl, CACHE_CONTROL, CompressedCopies, matchesEtag, weakEtag } from './delivery';
 import type { Recognizer } from '@quillmoor/recognition';
 
 let app: FastifyInstance;
@@ -164,5 +164,30 @@ describe('caching', () => {
     expect(matchesEtag('*', tag)).toBe(true);
     expect(matchesEtag('"x"', tag)).toBe(false);
     expect(matchesEtag(undefined, tag)).toBe(false);
+  });
+});
+
+describe('compressed copies of the catalogue', () => {
+  it('each version is compressed once per encoding, also when many ask at once', async () => {
+    const copies = new CompressedCopies();
+    const v1 = JSON.stringify({ data: 'x'.repeat(5000) });
+    const v2 = JSON.stringify({ data: 'y'.repeat(5000) });
+    const [a, b] = await Promise.all([copies.get('W/"1"', 'br', v1), copies.get('W/"1"', 'br', v1), copies.get('W/"1"', 'br', v1)]);
+    expect(a).toBe(b);
+    expect(brotliDecompressSync(a).toString()).toBe(v1);
+    expect(gunzipSync(await copies.get('W/"1"', 'gzip', v1)).toString()).toBe(v1);
+    expect(brotliDecompressSync(await copies.get('W/"2"', 'br', v2)).toString()).toBe(v2);
+    expect(copies.compressions).toBe(3);
+  });
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['*', 'br'],
+  ])('the route answers Accept-Encoding %s with %s', async (accept, encoding) => {
+    const r = await get('/tallowmere/setting', { 'accept-encoding': accept });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(r.rawPayload) : encoding === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload;
+    expect(JSON.parse(body.toString())).toHaveProperty('data.answer_list2');
   });
 });

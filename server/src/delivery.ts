@@ -1,10 +1,12 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
-import { constants } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /**
  * How the service hands out the built app and its files: compressed when the client asks for
@@ -95,18 +97,61 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 
 const etags = new Map<string, string>();
 
+export type Encoding = 'br' | 'gzip';
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Compressed copies of texts that change rarely, one per validator and encoding: a text is
+ * compressed once per change (in zlib's thread pool, off the event loop, at the best quality,
+ * since it is done once), however many clients ask for it and however many ask at once.
+ */
+export class CompressedCopies {
+  private readonly copies = new Map<string, Promise<Buffer>>();
+  /** Compressions done so far. */
+  compressions = 0;
+
+  constructor(private readonly limit = 32) {}
+
+  get(etag: string, encoding: Encoding, body: string): Promise<Buffer> {
+    const key = `${encoding} ${etag}`;
+    let copy = this.copies.get(key);
+    if (!copy) {
+      this.compressions++;
+      copy =
+        encoding === 'br'
+          ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } })
+          : gzipped(body, { level: constants.Z_BEST_COMPRESSION });
+      // A failure is not kept: the next request tries again.
+      copy.catch(() => this.copies.delete(key));
+      if (this.copies.size >= this.limit) this.copies.clear();
+      this.copies.set(key, copy);
+    }
+    return copy;
+  }
+}
+
+const compressedCopies = new CompressedCopies();
+
 /**
  * Sends a text that changes rarely with a validator: the client may keep it but asks each time
  * ("no-cache"), and a client that already holds this version gets 304 Not Modified, no body.
+ * Compressed as the client accepts, from the copy kept for this version.
  */
-export function sendValidated(request: FastifyRequest, reply: FastifyReply, body: string, type: string): FastifyReply {
+export async function sendValidated(request: FastifyRequest, reply: FastifyReply, body: string, type: string): Promise<FastifyReply> {
   let etag = etags.get(body);
   if (!etag) {
     etag = weakEtag(body);
     if (etags.size >= 16) etags.clear();
     etags.set(body, etag);
   }
-  void reply.header('etag', etag).header('cache-control', CACHE_CONTROL.revalidate);
+  void reply.header('etag', etag).header('cache-control', CACHE_CONTROL.revalidate).header('vary', 'accept-encoding');
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  return reply.type(type).send(body);
+  const accepted = request.headers['accept-encoding'];
+  const encoding = accepted && body.length >= COMPRESS_THRESHOLD ? negotiate(accepted.toLowerCase(), ENCODINGS) : null;
+  if (!encoding) return reply.type(type).send(body);
+  const copy = await compressedCopies.get(etag, encoding, body);
+  // Marked as encoded, so the on-the-fly compression passes it through.
+  return reply.type(type).header('content-encoding', encoding).send(copy);
 }

@@ -20,6 +20,7 @@ export const ERRORS = {
   not_found: { status: 404, message: 'Not found.' },
   method_not_allowed: { status: 405, message: 'Method not allowed.' },
   speech_unavailable: { status: 404, message: 'No reading audio is available.' },
+  unauthorized: { status: 401, message: 'A valid bearer token is needed.' },
   too_many_requests: { status: 429, message: 'Too many requests from this address; try again in a minute.' },
   busy: { status: 503, message: 'The service is busy; try again shortly.' },
   storage_unavailable: { status: 503, message: 'The database cannot be used right now; try again shortly.' },

@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +13,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerDeps } from './app';
 import type { ServerConfig } from './config';
 import { Dictionary } from './dictionary';
+import { Catalogue } from './catalogue';
 import type { AsyncRecognizer } from './recognition_pool';
-import { inkLength, MAX_INK_LENGTH } from './recognition_pool';
+import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionDeadlineError } from './recognition_pool';
+import type { Speech } from './speech';
 import { warmUpUploads, zigzagInk } from './warm_up';
 import type { Strokes } from '@quillmoor/recognition/node';
 import { SqliteStorage } from './storage/index';
@@ -199,6 +201,110 @@ describe('uploads in progress per address', () => {
     await expect.poll(() => waiting.length).toBe(1);
     waiting.pop()!();
     expect((await later).statusCode).toBe(200);
+  });
+});
+
+describe('recognition under load', () => {
+  const written = uploadBody([
+    [
+      [0, 0],
+      [50, 0],
+    ],
+  ]);
+
+  const cases: [string, Error, number, string, Record<string, number>[], RegExp][] = [
+    [
+      'past the deadline',
+      new RecognitionDeadlineError('late'),
+      503,
+      'busy',
+      [{ recognition_deadline: 2 }],
+      /^quillmoor_recognition_deadline_hits_total 2$/m,
+    ],
+    [
+      'the queue full',
+      new PoolBusyError('full'),
+      503,
+      'busy',
+      [{ recognition_queue: 2 }],
+      /^quillmoor_refusals_total\{limit="recognition_queue"\} 2$/m,
+    ],
+    [
+      'the recognizer broken',
+      new Error('worker died'),
+      500,
+      'internal',
+      [],
+      /^quillmoor_recognition_duration_seconds_count\{outcome="failed"\} 2$/m,
+    ],
+  ];
+  it.each(cases)(
+    '%s: answered %i %s, never "nothing recognised"; counted in the log and the metrics',
+    async (_label, error, status, code, logged, metric) => {
+      const stream = new PassThrough();
+      let log = '';
+      stream.on('data', (b: Buffer) => (log += b.toString()));
+      const recognizer: AsyncRecognizer = { recognize: () => Promise.reject(error) };
+      const app = await buildServer(config({ logLevel: 'info' }), { speech: null, recognizer, logStream: stream });
+      for (let i = 0; i < 2; i++) {
+        const r = await post(app, '/lexiwell/penholt/upload', written);
+        expect([r.statusCode, JSON.parse(r.body)]).toEqual([status, { data: null, error: expect.objectContaining({ code }) as unknown }]);
+      }
+      const metrics = await app.metrics.text();
+      await app.close();
+      const counted = log
+        .split('\n')
+        .filter((l) => l.includes('"refused"'))
+        .map((l) => (JSON.parse(l) as { refused: Record<string, number> }).refused);
+      expect(counted).toEqual(logged);
+      // Busy answers make no line each: a flood of them would flood the log.
+      if (code === 'busy') expect(log).not.toContain('The service is busy');
+      expect(metrics).toMatch(metric);
+      // Counts only: neither the ink nor the address.
+      expect(log).not.toContain('127.0.0.1');
+      expect(log).not.toContain('strokeslist');
+    },
+  );
+
+  it('each upload is handed to the recognizer with its address, for sharing the threads fairly', async () => {
+    const clients: (string | undefined)[] = [];
+    const recognizer: AsyncRecognizer = {
+      recognize: (_s, _c, client) => {
+        clients.push(client);
+        return ['一'];
+      },
+    };
+    const app = await server({}, { recognizer });
+    await post(app, '/lexiwell/penholt/upload', written, {}, '10.0.0.7');
+    await post(app, '/lexiwell/penholt/upload', written, {}, '10.0.0.8');
+    expect(clients).toEqual(['10.0.0.7', '10.0.0.8']);
+  });
+});
+
+describe('explanation audio in progress per address', () => {
+  it('past the cap an address gets 429; other addresses go through', async () => {
+    const waiting: (() => void)[] = [];
+    const file = join(tmp, 'explain.mp3');
+    writeFileSync(file, Buffer.alloc(2000, 1));
+    // A synthesiser that answers when the test says so.
+    const speech = { file: () => new Promise<string>((resolve) => waiting.push(() => resolve(file))) } as unknown as Speech;
+    const app = await server({ explainPerAddress: 2 }, { speech });
+    const word = [...Catalogue.load().words][0];
+    const url = `/media/explain/${word.codePointAt(0)!.toString(16)}.mp3`;
+    const get = (address: string) => app.inject({ method: 'GET', url, remoteAddress: address });
+    const first = [get('10.0.0.1'), get('10.0.0.1')];
+    await expect.poll(() => waiting.length).toBe(2);
+    const third = await get('10.0.0.1');
+    expect([third.statusCode, (JSON.parse(third.body) as { error: { code: string } }).error.code]).toEqual([429, 'too_many_requests']);
+    const elsewhere = get('10.0.0.2');
+    await expect.poll(() => waiting.length).toBe(3);
+    for (const release of waiting.splice(0)) release();
+    expect((await Promise.all([...first, elsewhere])).map((r) => [r.statusCode, r.rawPayload.length])).toEqual([
+      [200, 2000],
+      [200, 2000],
+      [200, 2000],
+    ]);
+    expect(await app.metrics.text()).toMatch(/^quillmoor_refusals_total\{limit="explain_per_address"\} 1$/m);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The recognition pool with real worker threads and the real recognizer: same answers as in
- * process, a deadline that ends a stuck task, and an event loop that stays free meanwhile.
+ * process (the threads reading one shared copy of the tables), a deadline that ends a stuck
+ * task, and an event loop that stays free meanwhile.
  */
 import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { loadRecognizer, type Strokes } from '@quillmoor/recognition/node';
-import { inkLength, MAX_INK_LENGTH, RecognitionPool } from './recognition_pool';
+import { inkLength, MAX_INK_LENGTH, RecognitionDeadlineError, RecognitionPool } from './recognition_pool';
 
 const samples = JSON.parse(readFileSync(new URL('../../recognition/src/fixtures/handwriting.json', import.meta.url), 'utf8')) as {
   char: string;
@@ -49,14 +50,12 @@ describe('recognition pool', () => {
     for (const s of samples) expect(await pool.recognize(s.strokes, s.char)).toEqual(local.recognize(s.strokes, s.char));
   }, 60_000);
 
-  it('past the deadline the answer is empty, and the pool goes on', async () => {
+  it('past the deadline the recognition fails as such (never an empty answer), and the pool goes on', async () => {
     const impatient = new RecognitionPool({ threads: 1, deadlineMs: 1 });
     try {
       await impatient.ready();
-      const t0 = performance.now();
-      expect(await impatient.recognize(samples[0].strokes, samples[0].char)).toEqual([]);
-      expect(performance.now() - t0).toBeLessThan(5000);
-      // The worker that was ended is replaced, and the replacement answers.
+      await expect(impatient.recognize(samples[0].strokes, samples[0].char)).rejects.toBeInstanceOf(RecognitionDeadlineError);
+      // The worker that was ended is replaced, and the replacement answers from the shared tables.
       await impatient.ready();
       expect(impatient.threads).toBe(1);
     } finally {
@@ -86,7 +85,8 @@ describe('recognition pool', () => {
       order.push(`health ${health.statusCode}`);
       await Promise.all(uploads);
       expect(order[0]).toBe('health 200');
-      expect(order.slice(1)).toEqual(Array(6).fill('upload 200'));
+      // Recognised, or (on a machine loaded past the deadline) answered busy: never held up.
+      for (const o of order.slice(1)) expect(o).toMatch(/^upload (200|503)$/);
     } finally {
       await app.close();
     }

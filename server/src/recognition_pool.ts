@@ -1,6 +1,7 @@
 /**
- * Recognition off the event loop: a pool of worker threads (piscina), a deadline per request,
- * and a cap on the ink a request may hand to the recognizer.
+ * Recognition off the event loop: a pool of worker threads (piscina) that share one copy of
+ * the recognizer's tables, a fair queue in front of it with a deadline per request, and a cap
+ * on the ink a request may hand to the recognizer.
  *
  * The recognizer resamples ink by its length, so its work grows with the length of the lines
  * relative to their bounding box, not with the size of the body: a tight zigzag of a few
@@ -12,11 +13,12 @@ import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import Piscina from 'piscina';
 import type { Strokes } from '@quillmoor/recognition/node';
-import type { RecognitionTask } from './recognition_worker';
+import { DeadlineError, FairQueue, QueueFullError } from './fair_queue';
+import type { RecognitionTask, WorkerData } from './recognition_worker';
 
 /** Longest ink the recognizer is given: total length of all strokes, in lengths of the longer side of their box. */
 export const MAX_INK_LENGTH = 40;
-/** A recognition still running after this long is abandoned and answered as "nothing recognised". */
+/** A recognition not done this long after it was handed in (waiting included) is answered "busy". */
 export const RECOGNITION_DEADLINE_MS = 1000;
 
 /**
@@ -54,19 +56,26 @@ export function inkLength(strokes: Strokes, limit = Infinity): number {
 
 /** Recognition as the upload route uses it; a plain in-process recognizer fits too. */
 export interface AsyncRecognizer {
-  recognize(strokes: Strokes, candidate: string): string[] | Promise<string[]>;
+  /** `client` names whose request this is (its address), for sharing the threads fairly. */
+  recognize(strokes: Strokes, candidate: string, client?: string): string[] | Promise<string[]>;
   close?(): Promise<void>;
+  /** Recognitions waiting for a thread. */
+  readonly queued?: number;
 }
 
-/** The pool refused the task because its queue is full. */
+/** The pool refused the task: its queue is full. */
 export class PoolBusyError extends Error {}
 
+/** The recognition was not done within the deadline (waiting, or running). */
+export class RecognitionDeadlineError extends PoolBusyError {}
+
 /**
- * Default number of worker threads: one per core, at most this many. Each thread holds its own
- * copy of the templates (about 100 MB resident), and a few threads already answer hundreds of
- * uploads a second.
+ * Default number of worker threads: one per core, at most this many. A few threads already
+ * answer hundreds of uploads a second.
  */
 export const MAX_DEFAULT_THREADS = 8;
+/** Recognitions that may wait per thread: more would not be done within the deadline anyway. */
+export const QUEUE_PER_THREAD = 16;
 
 export interface PoolOptions {
   /** Worker threads; the machine's cores (at most MAX_DEFAULT_THREADS) by default. */
@@ -81,33 +90,66 @@ export interface PoolOptions {
 const fromSources = extname(import.meta.filename) === '.ts';
 const WORKER_FILE = join(import.meta.dirname, fromSources ? 'recognition_worker_dev.js' : 'recognition_worker.js');
 
+/**
+ * Derives the recognizer's tables once, in a thread of its own (a few seconds of CPU that
+ * would otherwise hold the event loop), into a SharedArrayBuffer that every worker reads.
+ */
+async function buildSharedTemplates(): Promise<SharedArrayBuffer> {
+  const builder = new Piscina<'templates', SharedArrayBuffer>({ filename: WORKER_FILE, minThreads: 1, maxThreads: 1 });
+  try {
+    return await builder.run('templates');
+  } finally {
+    await builder.destroy();
+  }
+}
+
 export class RecognitionPool implements AsyncRecognizer {
-  private readonly pool: Piscina<RecognitionTask, string[]>;
-  private readonly deadlineMs: number;
+  readonly threadCount: number;
+  private readonly queue: FairQueue;
+  private readonly started: Promise<Piscina<RecognitionTask, string[]>>;
+  private pool: Piscina<RecognitionTask, string[]> | undefined;
+  private closed = false;
 
   constructor(options: PoolOptions = {}) {
-    const threads = Math.max(1, options.threads ?? Math.min(availableParallelism(), MAX_DEFAULT_THREADS));
-    this.deadlineMs = options.deadlineMs ?? RECOGNITION_DEADLINE_MS;
-    this.pool = new Piscina({
-      filename: WORKER_FILE,
-      minThreads: threads,
-      maxThreads: threads,
-      // Tasks waiting longer than a few deadlines would be answered empty anyway.
-      maxQueue: threads * 16,
-      idleTimeout: 60_000,
+    this.threadCount = Math.max(1, options.threads ?? Math.min(availableParallelism(), MAX_DEFAULT_THREADS));
+    this.queue = new FairQueue({
+      slots: this.threadCount,
+      maxQueued: this.threadCount * QUEUE_PER_THREAD,
+      deadlineMs: options.deadlineMs ?? RECOGNITION_DEADLINE_MS,
     });
+    this.started = buildSharedTemplates().then((templates) => {
+      const workerData: WorkerData = { templates };
+      this.pool = new Piscina<RecognitionTask, string[]>({
+        filename: WORKER_FILE,
+        workerData,
+        minThreads: this.threadCount,
+        maxThreads: this.threadCount,
+        // The fair queue hands over no more tasks than there are threads; a few more may wait
+        // here while a thread ended at the deadline is replaced.
+        maxQueue: this.threadCount * 2,
+        idleTimeout: 60_000,
+      });
+      return this.pool;
+    });
+    // A failure is reported by ready() and recognize(); it must not go unhandled meanwhile.
+    this.started.catch(() => {});
   }
 
+  /** Worker threads running now. */
   get threads(): number {
-    return this.pool.threads.length;
+    return this.closed ? 0 : (this.pool?.threads.length ?? 0);
+  }
+
+  get queued(): number {
+    return this.queue.queued;
   }
 
   /**
-   * Resolves when the workers have loaded the templates (each takes a few seconds of CPU), so
-   * that the first requests are not spent waiting for them. One short task per thread, without
-   * a deadline.
+   * Resolves when the shared tables are built and every worker has started on them, so that
+   * the first requests are not spent waiting. One short task per thread, without a deadline.
    */
   async ready(): Promise<void> {
+    const pool = await this.started;
     const warmUp: Strokes = [
       [
         [0, 0],
@@ -115,21 +157,28 @@ export class RecognitionPool implements AsyncRecognizer {
         [100, 2],
       ],
     ];
-    await Promise.all(Array.from({ length: this.threads }, () => this.pool.run({ strokes: warmUp, candidate: '一' })));
+    await Promise.all(Array.from({ length: this.threadCount }, () => pool.run({ strokes: warmUp, candidate: '一' })));
   }
 
-  /** The recognizer's answer, or an empty list when it did not come within the deadline. */
-  async recognize(strokes: Strokes, candidate: string): Promise<string[]> {
+  /**
+   * The recognizer's answer. Throws PoolBusyError when the queue is full, and
+   * RecognitionDeadlineError when the answer did not come within the deadline.
+   */
+  async recognize(strokes: Strokes, candidate: string, client = ''): Promise<string[]> {
+    const pool = await this.started;
     try {
-      return await this.pool.run({ strokes, candidate }, { signal: AbortSignal.timeout(this.deadlineMs) });
+      return await this.queue.run(client, (signal) => pool.run({ strokes, candidate }, { signal }));
     } catch (e) {
-      if ((e as Error).name === 'AbortError') return [];
+      if (e instanceof DeadlineError) throw new RecognitionDeadlineError(e.message);
+      if (e instanceof QueueFullError) throw new PoolBusyError('recognition queue is full');
       if (/queue is at limit|no task queue/i.test((e as Error).message)) throw new PoolBusyError('recognition queue is full');
       throw e;
     }
   }
 
   async close(): Promise<void> {
-    await this.pool.destroy();
+    this.closed = true;
+    const pool = await this.started.catch(() => undefined);
+    await pool?.destroy();
   }
 }

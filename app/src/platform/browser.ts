@@ -11,7 +11,18 @@ import { loadPinyin } from './pinyin';
 import { CapacitorShare } from './share';
 import { createAdBridge } from './simulated_ads';
 import { BrowserToast } from './toast';
-import type { AppInfo, DeviceRecognizer, Logger, OfflineFiles, Platform, Preferences, SystemChrome, Vibration, Visibility } from './types';
+import type {
+  AppInfo,
+  DeviceRecognizer,
+  Logger,
+  OfflineFiles,
+  Platform,
+  Preferences,
+  StrokeFiles,
+  SystemChrome,
+  Vibration,
+  Visibility,
+} from './types';
 import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
 
 declare const __APP_VERSION__: string;
@@ -112,6 +123,9 @@ class BrowserChrome implements SystemChrome {
       window.removeEventListener('orientationchange', listener);
     };
   }
+  prefersReducedMotion(): boolean {
+    return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  }
 }
 
 /** The Android back button, Escape, and the browser's own back button all press "back". */
@@ -165,6 +179,8 @@ const pageVisibility: Visibility = {
   },
 };
 
+const strokes: StrokeFiles = { load: (char) => offlineAssets().then((m) => m.loadStrokeFile(char)) };
+
 const consoleLogger: Logger = { log: (line) => console.debug(line) };
 
 const appInfo: AppInfo = {
@@ -201,6 +217,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
     dictionary: () => offlineAssets().then((m) => m.loadDictionary()),
     offlineFiles,
     visibility: pageVisibility,
+    strokes,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),
   };

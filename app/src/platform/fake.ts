@@ -21,6 +21,7 @@ import type {
   Preferences,
   SoundPlayer,
   StreamPlayer,
+  StrokeFiles,
   SystemChrome,
   Toast,
   Vibration,
@@ -123,6 +124,10 @@ export class FakeChrome implements SystemChrome {
     this.viewportListeners.add(listener);
     return () => this.viewportListeners.delete(listener);
   }
+  reducedMotion = false;
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion;
+  }
   /** Turns or resizes the fake screen and tells the listeners, as a rotation would. */
   resize(width: number, height: number): void {
     this.width = width;
@@ -203,6 +208,21 @@ export class FakeVisibility implements Visibility {
   }
 }
 
+/**
+ * Stroke files by character (`files`; an absent character has none); `unreachable` makes every
+ * load reject as offline would. `loads` records what was asked for.
+ */
+export class FakeStrokeFiles implements StrokeFiles {
+  files: Record<string, unknown> = {};
+  unreachable = false;
+  loads: string[] = [];
+  load(char: string): Promise<unknown> {
+    this.loads.push(char);
+    if (this.unreachable) return Promise.reject(new Error('offline'));
+    return Promise.resolve(Object.hasOwn(this.files, char) ? this.files[char] : null);
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakePreferences;
   sound: FakeSoundPlayer;
@@ -218,6 +238,7 @@ export interface FakePlatform extends Platform {
   ads: FakeAdBridge;
   recognizer: FakeDeviceRecognizer;
   offlineFiles: FakeOfflineFiles;
+  strokes: FakeStrokeFiles;
   packedDictionary: FakeDictionary;
   visibility: FakeVisibility;
   /** Current fake time; advance it to move the level timer. */
@@ -251,6 +272,7 @@ export function createFakePlatform(): FakePlatform {
     pinyin: loadPinyin,
     recognizer: new FakeDeviceRecognizer(),
     offlineFiles: new FakeOfflineFiles(),
+    strokes: new FakeStrokeFiles(),
     packedDictionary,
     visibility: new FakeVisibility(),
     dictionary(): Promise<PackedDictionary> {

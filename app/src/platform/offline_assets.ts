@@ -1,13 +1,16 @@
 /**
  * The assets that let the game go on without the service: the templates of the recognizer and
  * the service's dictionary, both emitted by the build as hashed files (cached by the service
- * worker when first fetched), and the recordings kept ahead of use.
+ * worker when first fetched), the recordings kept ahead of use, and the characters' stroke files
+ * (stroke_files.ts).
  */
 import dictionaryUrl from '../../../server/resources/dictionary.json?url';
 import templatesUrl from '@quillmoor/recognition/templates.bin?url';
 import { WorkerRecognizer, afterFirstFrame, type WorkerLike } from './device_recognizer';
 import { OFFLINE_DATA_CACHE, RECORDINGS_CACHE, cachedFetch, isCached } from './offline_cache';
 import type { OfflineFiles, PackedDictionary } from './types';
+
+export { loadStrokeFile } from './stroke_files';
 
 export { dictionaryUrl, templatesUrl };
 

@@ -9,6 +9,8 @@
 export const OFFLINE_DATA_CACHE = 'quillmoor-offline-data';
 /** The service's recordings: syllable readings and explanation readings. */
 export const RECORDINGS_CACHE = 'quillmoor-recordings';
+/** The characters' stroke files ("assets/strokes/古.json"), kept as each is first used. */
+export const STROKES_CACHE = 'quillmoor-strokes';
 
 async function openCache(name: string): Promise<Cache | null> {
   try {

@@ -54,6 +54,8 @@ export interface SystemChrome {
    * turned, the window resized. Returns the unsubscribe.
    */
   onViewportChange(listener: () => void): () => void;
+  /** Whether the player asked the system for reduced motion. */
+  prefersReducedMotion(): boolean;
 }
 
 /** Short text notices above everything. */
@@ -120,6 +122,15 @@ export interface Visibility {
   onChange(listener: () => void): () => void;
 }
 
+/** The per-character stroke data packed with the app ("assets/strokes/古.json"). */
+export interface StrokeFiles {
+  /**
+   * The parsed file of `char`, kept for offline play once loaded; null when the app has none
+   * for it; rejects when it cannot be reached (offline and never loaded before).
+   */
+  load(char: string): Promise<unknown>;
+}
+
 export interface Platform {
   prefs: Preferences;
   /** `audioCache`: click and correct sounds. */
@@ -147,6 +158,8 @@ export interface Platform {
   offlineFiles: OfflineFiles;
   /** Page visibility: play time counts only while the game is on screen. */
   visibility: Visibility;
+  /** Stroke outlines and medians of a character; its code loads on first use. */
+  strokes: StrokeFiles;
   uuid(): string;
   /** Wall clock in milliseconds (level timer). */
   now(): number;

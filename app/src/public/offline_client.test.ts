@@ -28,6 +28,8 @@ describe('the on-device fallbacks', () => {
   it.each([
     ['transport', true],
     ['timeout', true],
+    ['busy', true],
+    ['service', false],
     ['json', false],
     ['type', false],
     ['encoding', false],

@@ -1,7 +1,8 @@
 /**
  * The web client with the game's on-device fallbacks. The service stays the first choice: an
  * exchange goes to the service, and only when it cannot reach it (a transport failure or the
- * time limit) does the device answer instead, with the same inputs:
+ * time limit) or the service says it is too busy does the device answer instead, with the same
+ * inputs:
  *
  * - recognition: the recognizer in the worker, with the strokes as they would have been sent and
  *   the level's character, under the service's answer rule;
@@ -34,6 +35,11 @@ export function unreachable(error: WebFailure): boolean {
   return UNREACHED.has(error.kind);
 }
 
+/** Failures the device answers instead of the service: those out of reach, and a service too busy to answer. */
+export function deviceAnswers(error: WebFailure): boolean {
+  return unreachable(error) || error.kind === 'busy';
+}
+
 export class OfflineFallbackClient implements ServiceExchanges {
   /** Whether the last exchange reached the service; null before the first one ended. */
   reachable: boolean | null = null;
@@ -49,7 +55,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
 
   async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
     const r = this.note(await this.web.recognize(strokes, word));
-    if (r.ok || !unreachable(r.error)) return r;
+    if (r.ok || !deviceAnswers(r.error)) return r;
     try {
       const answer = await platform().recognizer.recognize(uploadStrokes(strokes), word);
       platform().log.log(`recognised on the device (${r.error.message})`);
@@ -66,7 +72,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
 
   async reportTime(appUuid: string, elapsedMs: number, allLevelNo: number): Promise<WebResult<void>> {
     const r = this.note(await this.web.reportTime(appUuid, elapsedMs, allLevelNo));
-    if (r.ok || !unreachable(r.error)) return r;
+    if (r.ok || !deviceAnswers(r.error)) return r;
     await this.outbox.add({ app_uuid: appUuid, diff_microsec: Math.trunc(elapsedMs), all_level_no: allLevelNo });
     platform().log.log(`time report kept for later (${r.error.message})`);
     return { ok: true, value: undefined };
@@ -74,7 +80,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
 
   async lookupWord(word: string): Promise<WebResult<WordInfo>> {
     const r = this.note(await this.web.lookupWord(word));
-    if (r.ok || !unreachable(r.error)) return r;
+    if (r.ok || !deviceAnswers(r.error)) return r;
     try {
       const explain = (await platform().dictionary()).explain(word);
       if (explain === null) return r;
@@ -90,7 +96,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
   flushOutbox(): Promise<number> {
     return this.outbox.flush(async (report: TimeReport): Promise<SendOutcome> => {
       const r = this.note(await this.web.reportTime(report.app_uuid, report.diff_microsec, report.all_level_no));
-      return !r.ok && unreachable(r.error) ? 'unreachable' : 'sent';
+      return !r.ok && deviceAnswers(r.error) ? 'unreachable' : 'sent';
     });
   }
 

@@ -13,6 +13,8 @@ export const TIME_LIMITS = Object.freeze({
     word: 15_000,
     feedback: 15_000,
   }),
+  /** Loading a character's stroke order (its code and its stroke file). */
+  strokeOrder: 10_000,
   /** The answer dialog opens at the latest this long after its reading was asked for. */
   readingStart: 3_000,
   /** Waits on the device: a sound starting, the vibrator, the preferences store. */

@@ -51,6 +51,8 @@ const commonFailures: [string, string | Uint8Array | Error, string][] = [
   ['top level an array', '[1,2]', 'json'],
   ['top level a string', '"data"', 'json'],
   ['not UTF-8', NOT_UTF8, 'encoding'],
+  ['the service too busy', '{"data":null,"error":{"code":"busy","message":"The service is busy."}}', 'busy'],
+  ['another error of the service', '{"data":null,"error":{"code":"internal","message":"Internal error."}}', 'service'],
 ];
 
 const readingExchanges: [string, Call][] = [

@@ -7,8 +7,9 @@
  *     if (r.ok) state.average_time = r.value?.seconds ?? null;
  *
  * `{ ok: false, error }` covers every failure of an exchange: no connection or another transport
- * error, a body that is not UTF-8 or not JSON, and a member of the wrong type. The HTTP status is
- * not looked at: a 500 with a well-formed body counts as a success. Callers decide what a failure
+ * error, a body that is not UTF-8 or not JSON, a member of the wrong type, and the service's own
+ * error reply (`{"data": null, "error": {"code": ...}}`, kind "busy" when it was too busy to
+ * answer). The HTTP status is not looked at: a 500 with a well-formed body counts as a success. Callers decide what a failure
  * means for them; no exchange retries or caches. Every exchange has a time limit (`TIME_LIMITS`):
  * one that has not delivered its whole body by then is aborted and fails with kind "timeout".
  *
@@ -33,7 +34,11 @@ export type WebFailureKind =
   /** The arguments cannot be sent (for example a time that is not a finite number). */
   | 'argument'
   /** No whole response within the exchange's time limit. */
-  | 'timeout';
+  | 'timeout'
+  /** The service answered that it is too busy to do this now (error code "busy"). */
+  | 'busy'
+  /** The service answered with another error of its own ("data" null and an "error" code). */
+  | 'service';
 
 export interface WebFailure {
   kind: WebFailureKind;
@@ -253,6 +258,10 @@ export class WebClient {
       return fail('json', 'body is not JSON');
     }
     if (!isObject(doc)) return fail('json', 'top level is not an object');
+    const error = doc['error'];
+    if (doc['data'] === null && isObject(error) && typeof error['code'] === 'string') {
+      return fail(error['code'] === 'busy' ? 'busy' : 'service', `the service answered "${error['code']}"`);
+    }
     return { ok: true, value: { text, doc } };
   }
 }

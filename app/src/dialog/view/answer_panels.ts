@@ -115,8 +115,22 @@ const answerStyles = css`
   }
 `;
 
+/** The stroke order's own chunk, loaded when the first answer panel shows. */
+let strokeOrder: Promise<unknown> | null = null;
+
 /** The parts shared by both answer panels: character box, correct mark, readings, explanation. */
 abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
+  override connectedCallback(): void {
+    super.connectedCallback();
+    strokeOrder ??= import('../../stroke_order/view').catch(() => (strokeOrder = null));
+  }
+
+  /** "笔顺" and "描一描" over content `height` high; the trace's grid as large as the game's where the panel has room. */
+  protected strokeOrder(height: number) {
+    const side = Math.min(0.85 * unit(), contentWidth(), height - 60);
+    return html`<stroke-lesson-controls .word=${this.state.word} .boardSide=${side}></stroke-lesson-controls>`;
+  }
+
   protected top() {
     const w = unit();
     const s = this.state;
@@ -160,10 +174,11 @@ export class NextPanel extends AnswerPanel<NextDialog> {
 
   override render() {
     const s = this.state;
-    return html`<div class="content" style="height:${answerContentHeight(430, 250)}px">
+    const height = answerContentHeight(430, 250);
+    return html`<div class="content" style="height:${height}px">
       ${this.top()}
       <p class="time" style="font-size:${0.04 * unit()}px">${s.timeText}</p>
-      ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')}
+      ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')} ${this.strokeOrder(height)}
     </div>`;
   }
 }
@@ -290,10 +305,11 @@ export class RetryPanel extends AnswerPanel<RetryDialog> {
 
   override render() {
     const room = panelRoom(PANEL_EDGES);
+    const height = answerContentHeight(520, 400, screenHeight(), room);
     return html`<div class="scroll" style="max-height:${room}px">
-      <div class="content" style="height:${answerContentHeight(520, 400, screenHeight(), room)}px">
+      <div class="content" style="height:${height}px">
         ${this.top()} ${this.explanation(120, 200)} ${this.card()}
-        ${iconButton('close', 32, '关闭', () => void this.state.onClose(), '', 'close')}
+        ${iconButton('close', 32, '关闭', () => void this.state.onClose(), '', 'close')} ${this.strokeOrder(Math.min(height, room))}
       </div>
     </div>`;
   }

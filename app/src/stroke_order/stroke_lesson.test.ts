@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { CLICK_SOUND, CORRECT_SOUND } from '../model/feedback';
+import { globals, resetGlobals } from '../model/globals';
+import { BACK_PRIORITY, setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { strokeLessonEvents } from './events';
+import { NO_STROKES_TEXT, OFFLINE_TEXT, StrokeLesson, TRACE_DONE_TEXT } from './stroke_lesson';
+import { STROKE_FILES, overBox, strokesOf, stray, writings } from './test_kit';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  resetGlobals();
+  p = createFakePlatform();
+  p.strokes.files = STROKE_FILES;
+  setPlatform(p);
+});
+
+/**
+ * A wait that tests release by hand; `log` records what the lesson showed each time it waited
+ * (which stroke was being drawn, how many were drawn in full).
+ */
+function steppedWait() {
+  const pending: Array<() => void> = [];
+  const log: string[] = [];
+  const watched: { lesson?: StrokeLesson } = {};
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const pb = watched.lesson?.playback;
+      log.push(`${ms}:${pb?.drawing ?? '-'}/${pb?.shown}`);
+      pending.push(resolve);
+    });
+  const step = async () => {
+    pending.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { wait, log, step, pending, watched };
+}
+
+async function readyLesson(
+  char: string,
+  wait?: ((ms: number) => Promise<void>) | ReturnType<typeof steppedWait>,
+  events = {},
+): Promise<StrokeLesson> {
+  const lesson = new StrokeLesson(char, events, typeof wait === 'object' ? wait.wait : wait);
+  if (typeof wait === 'object') wait.watched.lesson = lesson;
+  await lesson.load();
+  return lesson;
+}
+
+const flushAll = async (w: { pending: unknown[]; step: () => Promise<void> }) => {
+  while (w.pending.length) await w.step();
+};
+
+describe('stroke order', () => {
+  it.each(['古', '盅', '刃'])('plays every stroke of %s once, in the order of its stroke file, each along its median', async (char) => {
+    const w = steppedWait();
+    const watched: string[] = [];
+    const lesson = await readyLesson(char, w, { on_stroke_order_watched: (c: string) => watched.push(c) });
+    const file = STROKE_FILES[char];
+    expect(lesson.data!.outlines).toEqual(file.strokes);
+    const done = lesson.play();
+    await flushAll(w);
+    await done;
+    const n = file.strokes.length;
+    // Each stroke is drawn (420 ms) and then shown in full, with a pause before the next.
+    const expected = Array.from({ length: n }, (_, i) => [`420:${i}/${i}`, ...(i < n - 1 ? [`100:-/${i + 1}`] : [])]).flat();
+    expect(w.log).toEqual(expected);
+    expect(lesson.playback).toMatchObject({ shown: n, drawing: null, numbered: false });
+    expect(watched).toEqual([char]);
+  });
+
+  it('a tap during the play starts again from the first stroke; closing stops it', async () => {
+    const w = steppedWait();
+    const watched: string[] = [];
+    const lesson = await readyLesson('古', w, { on_stroke_order_watched: (c: string) => watched.push(c) });
+    void lesson.play();
+    await w.step();
+    await w.step();
+    expect(lesson.playback).toMatchObject({ drawing: 1 });
+    void lesson.play();
+    expect(lesson.playback).toMatchObject({ drawing: 0, shown: 0 });
+    lesson.stop();
+    await flushAll(w);
+    expect(lesson.playback).toBeNull();
+    expect(watched).toEqual([]);
+  });
+
+  it('with reduced motion shows every stroke at once, numbered', async () => {
+    p.chrome.reducedMotion = true;
+    const lesson = await readyLesson('古', () => Promise.reject(new Error('no waiting')));
+    await lesson.play();
+    expect(lesson.playback).toMatchObject({ shown: 5, drawing: null, numbered: true });
+  });
+
+  it.each<[string, (p: FakePlatform) => void, string]>([
+    ['a character without stroke data', () => undefined, NO_STROKES_TEXT],
+    ['a damaged stroke file', (p) => (p.strokes.files = { 滫: { strokes: ['M 0 0'], medians: [] } }), NO_STROKES_TEXT],
+    ['no connection and no kept file', (p) => (p.strokes.unreachable = true), OFFLINE_TEXT],
+  ])('%s: unavailable, with the reason', async (_name, arrange, reason) => {
+    arrange(p);
+    const lesson = await readyLesson('滫');
+    expect([lesson.status, lesson.reason]).toEqual(['unavailable', reason]);
+    await lesson.pressOrder();
+    await lesson.pressTrace();
+    expect([lesson.playback, lesson.trace]).toEqual([null, null]);
+    expect(p.toast.shown).toEqual([reason, reason]);
+  });
+});
+
+describe('tracing', () => {
+  const gu = strokesOf('古');
+
+  it('takes the right strokes, refuses a wrong one for a moment, and ends with the notice and the correct sound', async () => {
+    const w = steppedWait();
+    const traced: string[] = [];
+    globals.isvolume = true;
+    // The learning record listens to every lesson through the shared events.
+    strokeLessonEvents.on_trace_done = (c) => traced.push(c);
+    onTestFinished(() => {
+      strokeLessonEvents.on_trace_done = null;
+    });
+    const lesson = new StrokeLesson('古', undefined, w.wait);
+    w.watched.lesson = lesson;
+    await lesson.pressTrace();
+    expect(p.sound.played).toEqual([CLICK_SOUND]);
+    expect(lesson.traceStroke(stray.shaky(gu.medians[0])).kind).toBe('taken');
+    // A horizontal of a real writing of 三 where 古 wants its vertical.
+    const wrong = overBox(writings('三')[0].strokes, strokesOf('三'))[0];
+    expect(lesson.traceStroke(wrong)).toEqual({ kind: 'missed', stroke: 1, misses: 1 });
+    expect(lesson.trace!.refused?.points).toEqual(wrong);
+    await w.step();
+    expect(lesson.trace!.refused).toBeNull();
+    for (const m of gu.medians.slice(1)) expect(lesson.traceStroke(stray.short(m, 0.2)).kind).toBe('taken');
+    expect(lesson.trace!.session.done).toBe(true);
+    expect(p.toast.shown).toEqual([TRACE_DONE_TEXT]);
+    expect(p.sound.played).toEqual([CLICK_SOUND, CORRECT_SOUND]);
+    expect(traced).toEqual(['古']);
+    expect(lesson.traceStroke(gu.medians[0]).kind).toBe('over');
+    expect(globals.answer_his).toEqual([]);
+  });
+
+  it('shows the start and direction after two misses on a stroke, and draws it for the child at the third', async () => {
+    const lesson = await readyLesson('古', () => new Promise(() => undefined));
+    lesson.startTrace();
+    const session = () => lesson.trace!.session;
+    const backwards = stray.reversed(gu.medians[0]);
+    // A tap on the grid is neither a stroke nor a miss.
+    expect(lesson.traceStroke([gu.medians[0][0]]).kind).toBe('tap');
+    const steps = [1, 2, 3].map(() => {
+      const kind = lesson.traceStroke(backwards).kind;
+      return [kind, session().hinting, lesson.trace!.helping, session().next];
+    });
+    expect(steps).toEqual([
+      ['missed', false, null, 0],
+      ['missed', true, null, 0],
+      ['drawn', false, 0, 1],
+    ]);
+    // The misses count afresh for the next stroke.
+    expect(lesson.traceStroke(stray.reversed(gu.medians[1])).kind).toBe('missed');
+    expect(session().hinting).toBe(false);
+  });
+
+  it('with sound off ends silently; the back key leaves the trace and not the dialog', async () => {
+    globals.isvolume = false;
+    let dialogClosed = false;
+    p.backKey.add(() => (dialogClosed = true), BACK_PRIORITY.dialog);
+    const lesson = await readyLesson('古');
+    lesson.startTrace();
+    for (const m of gu.medians) lesson.traceStroke(m);
+    expect(p.toast.shown).toEqual([TRACE_DONE_TEXT]);
+    expect(p.sound.played).toEqual([]);
+    expect(p.backKey.press()).toBe(true);
+    expect([lesson.trace, dialogClosed]).toEqual([null, false]);
+    p.backKey.press();
+    expect(dialogClosed).toBe(true);
+  });
+});

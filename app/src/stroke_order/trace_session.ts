@@ -1,0 +1,81 @@
+/**
+ * One trace of a character, stroke by stroke, in writing order: a stroke that matches the next
+ * stroke is taken; after `HINT_AFTER_MISSES` misses on a stroke its start and direction are
+ * shown; at the `DRAW_AFTER_MISSES`-th miss the stroke is drawn for the child and the trace goes
+ * on with the next one. DOM-free and without timers.
+ */
+import { BOX, type Point } from './stroke_data';
+import { matchesStroke } from './stroke_match';
+
+export const HINT_AFTER_MISSES = 2;
+export const DRAW_AFTER_MISSES = 3;
+/** A touch that moves less than this (box units) is a tap, not a stroke: neither taken nor a miss. */
+export const TAP_LENGTH = BOX / 40;
+
+export type TraceOutcome =
+  | { kind: 'taken'; stroke: number }
+  | { kind: 'missed'; stroke: number; misses: number }
+  /** Missed too often: drawn for the child, counted as done. */
+  | { kind: 'drawn'; stroke: number }
+  /** The trace is complete; nothing more is taken. */
+  | { kind: 'over' }
+  /** A tap, not a stroke. */
+  | { kind: 'tap' };
+
+function length(points: readonly Point[]): number {
+  let n = 0;
+  for (let i = 1; i < points.length; i++) n += Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]);
+  return n;
+}
+
+export class TraceSession {
+  /** The stroke to trace now; equals the stroke count once the trace is complete. */
+  next = 0;
+  /** Misses on the stroke to trace now. */
+  misses = 0;
+  /** Strokes that were drawn for the child rather than traced. */
+  readonly helped = new Set<number>();
+
+  constructor(private readonly medians: readonly (readonly Point[])[]) {}
+
+  get count(): number {
+    return this.medians.length;
+  }
+
+  get done(): boolean {
+    return this.next >= this.medians.length;
+  }
+
+  /** Whether the start and direction of the next stroke are to be shown. */
+  get hinting(): boolean {
+    return !this.done && this.misses >= HINT_AFTER_MISSES;
+  }
+
+  /** The median of the next stroke, for the hint; null once done. */
+  get nextMedian(): readonly Point[] | null {
+    return this.done ? null : this.medians[this.next];
+  }
+
+  /** Judges one stroke of the finger (box coordinates, y down). */
+  submit(finger: readonly Point[]): TraceOutcome {
+    if (this.done) return { kind: 'over' };
+    if (length(finger) < TAP_LENGTH) return { kind: 'tap' };
+    const stroke = this.next;
+    if (matchesStroke(finger, this.medians, stroke)) {
+      this.advance();
+      return { kind: 'taken', stroke };
+    }
+    this.misses++;
+    if (this.misses >= DRAW_AFTER_MISSES) {
+      this.helped.add(stroke);
+      this.advance();
+      return { kind: 'drawn', stroke };
+    }
+    return { kind: 'missed', stroke, misses: this.misses };
+  }
+
+  private advance(): void {
+    this.next++;
+    this.misses = 0;
+  }
+}

@@ -1,0 +1,202 @@
+import { css, html, nothing, svg } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
+import { StateView } from '../../public/state_view';
+import { defineElement } from '../../public/define_element';
+import { BOX, polylinePath, type Point } from '../stroke_data';
+import { REFUSED_SHOWN_MS, STROKE_DRAW_MS, type StrokeLesson } from '../stroke_lesson';
+import { FAINT, HINT, KEPT, REFUSED, clipDefs, drawing, outline, startMark, strokeStyles } from './stroke_svg';
+
+/**
+ * "描一描": the character faint in a writing grid; the child traces it stroke by stroke with a
+ * finger, a mouse or a pen. Taken strokes stay in colour, a refused one shows in red for a
+ * moment; the hint marks the next stroke's start and runs an arrow along it. The ink of the
+ * stroke being written lives in this element, and the lesson hears of it when the stroke ends.
+ */
+export class TraceBoard extends StateView<StrokeLesson> {
+  static override properties = { ...StateView.properties, side: { type: Number } };
+  /** Side of the writing grid in CSS pixels. */
+  side = 240;
+
+  private ink: Point[] = [];
+  private pointer: number | null = null;
+
+  static override styles = [
+    strokeStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        z-index: 3;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 6px;
+        background: #fff;
+        color: rgba(0, 0, 0, 0.87);
+      }
+      .bar {
+        align-self: stretch;
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        min-height: 48px;
+        font-size: 16px;
+        font-weight: 700;
+      }
+      .count {
+        font-size: 14px;
+        font-weight: 500;
+      }
+      button {
+        all: unset;
+        box-sizing: border-box;
+        cursor: pointer;
+        touch-action: manipulation;
+        -webkit-tap-highlight-color: transparent;
+        min-width: 44px;
+        height: 44px;
+        padding: 0 14px;
+        border-radius: 22px;
+        border: 2px solid #986415;
+        color: #6d470f;
+        font-size: 14px;
+        font-weight: 700;
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+      }
+      button:focus-visible {
+        outline: 3px solid #1976d2;
+        outline-offset: 2px;
+      }
+      .grid {
+        position: relative;
+        flex: none;
+        box-sizing: border-box;
+        border: 6.5px solid #000;
+        border-radius: 20px;
+        background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat;
+        overflow: hidden;
+        touch-action: none;
+        user-select: none;
+        -webkit-user-select: none;
+      }
+      .refused {
+        animation: fade ${REFUSED_SHOWN_MS}ms ease-in forwards;
+      }
+      @keyframes fade {
+        to {
+          opacity: 0;
+        }
+      }
+      .hint {
+        stroke-dasharray: 40 30;
+      }
+    `,
+  ];
+
+  override firstUpdated(): void {
+    this.renderRoot.querySelector<HTMLElement>('button.leave')?.focus();
+  }
+
+  private point(e: PointerEvent, box: DOMRect): Point {
+    return [((e.clientX - box.left) / box.width) * BOX, ((e.clientY - box.top) / box.height) * BOX];
+  }
+
+  private readonly down = (e: PointerEvent): void => {
+    if (this.pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const el = e.currentTarget as SVGSVGElement;
+    el.setPointerCapture?.(e.pointerId);
+    this.pointer = e.pointerId;
+    this.ink = [this.point(e, el.getBoundingClientRect())];
+    e.preventDefault();
+    this.requestUpdate();
+  };
+
+  private readonly move = (e: PointerEvent): void => {
+    if (e.pointerId !== this.pointer) return;
+    const box = (e.currentTarget as SVGSVGElement).getBoundingClientRect();
+    for (const c of e.getCoalescedEvents?.() ?? [e]) this.ink.push(this.point(c, box));
+    this.requestUpdate();
+  };
+
+  private readonly up = (e: PointerEvent): void => {
+    if (e.pointerId !== this.pointer) return;
+    const finger = this.ink;
+    this.pointer = null;
+    this.ink = [];
+    this.state.traceStroke(finger);
+  };
+
+  private readonly cancel = (e: PointerEvent): void => {
+    if (e.pointerId !== this.pointer) return;
+    this.pointer = null;
+    this.ink = [];
+    this.requestUpdate();
+  };
+
+  private hint(median: readonly Point[]) {
+    return svg`<g aria-hidden="true" class="hint-mark">
+      <path class="hint" d=${polylinePath(median)} fill="none" stroke=${HINT} stroke-width="14" stroke-linecap="round" marker-end="url(#arrow)"></path>
+    </g>`;
+  }
+
+  override render() {
+    const s = this.state;
+    const data = s.data;
+    const trace = s.trace;
+    if (!data || !trace) return nothing;
+    const session = trace.session;
+    const n = session.count;
+    const all = data.outlines.map((_, i) => i);
+    const next = session.nextMedian;
+    const step = session.done ? `${n}/${n}笔` : `第${session.next + 1}笔，共${n}笔`;
+    return html`<div class="bar">
+        <span>描一描 <span class="count">${step}</span></span>
+        <button class="leave" @click=${() => s.leaveTrace()}>返回</button>
+      </div>
+      <div class="grid" style="width:${this.side}px;height:${this.side}px">
+        <svg
+          viewBox="0 0 1024 1024"
+          role="img"
+          aria-label=${`在格子里描${s.word}，${step}`}
+          data-next=${session.next}
+          @pointerdown=${this.down}
+          @pointermove=${this.move}
+          @pointerup=${this.up}
+          @pointercancel=${this.cancel}
+        >
+          <defs>
+            <marker id="arrow" viewBox="0 0 10 10" refX="5" refY="5" markerWidth="4" markerHeight="4" orient="auto-start-reverse">
+              <path d="M0 0 L10 5 L0 10 z" fill=${HINT}></path>
+            </marker>
+          </defs>
+          ${clipDefs(data)} ${all.map((i) => outline(data, i, i < session.next && i !== trace.helping ? KEPT : FAINT))}
+          ${trace.helping === null ? nothing : drawing(data, trace.helping, KEPT, STROKE_DRAW_MS, `help-${trace.helping}`)}
+          ${session.hinting && next ? svg`${this.hint(next)}${startMark(data, session.next, 40)}` : nothing}
+          ${
+            trace.refused
+              ? keyed(
+                  trace.refused.key,
+                  svg`<path class="refused" d=${polylinePath(trace.refused.points)} fill="none" stroke=${REFUSED} stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`,
+                )
+              : nothing
+          }
+          ${
+            this.ink.length > 0
+              ? svg`<path d=${polylinePath(this.ink)} fill="none" stroke="#333" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`
+              : nothing
+          }
+        </svg>
+      </div>
+      ${session.done ? html`<button class="again" @click=${() => s.startTrace()}>再描一次</button>` : nothing}`;
+  }
+}
+
+defineElement('stroke-trace-board', TraceBoard);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'stroke-trace-board': TraceBoard;
+  }
+}

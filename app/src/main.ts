@@ -10,6 +10,8 @@ import { whenIdle, yieldToAnimations } from './public/progressive';
 import { preloadSounds } from './model/feedback';
 import { registerServiceWorker } from './platform/service_worker';
 import { startPlayTime } from './main/play_time_start';
+import { hearStrokeLessons } from './model/learning_events';
+import { strokeLessonEvents } from './stroke_order/events';
 
 /** Pause after the start has settled before the service worker is registered. */
 const SERVICE_WORKER_DELAY_MS = 2000;
@@ -30,6 +32,7 @@ if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff98
 yieldToAnimations(() => dialogFrame.entries.some((e) => e.animating));
 whenPlayable(() => void preloadSounds());
 whenPlayable(startPlayTime);
+hearStrokeLessons(strokeLessonEvents);
 whenSettled(() =>
   setTimeout(() => whenIdle(() => void registerServiceWorker(platform().log), SERVICE_WORKER_DELAY_MS), SERVICE_WORKER_DELAY_MS),
 );

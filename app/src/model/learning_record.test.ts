@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LessonEvents } from '../stroke_order/events';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import {
@@ -153,5 +154,20 @@ describe("the game's events", () => {
     const stored = parseRecord(first.prefs.values.get(LEARNING_RECORD_KEY) as string).get('古');
     expect([stored?.watched, stored?.traced, stored?.written, stored?.first_solved]).toEqual([1, 1, 1, 1_000_000]);
     expect(p.prefs.values.has(LEARNING_RECORD_KEY)).toBe(false);
+  });
+
+  it('the stroke order watched and traced in the answer dialogs is counted', async () => {
+    const { globals, resetGlobals } = await import('./globals');
+    const { hearStrokeLessons } = await import('./learning_events');
+    resetGlobals();
+    globals.spelling_list = [{ title: '第一章', children: [{ word: '古', grade: '简单', part: [] }] }];
+    const events: LessonEvents = {};
+    hearStrokeLessons(events);
+    events.on_stroke_order_watched!('古');
+    events.on_trace_done!('古');
+    events.on_trace_done!('古');
+    await vi.waitFor(async () =>
+      expect([(await record().read()).get('古')?.watched, (await record().read()).get('古')?.traced]).toEqual([1, 2]),
+    );
   });
 });

@@ -333,3 +333,41 @@ describe('reduced motion', () => {
     await page.close();
   });
 });
+
+describe("the parents' corner under axe", () => {
+  it('the gate, the corner and the limit notice', async () => {
+    const page = await openGame(browser, 'ads=0', () => {
+      localStorage.setItem('CapacitorStorage.is_yinsi', 'true');
+      const record = {
+        v: 1,
+        chars: {
+          古: { written: 1, first_way: 'written', last_way: 'written', first_solved: 1 },
+          盅: { revealed: 1, last_way: 'revealed' },
+        },
+      };
+      localStorage.setItem('CapacitorStorage.learning_record', JSON.stringify(JSON.stringify(record)));
+    });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.getByRole('button', { name: '家长中心' }).click();
+    const question = page.locator('parental-gate .question');
+    await question.waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    const [, a, b] = /(\d+) × (\d+)/.exec((await question.textContent())!)!;
+    await page.getByRole('textbox', { name: '答案' }).fill(String(Number(a) * Number(b)));
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('parents-corner').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    // The limit below the time already played: the notice comes at once.
+    await page.getByRole('radio', { name: '15 分钟' }).click();
+    await page.evaluate(() => {
+      const d = new Date();
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      localStorage.setItem('CapacitorStorage.play_time', JSON.stringify(JSON.stringify({ days: { [day]: 16 * 60_000 } })));
+    });
+    await page.reload();
+    await page.getByRole('alertdialog', { name: '今天玩得很棒！休息一下吧' }).waitFor({ timeout: 20000 });
+    expect(await axeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+});

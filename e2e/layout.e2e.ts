@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch } from './browser';
+import { CHECK_SIZES, SHOT_SIZES, expectOnScreen, placements, type Size } from './screens';
 import { medians, write } from './play';
 
 // Every screen a child may hold: phones upright, tablets, phones sideways, and a turn of the
@@ -26,25 +27,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** Sizes that also get screenshots, and those that are only checked. */
-const SHOT_SIZES: Size[] = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
-  { width: 844, height: 390 },
-];
-const CHECK_SIZES: Size[] = [
-  { width: 320, height: 568 },
-  { width: 412, height: 915 },
-  { width: 1024, height: 1366 },
-  { width: 915, height: 412 },
-];
-
 /** Chapter 18, level 6 has seven parts: the tallest column the spelling page lays out. */
 async function openSevenParts(size: Size): Promise<Page> {
   const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
@@ -60,82 +42,12 @@ async function openSevenParts(size: Size): Promise<Page> {
   return page;
 }
 
-interface Placement {
-  name: string;
-  box: { left: number; top: number; right: number; bottom: number };
-  /** Whether the element a finger at the centre reaches (through shadow roots) is this one or inside it. */
-  hitsItself: boolean;
-  /** What was hit instead, for the failure message. */
-  hit: string;
-}
-
-/**
- * Finds the controls by CSS paths through shadow roots (the first selector is looked for in
- * every shadow root, each next one in the shadow root of what the one before found) and
- * hit-tests the centre of each.
- */
-async function placements(page: Page, paths: Array<[name: string, path: string[]]>): Promise<Placement[]> {
-  return page.evaluate((paths) => {
-    /** Matches of `sel` in `root` and in every shadow root below it. */
-    const deepAll = (root: Document | ShadowRoot, sel: string): Element[] => {
-      const out = [...root.querySelectorAll(sel)];
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) out.push(...deepAll(el.shadowRoot, sel));
-      return out;
-    };
-    const find = (path: string[]): Element[] => {
-      let found = deepAll(document, path[0]);
-      for (const sel of path.slice(1)) {
-        found = found.flatMap((e) => (e.shadowRoot ? [...e.shadowRoot.querySelectorAll(sel)] : []));
-      }
-      return found;
-    };
-    const deepHit = (x: number, y: number): Element | null => {
-      let el = document.elementFromPoint(x, y);
-      while (el?.shadowRoot) {
-        const inner = el.shadowRoot.elementFromPoint(x, y);
-        if (!inner || inner === el) break;
-        el = inner;
-      }
-      return el;
-    };
-    const within = (target: Element, node: Node | null): boolean => {
-      for (let n = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === target) return true;
-      return false;
-    };
-    const describe = (el: Element | null) => (el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className) : '') : 'nothing');
-    return paths.flatMap(([name, path]) =>
-      find(path).map((el, i) => {
-        const r = el.getBoundingClientRect();
-        const hit = deepHit(r.left + r.width / 2, r.top + r.height / 2);
-        return {
-          name: `${name}[${i}]`,
-          box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
-          hitsItself: within(el, hit),
-          hit: describe(hit),
-        };
-      }),
-    );
-  }, paths);
-}
-
 const SPELLING_CONTROLS: Array<[string, string[]]> = [
   ['writing canvas', ['index-page', 'ink-area', 'canvas']],
   ['page button', ['index-page', 'index-button', 'button']],
   ['help button', ['index-page', 'button.help']],
   ['part tile', ['index-page', 'spelling-tile', '.tile']],
 ];
-
-function expectOnScreen(list: Placement[], size: Size, count: number): void {
-  expect(list.length).toBe(count);
-  for (const p of list) {
-    const where = `${p.name} at ${JSON.stringify(p.box)} on ${size.width}x${size.height}`;
-    expect(p.box.left, where).toBeGreaterThanOrEqual(0);
-    expect(p.box.top, where).toBeGreaterThanOrEqual(0);
-    expect(p.box.right, where).toBeLessThanOrEqual(size.width);
-    expect(p.box.bottom, where).toBeLessThanOrEqual(size.height);
-    expect(p.hitsItself, `${where} is covered by ${p.hit}`).toBe(true);
-  }
-}
 
 /** The spelling page: the canvas, three page buttons, the help button and seven part tiles. */
 async function checkSpellingPage(page: Page, size: Size): Promise<void> {

@@ -9,6 +9,9 @@ import { whenPlayable, whenSettled } from './main/startup';
 import { whenIdle, yieldToAnimations } from './public/progressive';
 import { preloadSounds } from './model/feedback';
 import { registerServiceWorker } from './platform/service_worker';
+import { startPlayTime } from './main/play_time_start';
+import { hearStrokeLessons } from './model/learning_events';
+import { strokeLessonEvents } from './stroke_order/events';
 
 /** Pause after the start has settled before the service worker is registered. */
 const SERVICE_WORKER_DELAY_MS = 2000;
@@ -28,6 +31,8 @@ if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff98
 // the first taps.
 yieldToAnimations(() => dialogFrame.entries.some((e) => e.animating));
 whenPlayable(() => void preloadSounds());
+whenPlayable(startPlayTime);
+hearStrokeLessons(strokeLessonEvents);
 whenSettled(() =>
   setTimeout(() => whenIdle(() => void registerServiceWorker(platform().log), SERVICE_WORKER_DELAY_MS), SERVICE_WORKER_DELAY_MS),
 );

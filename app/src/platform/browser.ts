@@ -11,7 +11,18 @@ import { loadPinyin } from './pinyin';
 import { CapacitorShare } from './share';
 import { createAdBridge } from './simulated_ads';
 import { BrowserToast } from './toast';
-import type { AppInfo, DeviceRecognizer, Logger, OfflineFiles, Platform, Preferences, StrokeFiles, SystemChrome, Vibration } from './types';
+import type {
+  AppInfo,
+  DeviceRecognizer,
+  Logger,
+  OfflineFiles,
+  Platform,
+  Preferences,
+  StrokeFiles,
+  SystemChrome,
+  Vibration,
+  Visibility,
+} from './types';
 import { WebSoundPlayer, WebStreamPlayer } from './web_audio';
 
 declare const __APP_VERSION__: string;
@@ -159,6 +170,15 @@ const offlineFiles: OfflineFiles = {
   keep: (urls) => offlineAssets().then((m) => m.browserOfflineFiles.keep(urls)),
 };
 
+/** The Page Visibility API: hidden when the app or the tab is in the background or the screen is off. */
+const pageVisibility: Visibility = {
+  visible: () => document.visibilityState === 'visible',
+  onChange(listener) {
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
 const strokes: StrokeFiles = { load: (char) => offlineAssets().then((m) => m.loadStrokeFile(char)) };
 
 const consoleLogger: Logger = { log: (line) => console.debug(line) };
@@ -196,6 +216,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
     recognizer,
     dictionary: () => offlineAssets().then((m) => m.loadDictionary()),
     offlineFiles,
+    visibility: pageVisibility,
     strokes,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),

@@ -25,6 +25,7 @@ import type {
   SystemChrome,
   Toast,
   Vibration,
+  Visibility,
 } from './types';
 
 /** In-memory preferences; `failing` makes every call reject like an unreadable store. */
@@ -189,6 +190,24 @@ export class FakeOfflineFiles implements OfflineFiles {
   }
 }
 
+/** Visibility the test sets: `set(false)` sends the game to the background. */
+export class FakeVisibility implements Visibility {
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+  visible(): boolean {
+    return this.shown;
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(visible: boolean): void {
+    if (visible === this.shown) return;
+    this.shown = visible;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 /**
  * Stroke files by character (`files`; an absent character has none); `unreachable` makes every
  * load reject as offline would. `loads` records what was asked for.
@@ -221,6 +240,7 @@ export interface FakePlatform extends Platform {
   offlineFiles: FakeOfflineFiles;
   strokes: FakeStrokeFiles;
   packedDictionary: FakeDictionary;
+  visibility: FakeVisibility;
   /** Current fake time; advance it to move the level timer. */
   clock: { now: number };
 }
@@ -254,6 +274,7 @@ export function createFakePlatform(): FakePlatform {
     offlineFiles: new FakeOfflineFiles(),
     strokes: new FakeStrokeFiles(),
     packedDictionary,
+    visibility: new FakeVisibility(),
     dictionary(): Promise<PackedDictionary> {
       if (packedDictionary.unavailable) return Promise.reject(new Error('dictionary not loaded'));
       return Promise.resolve(packedDictionary);

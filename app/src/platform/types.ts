@@ -115,6 +115,13 @@ export interface OfflineFiles {
   keep(urls: readonly string[]): Promise<void>;
 }
 
+/** Whether the game is on screen: not in the background, not behind another app or tab. */
+export interface Visibility {
+  visible(): boolean;
+  /** Calls `listener` whenever `visible()` changes. Returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
 /** The per-character stroke data packed with the app ("assets/strokes/古.json"). */
 export interface StrokeFiles {
   /**
@@ -149,6 +156,8 @@ export interface Platform {
   /** The packed dictionary; it loads on first use. */
   dictionary(): Promise<PackedDictionary>;
   offlineFiles: OfflineFiles;
+  /** Page visibility: play time counts only while the game is on screen. */
+  visibility: Visibility;
   /** Stroke outlines and medians of a character; its code loads on first use. */
   strokes: StrokeFiles;
   uuid(): string;

@@ -376,11 +376,12 @@ describe('solving a level', () => {
     await t.start();
     const solved = globals.spelling_list[0].children[0];
     t.page.refresh_data({ next: 'new_try', spelling_data: solved, chapter_no: 1, level_no: 1, all_level_no: 1 });
-    const writes = t.platform.prefs.writes.length;
+    const progressWrites = () => t.platform.prefs.writes.filter(([k]) => k.startsWith('curr_'));
+    const writes = progressWrites().length;
     const dialog = await t.solve();
     expect(t.platform.toast.shown).toEqual([]);
     expect([t.page.chapter_no, t.page.level_no, t.page.spelling_data.word]).toEqual([1, 1, '末']);
-    expect(t.platform.prefs.writes).toHaveLength(writes);
+    expect(progressWrites()).toHaveLength(writes);
     dialog.close!();
     expect(t.routed.at(-1)).toEqual([1, undefined, undefined]);
   });

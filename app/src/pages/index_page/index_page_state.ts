@@ -9,6 +9,8 @@ import { showOverAlertDialog } from '../../dialog/over_dialog';
 import { entryAt, isCatalogue, prepareCatalogue, successor } from '../../model/catalogue';
 import { playCorrect, vibrate, vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
+import { learningEvents } from '../../model/learning_events';
+import type { SolveWay } from '../../model/learning_record';
 import { readProgress, resetProgress, writeProgress } from '../../model/preferences';
 import { State } from '../../model/state';
 import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
@@ -426,6 +428,7 @@ export class _IndexPage extends State implements InkHost {
   /** A failed confirmation: long vibration, count it, tell the player; every third forces the video ad. */
   private countFailure(failure: ConfirmFailure): void {
     void vibrateLong();
+    void learningEvents.failed(this.spelling_data.word);
     this.error_count += 1;
     const count = this.error_count;
     platform().toast.show(failureToast(failure, count, this.deps.random));
@@ -469,7 +472,7 @@ export class _IndexPage extends State implements InkHost {
     const revealing = this.transition('revealing');
     await device(playCorrect());
     await device(vibrateShort());
-    if (this.current(revealing)) void this.overnext();
+    if (this.current(revealing)) void this.overnext('revealed');
   }
 
   /** The video was left early or could not be shown: the page is free again, on its level. */
@@ -489,7 +492,7 @@ export class _IndexPage extends State implements InkHost {
    * page; any other unexpected failure still frees the page. A completion whose page moved on
    * meanwhile stops where it noticed.
    */
-  async overnext(): Promise<void> {
+  async overnext(way: SolveWay = 'written'): Promise<void> {
     const step = this.transition('completing');
     const entry = this.spelling_data;
     const { chapter_no, level_no, all_level_no, review_mode, start_time } = this;
@@ -509,6 +512,8 @@ export class _IndexPage extends State implements InkHost {
         }
         Object.assign(entry, { wordexplain: reply.value.explain, readerexplain: reply.value.reader });
       }
+      // The learning record is saved with the progress: the level counts as solved from here on.
+      void learningEvents.solved(entry.word, way, elapsed);
       if (review_mode) {
         this.deps.showNextAlertDialog(elapsed, () => this.parent_funx(1), entry);
         this.clear_input();

@@ -92,7 +92,7 @@ export class SettingButton extends LitElement {
     const border = pressed ? o.down_border_color : o.up_border_color;
     return html`<button
       part="button"
-      style="width:${0.8 * w}px;height:${0.13 * w}px"
+      style="width:${0.8 * w}px;height:${Math.max(0.13 * w, boxHeight(w))}px"
       @pointerdown=${this.press.onPointerDown}
       @pointerup=${this.press.onPointerUp}
       @pointercancel=${this.press.onPointerCancel}

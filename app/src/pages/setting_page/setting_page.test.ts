@@ -65,7 +65,7 @@ describe('settings page view', () => {
   it('an entry tints while pressed and acts after the lift', async () => {
     const { root, showAboutAlertDialog } = await mount(390, 844);
     const entries = [...root.querySelectorAll('setting-button')] as SettingButton[];
-    expect(entries.map((b) => b.shadowRoot!.textContent.trim())).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议']);
+    expect(entries.map((b) => b.shadowRoot!.textContent.trim())).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议', '家长中心']);
     const button = entries[0].shadowRoot!.querySelector('button')!;
     const fill = () => (entries[0].shadowRoot!.querySelector('.box') as HTMLElement).style.background;
     button.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));

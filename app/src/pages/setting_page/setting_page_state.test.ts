@@ -18,6 +18,7 @@ function makePage(deps: Partial<SettingPageDeps> = {}) {
     openBrowser: vi.fn(async () => true),
     getImage: vi.fn(async () => ({ width: 1080, height: 1080 }) as unknown as ImageBitmap),
     ImageToFile: vi.fn(async (_: Picture) => ({ uri: 'fake://documents/tallow_mere_share.png', name: 'tallow_mere_share.png' })),
+    openParentsPage: vi.fn(async () => undefined),
   };
   const page = new _SettingPage(parent_funx, { ...fakes, ...deps });
   page.initState();
@@ -123,9 +124,9 @@ describe('settings feedback', () => {
 });
 
 describe('settings entries', () => {
-  it('are the five entries in order, each opening its own thing', async () => {
-    const { page, fakes } = makePage();
-    expect(page.entries.map((e) => e.text)).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议']);
+  it("are the five entries and the parents' corner last, in order, each opening its own thing", async () => {
+    const { page, fakes, parent_funx } = makePage();
+    expect(page.entries.map((e) => e.text)).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议', '家长中心']);
     const run = (text: string) => page.entries.find((e) => e.text === text)!.action();
 
     await run('关于');
@@ -138,6 +139,8 @@ describe('settings entries', () => {
       [privacyPageAddress(), '隐私政策'],
       [userAgreementPageAddress(), '用户协议'],
     ]);
+    await run('家长中心');
+    expect(fakes.openParentsPage).toHaveBeenCalledWith(parent_funx);
   });
 
   it('"分享" shares the game picture as a PNG file with the subject and the home page', async () => {

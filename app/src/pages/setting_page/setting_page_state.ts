@@ -17,6 +17,8 @@ import { WebClient } from '../../public/web_client';
 export const SOUND_TITLE = '音量';
 export const VIBRATION_TITLE = '振动';
 export const GAME_PICTURE = 'assets/Quillmoor.jpg';
+/** The last entry: the parents' corner, behind its gate. */
+export const PARENTS_ENTRY = '家长中心';
 
 export const FEEDBACK_TOASTS = {
   noContact: '联系方式需要填写哦',
@@ -41,6 +43,8 @@ export interface SettingPageDeps {
   openBrowser: typeof openBrowser;
   getImage: typeof getImage;
   ImageToFile: typeof ImageToFile;
+  /** Opens the parents' corner (its own chunk, loaded on the first tap). */
+  openParentsPage: (parent_funx: ParentFunx) => Promise<unknown>;
 }
 
 let sharedClient: WebClient | null = null;
@@ -54,6 +58,11 @@ function defaultDeps(): SettingPageDeps {
     openBrowser,
     getImage,
     ImageToFile,
+    openParentsPage: (parent_funx) =>
+      import('../parents_page/open_parents_page').then(
+        (m) => m.openParentsPage(parent_funx),
+        (e: unknown) => platform().log.log(`parents' corner not loaded: ${String(e)}`),
+      ),
   };
 }
 
@@ -82,6 +91,7 @@ export class _SettingPage extends State {
       { text: '反馈', action: () => this.deps.showFeedbackAlertDialog(this.submitFeedback) },
       { text: '隐私政策', action: () => void this.deps.openBrowser(privacyPageAddress(), '隐私政策') },
       { text: '用户协议', action: () => void this.deps.openBrowser(userAgreementPageAddress(), '用户协议') },
+      { text: PARENTS_ENTRY, action: () => void this.deps.openParentsPage(this.parent_funx) },
     ];
   }
 

@@ -1,0 +1,280 @@
+import { platform } from '../platform';
+import type { Preferences } from '../platform';
+import { globals } from './globals';
+
+/** The preferences key of the learning record (one JSON text). */
+export const LEARNING_RECORD_KEY = 'learning_record';
+
+/** How a level was solved: written by the child, or revealed with "答案". */
+export type SolveWay = 'written' | 'revealed';
+
+/** What the device knows of one character. Times are milliseconds. */
+export interface CharacterRecord {
+  /** Wall clock of the first solve; null while it was only tried. */
+  first_solved: number | null;
+  first_way: SolveWay | null;
+  last_way: SolveWay | null;
+  /** The first solve was written with no failed confirmation before it. */
+  first_try: boolean;
+  /** Confirmations ("确定") on this character, and those that failed. */
+  tries: number;
+  fails: number;
+  /** Failed confirmations since the last solve. */
+  pending_fails: number;
+  /** Failed confirmations since the child last wrote it without a failure. */
+  fails_since_clean: number;
+  /** Solves of each way. */
+  written: number;
+  revealed: number;
+  /** Fastest written solve, and the time of the last solve of either way. */
+  best_ms: number | null;
+  last_ms: number | null;
+  /** Times the stroke order was watched, and traced. */
+  watched: number;
+  traced: number;
+}
+
+/** Failed confirmations since the last clean solve from which a character is one to practise. */
+export const PRACTISE_AFTER_FAILS = 3;
+
+export function emptyCharacterRecord(): CharacterRecord {
+  return {
+    first_solved: null,
+    first_way: null,
+    last_way: null,
+    first_try: false,
+    tries: 0,
+    fails: 0,
+    pending_fails: 0,
+    fails_since_clean: 0,
+    written: 0,
+    revealed: 0,
+    best_ms: null,
+    last_ms: null,
+    watched: 0,
+    traced: 0,
+  };
+}
+
+export type RecordEntries = Map<string, CharacterRecord>;
+
+const COUNTS = ['tries', 'fails', 'pending_fails', 'fails_since_clean', 'written', 'revealed', 'watched', 'traced'] as const;
+const TIMES = ['first_solved', 'best_ms', 'last_ms'] as const;
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isWay = (v: unknown): v is SolveWay => v === 'written' || v === 'revealed';
+/** One character: a single code point. */
+const isCharacter = (k: string): boolean => [...k].length === 1;
+
+/** One stored entry, or null when any member has the wrong form. */
+function parseEntry(raw: unknown): CharacterRecord | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const o = raw as Record<string, unknown>;
+  const e = emptyCharacterRecord();
+  for (const k of COUNTS) {
+    if (o[k] === undefined) continue;
+    if (!isCount(o[k])) return null;
+    e[k] = o[k];
+  }
+  for (const k of TIMES) {
+    if (o[k] === undefined || o[k] === null) continue;
+    if (!isCount(o[k])) return null;
+    e[k] = o[k];
+  }
+  for (const k of ['first_way', 'last_way'] as const) {
+    if (o[k] === undefined || o[k] === null) continue;
+    if (!isWay(o[k])) return null;
+    e[k] = o[k];
+  }
+  if (o.first_try !== undefined && typeof o.first_try !== 'boolean') return null;
+  e.first_try = o.first_try === true;
+  return e;
+}
+
+/**
+ * Reads the stored text. A missing value is an empty record; text that is not a record (damaged,
+ * from another version) is an empty record too, and single entries of the wrong form are left
+ * out, so a damaged value never stops the game.
+ */
+export function parseRecord(text: string | null): RecordEntries {
+  const out: RecordEntries = new Map();
+  if (text === null) return out;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  if (typeof raw !== 'object' || raw === null) return out;
+  const chars = (raw as { chars?: unknown }).chars;
+  if (typeof chars !== 'object' || chars === null || Array.isArray(chars)) return out;
+  for (const [k, v] of Object.entries(chars)) {
+    const entry = isCharacter(k) ? parseEntry(v) : null;
+    if (entry) out.set(k, entry);
+  }
+  return out;
+}
+
+export function serializeRecord(record: RecordEntries): string {
+  return JSON.stringify({ v: 1, chars: Object.fromEntries(record) });
+}
+
+/** A character was solved `way`, in `ms`, at wall clock `at`. */
+export function applySolved(e: CharacterRecord, way: SolveWay, ms: number, at: number): void {
+  const clean = way === 'written' && e.pending_fails === 0;
+  if (e.first_solved === null) {
+    e.first_solved = at;
+    e.first_way = way;
+    e.first_try = clean && e.fails === 0;
+  }
+  e.last_way = way;
+  e.last_ms = ms;
+  if (way === 'written') {
+    e.tries += 1;
+    e.written += 1;
+    e.best_ms = e.best_ms === null ? ms : Math.min(e.best_ms, ms);
+  } else {
+    e.revealed += 1;
+  }
+  if (clean) e.fails_since_clean = 0;
+  e.pending_fails = 0;
+}
+
+export function applyFailed(e: CharacterRecord): void {
+  e.tries += 1;
+  e.fails += 1;
+  e.pending_fails += 1;
+  e.fails_since_clean += 1;
+}
+
+/**
+ * A character to practise: its last solve was revealed with "答案", or it has failed
+ * `PRACTISE_AFTER_FAILS` confirmations or more since the child last wrote it without a failure.
+ */
+export function toPractise(e: CharacterRecord): boolean {
+  return e.last_way === 'revealed' || e.fails_since_clean >= PRACTISE_AFTER_FAILS;
+}
+
+/** What the parents' corner shows of a record. */
+export interface RecordSummary {
+  /** Characters the child has written, and those revealed with "答案" (each at least once). */
+  written: string[];
+  revealed: string[];
+  practise: string[];
+  /** Share of the solved characters written on the first try; null before any was solved. */
+  firstTryRate: number | null;
+}
+
+export function summarize(record: RecordEntries): RecordSummary {
+  const written: string[] = [];
+  const revealed: string[] = [];
+  const practise: string[] = [];
+  let solved = 0;
+  let firstTry = 0;
+  for (const [char, e] of record) {
+    if (e.written > 0) written.push(char);
+    if (e.revealed > 0) revealed.push(char);
+    if (toPractise(e)) practise.push(char);
+    if (e.first_solved !== null) {
+      solved += 1;
+      if (e.first_try) firstTry += 1;
+    }
+  }
+  return { written, revealed, practise, firstTryRate: solved === 0 ? null : firstTry / solved };
+}
+
+/** The characters of the catalogue in play. */
+function catalogueCharacters(): Set<string> {
+  return new Set(globals.spelling_list.flatMap((c) => c.children.map((l) => l.word)));
+}
+
+/**
+ * The learning record on the device: one entry per character of the catalogue, kept under one
+ * preferences key. Every change reads the stored value, changes it and writes it back, one change
+ * at a time, so changes made at once all count and a second window of the game adds to what the
+ * first one stored instead of overwriting it. Entries are
+ * made only for characters of the catalogue, and when there are more entries than catalogue
+ * characters (the catalogue changed), those outside it go first: the record stays bounded.
+ * A store that cannot be read or written leaves the game playing; the change is logged.
+ */
+export class LearningRecord {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly prefs: () => Preferences = () => platform().prefs,
+    private readonly catalogue: () => Set<string> = catalogueCharacters,
+  ) {}
+
+  /** The stored record; empty when absent, damaged or unreadable. */
+  async read(prefs = this.prefs()): Promise<RecordEntries> {
+    try {
+      return parseRecord(await prefs.getString(LEARNING_RECORD_KEY));
+    } catch (e) {
+      platform().log.log(`learning record not read: ${String(e)}`);
+      return new Map();
+    }
+  }
+
+  /**
+   * `word` was solved `way` in `ms`. The change goes to `prefs`, the store of the moment the game
+   * told it (the record may be told a little later, once its code has loaded), at wall clock `at`.
+   */
+  solved(word: string, way: SolveWay, ms: number, at = platform().now(), prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, (e) => applySolved(e, way, Math.max(0, Math.trunc(ms)), at));
+  }
+
+  /** A confirmation of `word` failed. */
+  failed(word: string, prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, applyFailed);
+  }
+
+  /** The stroke order of `word` was watched. */
+  watched(word: string, prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, (e) => void (e.watched += 1));
+  }
+
+  /** `word` was traced over its stroke order. */
+  traced(word: string, prefs = this.prefs()): Promise<void> {
+    return this.change(prefs, word, (e) => void (e.traced += 1));
+  }
+
+  /** Empties the record (progress and play time are kept elsewhere and stay). */
+  clear(): Promise<void> {
+    const prefs = this.prefs();
+    return this.enqueue(() => this.write(prefs, new Map()));
+  }
+
+  private change(prefs: Preferences, word: string, fn: (e: CharacterRecord) => void): Promise<void> {
+    return this.enqueue(async () => {
+      const known = this.catalogue();
+      if (!known.has(word)) return;
+      const record = await this.read(prefs);
+      const entry = record.get(word) ?? emptyCharacterRecord();
+      fn(entry);
+      record.set(word, entry);
+      if (record.size > known.size) for (const k of [...record.keys()]) if (!known.has(k)) record.delete(k);
+      await this.write(prefs, record);
+    });
+  }
+
+  private async write(prefs: Preferences, record: RecordEntries): Promise<void> {
+    try {
+      await prefs.setString(LEARNING_RECORD_KEY, serializeRecord(record));
+    } catch (e) {
+      platform().log.log(`learning record not stored: ${String(e)}`);
+    }
+  }
+
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+let shared: LearningRecord | null = null;
+
+/** The game's learning record. */
+export function learningRecord(): LearningRecord {
+  return (shared ??= new LearningRecord());
+}

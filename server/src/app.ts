@@ -15,7 +15,9 @@ import { privacyPage, userAgreementPage } from './pages';
 import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionPool, type AsyncRecognizer } from './recognition_pool';
 import * as schema from './schemas';
 import { Speech } from './speech';
-import { openStorage, type Storage } from './storage/index';
+import { openStorage, trimmedMeanMs, type Storage } from './storage/index';
+import { dayOf } from './storage/shared';
+import { sourceKey } from './report_source';
 import { answerList } from '@quillmoor/recognition';
 
 /** Longest time a report may carry: a level left open longer than an hour says nothing about its difficulty. */
@@ -226,8 +228,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     async (request, reply) => {
       const level = request.body.all_level_no;
       if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
-      const totals = await storage.levelTotals(level);
-      const data = totals && totals.reports > 0 ? floatJson(averageSeconds(totals.totalMs, totals.reports)) : 'null';
+      // A trimmed mean of the counted reports (storage/level_times.ts says which count).
+      const mean = trimmedMeanMs(await storage.levelBuckets(level));
+      const data = mean === null ? 'null' : floatJson(averageSeconds(mean, 1));
       return reply.headers(api).type('application/json; charset=utf-8').send(`{"data":${data}}`);
     },
   );
@@ -241,7 +244,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       if (!Number.isSafeInteger(diff_microsec) || diff_microsec < 0 || diff_microsec > MAX_REPORTED_MS) {
         throw new ServiceError('time_out_of_range');
       }
-      await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt: new Date() });
+      const receivedAt = new Date();
+      const source = sourceKey(storage.secret, request.ip, dayOf(receivedAt));
+      await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt, source });
       return reply.headers(api).send({ data: null });
     },
   );

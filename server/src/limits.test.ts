@@ -241,6 +241,38 @@ describe('writes per address and minute', () => {
   });
 });
 
+describe('averages one client cannot move far', () => {
+  // 100 honest reports from 100 addresses, between 30 s and 110 s, then 300 from one address
+  // (within WRITES_PER_MINUTE) with as many installation identifiers.
+  it.each([
+    ['an hour each', 3_600_000],
+    ['no time at all', 0],
+  ])('300 reports of %s from one address move the shown average by less than 10%', async (_name, ms) => {
+    const app = await server();
+    const average = async () =>
+      (JSON.parse((await post(app, '/tallowmere/average_time', '{"all_level_no":100}')).body) as { data: number }).data;
+    for (let i = 0; i < 100; i++) {
+      const honest = 30_000 + ((i * 7919) % 80_000);
+      const r = await post(
+        app,
+        '/tallowmere/complete',
+        `{"app_uuid":"h-${i}","diff_microsec":${honest},"all_level_no":100}`,
+        {},
+        `10.1.0.${i}`,
+      );
+      expect(r.statusCode).toBe(200);
+    }
+    const before = await average();
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        post(app, '/tallowmere/complete', `{"app_uuid":"p-${i}","diff_microsec":${ms},"all_level_no":100}`, {}, '198.51.100.9'),
+      ),
+    );
+    expect(replies.filter((r) => r.statusCode !== 200)).toEqual([]);
+    expect(Math.abs((await average()) - before) / before).toBeLessThan(0.1);
+  });
+});
+
 describe('connections that stop sending are closed', () => {
   /** Opens a connection, sends `parts` one after another `gapMs` apart, and resolves when the service closes it. */
   async function heldFor(app: FastifyInstance, parts: string[], gapMs: number, giveUpMs: number): Promise<{ ms: number; reply: string }> {

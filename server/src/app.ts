@@ -10,6 +10,7 @@ import { DEFAULT_LIMITS, WRAPPER_ORIGINS, type ServerConfig } from './config';
 import { registerDelivery, sendValidated } from './delivery';
 import { Dictionary, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
+import { openLimitCounts, rateLimitStore } from './limit_counts';
 import { loggerOptions } from './logging';
 import { privacyPage, userAgreementPage } from './pages';
 import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionPool, type AsyncRecognizer } from './recognition_pool';
@@ -114,9 +115,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
+  const limitCounts = await openLimitCounts(config.redisUrl, app.log);
   app.addHook('onClose', async () => {
     if (ownsRecognizer) await recognizer.close?.();
     if (ownsStorage) await storage.close();
+    await limitCounts.close();
   });
 
   registerBodyParsers(app);
@@ -149,7 +152,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   if (writesPerMinute > 0) {
     await app.register(fastifyRateLimit, {
       global: false,
-      // Counted per address (request.ip, which TRUST_PROXY decides), one count per route.
+      // Counted per address (request.ip, which TRUST_PROXY decides), one count per route, in
+      // Redis with REDIS_URL (limit_counts.ts).
+      store: rateLimitStore(limitCounts),
       errorResponseBuilder: () => new ServiceError('too_many_requests'),
       addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
@@ -160,17 +165,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // Uploads in progress per address: counted from the first byte of the request to the end of
   // its reply (or the connection's close), so slow bodies count too.
   const uploadsPerAddress = config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress;
-  const uploading = new Map<string, number>();
-  const uploadSlot = async (request: FastifyRequest, reply: { raw: { once(e: 'close', f: () => void): unknown } }) => {
-    const key = request.ip;
-    const n = uploading.get(key) ?? 0;
-    if (uploadsPerAddress > 0 && n >= uploadsPerAddress) throw new ServiceError('too_many_requests');
-    uploading.set(key, n + 1);
-    reply.raw.once('close', () => {
-      const left = (uploading.get(key) ?? 1) - 1;
-      if (left > 0) uploading.set(key, left);
-      else uploading.delete(key);
-    });
+  // A slot left by a process that died frees itself after this (a request ends within requestTimeout).
+  const uploadMaxAge = requestTimeout + 30_000;
+  const uploadSlot = async (request: FastifyRequest, reply: { raw: { closed?: boolean; once(e: 'close', f: () => void): unknown } }) => {
+    if (uploadsPerAddress <= 0) return;
+    const release = await limitCounts.acquire(`uploads:${request.ip}`, uploadsPerAddress, uploadMaxAge);
+    if (!release) throw new ServiceError('too_many_requests');
+    // The connection may have gone while the slot was being taken.
+    if (reply.raw.closed) release();
+    else reply.raw.once('close', release);
   };
 
   // Addresses in replies: PUBLIC_URL, else the address and port this connection reached the

@@ -20,6 +20,7 @@ describe('configuration from the environment', () => {
       trustProxy: false,
       writesPerMinute: DEFAULT_LIMITS.writesPerMinute,
       recognitionThreads: 0,
+      redisUrl: '',
     });
   });
 
@@ -30,6 +31,7 @@ describe('configuration from the environment', () => {
       UPLOADS_PER_ADDRESS: '3',
       PUBLIC_URL: 'https://quillmoor.example/',
       RECOGNITION_THREADS: '2',
+      REDIS_URL: 'redis://127.0.0.1:6380/2',
     });
     expect(c).toMatchObject({
       corsOrigins: ['https://a.example', 'https://b.example:8443'],
@@ -37,6 +39,7 @@ describe('configuration from the environment', () => {
       uploadsPerAddress: 3,
       publicUrl: 'https://quillmoor.example',
       recognitionThreads: 2,
+      redisUrl: 'redis://127.0.0.1:6380/2',
     });
   });
 

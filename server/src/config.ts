@@ -45,6 +45,8 @@ export interface ServerConfig {
   uploadsPerAddress?: number;
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Redis connection string: the limits' counts are shared there by every process; per process when empty. */
+  redisUrl?: string;
   /** Recognition worker threads; the machine's cores (at most 8) when 0 or absent. */
   recognitionThreads?: number;
   /** pino level ("info", "warn", ..., "silent"); no logging when absent. */
@@ -87,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     uploadsPerAddress: count(env.UPLOADS_PER_ADDRESS, DEFAULT_LIMITS.uploadsPerAddress),
     requestTimeoutMs: DEFAULT_LIMITS.requestTimeoutMs,
     idleTimeoutMs: DEFAULT_LIMITS.idleTimeoutMs,
+    redisUrl: env.REDIS_URL ?? '',
     recognitionThreads: count(env.RECOGNITION_THREADS, 0),
     logLevel: env.LOG_LEVEL || 'info',
   };

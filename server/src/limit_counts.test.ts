@@ -64,7 +64,7 @@ async function serviceProcess(env: Record<string, string>): Promise<string> {
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
+    child.stdout.on('data', (b: Buffer) => {
       out += b.toString();
       const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
       if (m) resolve(m[1]);

@@ -16,7 +16,8 @@ import { privacyPage, userAgreementPage } from './pages';
 import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionPool, type AsyncRecognizer } from './recognition_pool';
 import * as schema from './schemas';
 import { Speech } from './speech';
-import { openStorage, trimmedMeanMs, type Storage } from './storage/index';
+import { openStorage, type Storage } from './storage/index';
+import { LevelAverages } from './level_averages';
 import { dayOf } from './storage/shared';
 import { sourceKey } from './report_source';
 import { answerList } from '@quillmoor/recognition';
@@ -193,6 +194,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     speech && dictionary.get(word) ? `${base}/media/explain/${word.codePointAt(0)!.toString(16)}.${Speech.EXTENSION}` : null;
 
   const api = { 'cache-control': 'no-store' };
+  const averages = new LevelAverages(storage);
 
   // Catalogue, with the address of a recording of each character.
   const catalogueBodies = new Map<string, string>();
@@ -232,7 +234,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       const level = request.body.all_level_no;
       if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
       // A trimmed mean of the counted reports (storage/level_times.ts says which count).
-      const mean = trimmedMeanMs(await storage.levelBuckets(level));
+      const mean = await averages.get(level);
       const data = mean === null ? 'null' : floatJson(averageSeconds(mean, 1));
       return reply.headers(api).type('application/json; charset=utf-8').send(`{"data":${data}}`);
     },
@@ -249,7 +251,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       }
       const receivedAt = new Date();
       const source = sourceKey(storage.secret, request.ip, dayOf(receivedAt));
-      await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt, source });
+      if (await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt, source })) {
+        averages.invalidate(all_level_no);
+      }
       return reply.headers(api).send({ data: null });
     },
   );

@@ -39,7 +39,9 @@ export const MIGRATIONS: Migration[] = [
     // shards (no single row every report of a level writes), each installation once per level,
     // an allowance per network and day, and the secret its keys are made with. Earlier reports
     // are counted again by the new rules (first report of each installation, capped time);
-    // their networks were never stored, so no allowance applies to them.
+    // their networks were never stored, so no allowance applies to them. The stored reports
+    // are a log the service no longer reads by level: their index on level, one page that
+    // every report of a level wrote to, goes.
     version: 2,
     statements: [
       `CREATE TABLE level_buckets (
@@ -76,6 +78,7 @@ export const MIGRATIONS: Migration[] = [
        ) firsts
        GROUP BY level, bucket`,
       `DROP TABLE level_totals`,
+      `DROP INDEX time_reports_level`,
     ],
   },
 ];

@@ -94,6 +94,13 @@ export class PostgresStorage implements Storage {
     });
     // An idle client losing its connection must not bring the process down.
     pool.on('error', () => {});
+    // Time reports are statistics: their commits do not wait for the disk (a crash of the
+    // database may lose the last fraction of a second of them, never leave one half stored),
+    // so reports are not bound by the rate of WAL flushes and scale with the service's
+    // processes. Feedback, which someone wrote, waits for the disk (recordFeedback).
+    pool.on('connect', (client) => {
+      client.query('SET synchronous_commit TO off').catch(() => {});
+    });
     const storage = new PostgresStorage(pool);
     try {
       if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
@@ -111,9 +118,10 @@ export class PostgresStorage implements Storage {
   }
 
   /** A pooled query; errors meaning the database cannot be used become StorageUnavailableError. */
-  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[] = [], name?: string): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(text, values);
+      // A named statement is parsed and planned once per connection: the frequent ones are.
+      return await this.pool.query<R>(name ? { name, text, values } : { text, values });
     } catch (e) {
       if (unavailable(e)) throw new StorageUnavailableError(`PostgreSQL: ${(e as Error).message}`, { cause: e });
       throw e;
@@ -144,18 +152,22 @@ export class PostgresStorage implements Storage {
   async recordTime(r: TimeReport): Promise<boolean> {
     const ms = countedMs(r.elapsedMs);
     const day = dayOf(r.receivedAt);
-    const { rowCount } = await this.query(RECORD_TIME, [
-      r.installationId,
-      r.level,
-      r.elapsedMs,
-      r.receivedAt.getTime(),
-      day,
-      r.source,
-      COUNTED_PER_SOURCE_DAY,
-      bucketOf(ms),
-      randomInt(SHARDS),
-      ms,
-    ]);
+    const { rowCount } = await this.query(
+      RECORD_TIME,
+      [
+        r.installationId,
+        r.level,
+        r.elapsedMs,
+        r.receivedAt.getTime(),
+        day,
+        r.source,
+        COUNTED_PER_SOURCE_DAY,
+        bucketOf(ms),
+        randomInt(SHARDS),
+        ms,
+      ],
+      'record_time',
+    );
     // Allowances of days before yesterday are done with; one process a day may as well do it.
     if (day - 1 > this.prunedBefore) {
       this.prunedBefore = day - 1;
@@ -170,6 +182,7 @@ export class PostgresStorage implements Storage {
     const { rows } = await this.query<{ bucket: number; n: string; ms: string }>(
       'SELECT bucket, SUM(report_count) AS n, SUM(total_ms) AS ms FROM level_buckets WHERE level = $1 GROUP BY bucket ORDER BY bucket',
       [level],
+      'level_buckets',
     );
     return rows.map((r) => ({ bucket: Number(r.bucket), reports: Number(r.n), totalMs: Number(r.ms) }));
   }
@@ -180,11 +193,12 @@ export class PostgresStorage implements Storage {
   }
 
   async recordFeedback(entry: FeedbackEntry): Promise<void> {
-    await this.query('INSERT INTO feedback (contact, body, received_at) VALUES ($1, $2, $3)', [
-      entry.contact,
-      entry.text,
-      entry.receivedAt.getTime(),
-    ]);
+    // One round trip: a function body can set the commit's durability for its own transaction.
+    await this.query(
+      `WITH durable AS (SELECT set_config('synchronous_commit', 'on', true))
+       INSERT INTO feedback (contact, body, received_at) SELECT $1::text, $2::text, $3::bigint FROM durable`,
+      [entry.contact, entry.text, entry.receivedAt.getTime()],
+    );
   }
 
   async ping(): Promise<void> {

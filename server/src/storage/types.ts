@@ -36,7 +36,7 @@ export interface Storage {
   recordFeedback(entry: FeedbackEntry): Promise<void>;
   /** Resolves when the database answers a query; rejects (StorageUnavailableError) when it cannot be used. */
   ping(): Promise<void>;
-  /** Number of stored report rows of a level (for checks; the totals are what the service reads). */
+  /** Number of stored report rows of a level (for checks: it reads them all; the histograms are what the service reads). */
   countReports(level: number): Promise<number>;
   close(): Promise<void>;
 }

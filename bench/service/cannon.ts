@@ -89,7 +89,7 @@ export async function cannon(job: CannonJob): Promise<CannonResult> {
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
       { url: job.url, connections: job.connections, duration: job.seconds, timeout: 10, requests: [request(job)] },
-      (err: unknown, r) => (err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(r)),
+      (err: unknown, r) => (err ? reject(err instanceof Error ? err : new Error('autocannon failed')) : resolve(r)),
     );
     instance.on('response', (_client, status, _bytes, ms) => {
       latencies.push(ms);

@@ -18,7 +18,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { probeLimits, type Probe } from './limits';
 import { poisoningProbe } from './poisoning';
 import { startService } from './service_process';

@@ -14,6 +14,7 @@ import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
+import { REDIS_TIMEOUT_MS } from './limit_counts';
 
 const REDIS_URL = process.env.TEST_REDIS_URL ?? '';
 const IN_CI = process.env.CI === 'true';
@@ -120,9 +121,10 @@ describe('limits shared through Redis', () => {
     60_000,
   );
 
-  /** A TCP relay to Redis that can be cut and opened again on the same port. */
-  async function relay(target: URL): Promise<{ url: string; cut: () => Promise<void>; reopen: () => Promise<void> }> {
+  /** A TCP relay to Redis that can be cut and opened again on the same port, or frozen (connected, never answering). */
+  async function relay(target: URL): Promise<{ url: string; cut: () => Promise<void>; reopen: () => Promise<void>; freeze: () => void }> {
     const sockets = new Set<Socket>();
+    let frozen = false;
     let server: Server;
     let port = 0;
     const open = async () => {
@@ -133,7 +135,8 @@ describe('limits shared through Redis', () => {
           s.on('error', () => {});
           s.on('close', () => sockets.delete(s));
         }
-        client.pipe(upstream).pipe(client);
+        client.on('data', (b) => frozen || upstream.write(b));
+        upstream.on('data', (b) => frozen || client.write(b));
       });
       await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
       port = (server.address() as AddressInfo).port;
@@ -148,7 +151,11 @@ describe('limits shared through Redis', () => {
           server.close(() => r());
           for (const s of sockets) s.destroy();
         }),
-      reopen: open,
+      reopen: async () => {
+        frozen = false;
+        await open();
+      },
+      freeze: () => (frozen = true),
     };
   }
 
@@ -199,6 +206,15 @@ describe('limits shared through Redis', () => {
           (await post('/tallowmere/complete', report(20))).statusCode,
           (await post('/tallowmere/complete', report(21))).statusCode,
         ]).toEqual([200, 429]);
+
+        // Connected but no longer answering: one request waits for the command's time limit,
+        // the ones after it do not wait at all (waiting each time would take 10 x REDIS_TIMEOUT_MS).
+        link.freeze();
+        const t1 = performance.now();
+        expect((await post('/lexiwell/penholt/upload', upload)).statusCode).toBe(200);
+        const t2 = performance.now();
+        for (let i = 0; i < 10; i++) expect((await post('/lexiwell/penholt/upload', upload)).statusCode).toBe(200);
+        expect([t2 - t1 < 6 * REDIS_TIMEOUT_MS, performance.now() - t2 < 5 * REDIS_TIMEOUT_MS]).toEqual([true, true]);
       } finally {
         await app.close();
         await link.cut();

@@ -4,8 +4,8 @@
  * process allows the full amount. With REDIS_URL they live in Redis, shared by every process.
  *
  * While Redis cannot be used (down, unreachable, slower than REDIS_TIMEOUT_MS) the service does
- * not wait and does not refuse: it counts in this process again, as without Redis, and logs the
- * change once each way.
+ * not refuse and waits at most REDIS_TIMEOUT_MS once per RETRY_AFTER_MS: it counts in this
+ * process again, as without Redis, and logs the change once each way.
  */
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
@@ -14,6 +14,8 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 
 /** Longest wait for one Redis command, and for the connection at start-up. */
 export const REDIS_TIMEOUT_MS = 500;
+/** After a failed command, this process counts on its own for this long before it asks Redis again. */
+const RETRY_AFTER_MS = 1000;
 /** Keys live under this prefix, so one Redis can serve other things too. */
 const PREFIX = 'quillmoor:';
 /** Addresses whose counts this process keeps at most (oldest forgotten first). */
@@ -112,6 +114,7 @@ export class RedisCounts implements LimitCounts {
   private readonly redis: Redis & LimitCommands;
   private readonly local = new LocalCounts();
   private failing = false;
+  private retryAt = 0;
 
   private constructor(
     url: string,
@@ -130,11 +133,7 @@ export class RedisCounts implements LimitCounts {
     redis.defineCommand('quillmoorAcquire', { numberOfKeys: 1, lua: ACQUIRE });
     // Errors reach the commands that meet them; the connection retries on its own.
     redis.on('error', () => {});
-    redis.on('ready', () => {
-      if (!this.failing) return;
-      this.failing = false;
-      this.log.info('limit counts: Redis is back, counts are shared again');
-    });
+    redis.on('ready', () => this.recovered());
     this.redis = redis as Redis & LimitCommands;
   }
 
@@ -157,15 +156,30 @@ export class RedisCounts implements LimitCounts {
     return !this.failing && this.redis.status === 'ready';
   }
 
+  private recovered(): void {
+    if (!this.failing) return;
+    this.failing = false;
+    this.log.info('limit counts: Redis is back, counts are shared again');
+  }
+
+  /** While failing, Redis is asked again only after RETRY_AFTER_MS (or when it reconnects): a slow one costs one wait, not one per request. */
+  private skip(): boolean {
+    return this.failing && performance.now() < this.retryAt;
+  }
+
   private fail(err: unknown): void {
+    this.retryAt = performance.now() + RETRY_AFTER_MS;
     if (this.failing) return;
     this.failing = true;
     this.log.warn({ err }, 'limit counts: Redis cannot be used, counting in this process until it is back');
   }
 
   async hit(key: string, windowMs: number): Promise<Hit> {
+    if (this.skip()) return this.local.hit(key, windowMs);
     try {
       const [count, ttl] = await this.redis.quillmoorHit(PREFIX + 'hits:' + key, windowMs);
+      // A Redis that was only slow answers again without reconnecting.
+      this.recovered();
       return { count, ttl };
     } catch (err) {
       this.fail(err);
@@ -174,11 +188,13 @@ export class RedisCounts implements LimitCounts {
   }
 
   async acquire(key: string, max: number, maxAgeMs: number): Promise<Release | null> {
+    if (this.skip()) return this.local.acquire(key, max);
     const id = randomUUID();
     const redisKey = PREFIX + 'slots:' + key;
     let taken: number;
     try {
       taken = await this.redis.quillmoorAcquire(redisKey, max, maxAgeMs, id);
+      this.recovered();
     } catch (err) {
       this.fail(err);
       return this.local.acquire(key, max);

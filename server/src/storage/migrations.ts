@@ -1,8 +1,10 @@
 import { bucketSql, countedSql } from './level_times';
 
 /**
- * The schema, as one ordered list applied by both engines. `{{id}}` is the only dialect
- * difference: an auto-numbered primary key. Times are epoch milliseconds.
+ * The schema, as one ordered list applied by both engines. The dialect differences: `{{id}}`,
+ * an auto-numbered primary key, and `{{keyed}}` after a table that is only ever found by its
+ * primary key (SQLite stores it in that key's tree alone, one write per row instead of two).
+ * Times are epoch milliseconds.
  */
 export interface Migration {
   version: number;
@@ -51,19 +53,19 @@ export const MIGRATIONS: Migration[] = [
          report_count BIGINT NOT NULL,
          total_ms BIGINT NOT NULL,
          PRIMARY KEY (level, bucket, shard)
-       )`,
+       ){{keyed}}`,
       `CREATE TABLE level_installations (
          level INTEGER NOT NULL,
          installation_id TEXT NOT NULL,
          PRIMARY KEY (level, installation_id)
-       )`,
+       ){{keyed}}`,
       `CREATE TABLE source_allowance (
          day INTEGER NOT NULL,
          level INTEGER NOT NULL,
          source TEXT NOT NULL,
          counted INTEGER NOT NULL,
          PRIMARY KEY (day, level, source)
-       )`,
+       ){{keyed}}`,
       `CREATE TABLE service_keys (
          name TEXT PRIMARY KEY,
          value TEXT NOT NULL
@@ -85,5 +87,5 @@ export const MIGRATIONS: Migration[] = [
 
 export function migrationSql(statement: string, engine: 'sqlite' | 'postgres'): string {
   const id = engine === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
-  return statement.replaceAll('{{id}}', id);
+  return statement.replaceAll('{{id}}', id).replaceAll('{{keyed}}', engine === 'sqlite' ? ' WITHOUT ROWID' : '');
 }

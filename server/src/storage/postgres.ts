@@ -66,6 +66,19 @@ const RECORD_TIME = `
     SET report_count = level_buckets.report_count + 1, total_ms = level_buckets.total_ms + EXCLUDED.total_ms
   RETURNING 1`;
 
+/**
+ * The connection settings with these server settings added to those the connection string may
+ * carry itself (the "options" of a postgres:// address, which would otherwise win over ours).
+ */
+function withSettings(connectionString: string, settings: string[]): { connectionString: string; options?: string } {
+  if (/^postgres(ql)?:\/\//.test(connectionString)) {
+    const url = new URL(connectionString);
+    url.searchParams.set('options', [url.searchParams.get('options') ?? '', ...settings].join(' ').trim());
+    return { connectionString: url.href };
+  }
+  return { connectionString, options: settings.join(' ') };
+}
+
 /** PostgreSQL through a connection pool. Several service instances may share one database. */
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres' as const;
@@ -81,8 +94,13 @@ export class PostgresStorage implements Storage {
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
     const statementTimeout = options.statementTimeoutMs ?? PG_STATEMENT_TIMEOUT_MS;
+    // Time reports are statistics: their commits do not wait for the disk (a crash of the
+    // database may lose the last fraction of a second of them, never leave one half stored),
+    // so reports are not bound by the rate of WAL flushes and scale with the service's
+    // processes. Feedback, which someone wrote, waits for the disk (recordFeedback).
+    const settings = ['-c synchronous_commit=off', ...(schema ? [`-c search_path=${schema}`] : [])];
     const pool = new pg.Pool({
-      connectionString: options.connectionString,
+      ...withSettings(options.connectionString, settings),
       max: options.max ?? 10,
       connectionTimeoutMillis: options.connectTimeoutMs ?? PG_CONNECT_TIMEOUT_MS,
       // The server cancels a statement past statement_timeout; query_timeout gives up on the
@@ -90,17 +108,9 @@ export class PostgresStorage implements Storage {
       statement_timeout: statementTimeout,
       query_timeout: statementTimeout + 1000,
       idle_in_transaction_session_timeout: statementTimeout * 2,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle client losing its connection must not bring the process down.
     pool.on('error', () => {});
-    // Time reports are statistics: their commits do not wait for the disk (a crash of the
-    // database may lose the last fraction of a second of them, never leave one half stored),
-    // so reports are not bound by the rate of WAL flushes and scale with the service's
-    // processes. Feedback, which someone wrote, waits for the disk (recordFeedback).
-    pool.on('connect', (client) => {
-      client.query('SET synchronous_commit TO off').catch(() => {});
-    });
     const storage = new PostgresStorage(pool);
     try {
       if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);

@@ -19,7 +19,7 @@ import { Speech } from './speech';
 import { openStorage, type Storage } from './storage/index';
 import { LevelAverages } from './level_averages';
 import { dayOf } from './storage/shared';
-import { sourceKey } from './report_source';
+import { networkOf, sourceKey } from './report_source';
 import { answerList } from '@quillmoor/recognition';
 
 /** Longest time a report may carry: a level left open longer than an hour says nothing about its difficulty. */
@@ -170,7 +170,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const uploadMaxAge = requestTimeout + 30_000;
   const uploadSlot = async (request: FastifyRequest, reply: { raw: { closed?: boolean; once(e: 'close', f: () => void): unknown } }) => {
     if (uploadsPerAddress <= 0) return;
-    const release = await limitCounts.acquire(`uploads:${request.ip}`, uploadsPerAddress, uploadMaxAge);
+    // Per network: an IPv6 client holds a whole /64 and could otherwise take a slot per address.
+    const release = await limitCounts.acquire(`uploads:${networkOf(request.ip)}`, uploadsPerAddress, uploadMaxAge);
     if (!release) throw new ServiceError('too_many_requests');
     // The connection may have gone while the slot was being taken.
     if (reply.raw.closed) release();

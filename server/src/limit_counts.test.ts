@@ -107,7 +107,7 @@ describe('limits shared through Redis', () => {
         // Feedback keeps its own count.
         expect((await post(b, '/tallowmere/feedback', '{"contact":"c","feedback":"f"}')).status).toBe(200);
 
-        const slots = () => probe.zcard('quillmoor:slots:uploads:127.0.0.1');
+        const slots = () => probe.zcard('quillmoor:slots:uploads:v4:127.0.0.1');
         const held = [heldUpload(a), heldUpload(a)];
         await expect.poll(slots, { timeout: 10_000 }).toBe(2);
         expect((await post(b, '/lexiwell/penholt/upload', upload)).status).toBe(429);

@@ -193,8 +193,16 @@ describe('uploads in progress per address', () => {
     expect(JSON.parse(third.body)).toMatchObject({ data: null, error: { code: 'too_many_requests' } });
     const elsewhere = post(app, '/lexiwell/penholt/upload', body, {}, '10.0.0.2');
     await expect.poll(() => waiting.length).toBe(3);
+    // An IPv6 client counts per /64: other addresses of the same /64 share its slots.
+    const v6 = [
+      post(app, '/lexiwell/penholt/upload', body, {}, '2001:db8:1:2::1'),
+      post(app, '/lexiwell/penholt/upload', body, {}, '2001:db8:1:2::2'),
+    ];
+    await expect.poll(() => waiting.length).toBe(5);
+    expect((await post(app, '/lexiwell/penholt/upload', body, {}, '2001:db8:1:2:ffff::3')).statusCode).toBe(429);
+    first.push(...v6);
     for (const release of waiting.splice(0)) release();
-    expect((await Promise.all([...first, elsewhere])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await Promise.all([...first, elsewhere])).map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
     const later = post(app, '/lexiwell/penholt/upload', body);
     await expect.poll(() => waiting.length).toBe(1);
     waiting.pop()!();

@@ -1,40 +1,36 @@
 /**
  * The reference service on loopback: what one client can do to it (limits), fairness of
  * recognition between addresses (fairness.ts), a burst of explanation audio (burst.ts), the
- * compressed catalogue (catalogue.ts), and
- * throughput and latency of the two exchanges every level makes, the time report and the
- * average-time query, on SQLite and on PostgreSQL, with one and with four service processes on
- * one PostgreSQL.
+ * compressed catalogue (catalogue.ts), how far one client can move a level's average
+ * (poisoning), and the throughput table of the four exchanges (table.ts) on SQLite and on
+ * PostgreSQL, with one and with four service processes on one PostgreSQL.
  *
- *   npx tsx bench/service/run.ts [--baseline DIR] [--no-limits] [--no-fairness] [--no-burst] [--no-catalogue] [--no-throughput]
+ *   npx tsx bench/service/run.ts [--baseline DIR] [--no-limits] [--no-fairness] [--no-burst] [--no-catalogue]
+ *                                [--no-poisoning] [--no-throughput]
  *
  * The service runs as its own processes (server/dist/main.js, so `make build` first) on
  * 127.0.0.1. `--baseline DIR` runs every figure also against the service of another checkout
- * (its DIR/server/dist/main.js when built, else DIR/server/src/main.ts under tsx, as earlier
- * versions ran), so that before and after come from one run on the same machine. Load comes from CLIENTS processes (bench/service/load.ts)
- * with keep-alive connections; each run is bounded by REQUESTS and SECONDS. Throughput runs
- * leave writes unlimited (all load comes from one address); the limits run uses the defaults.
- * PostgreSQL uses TEST_DATABASE_URL (or BENCH_DATABASE_URL); without one the benchmark re-runs
- * itself under scripts/test-services.sh, which starts a throwaway cluster.
+ * (its DIR/server/dist/main.js when built, else DIR/server/src/main.ts under tsx), so that
+ * before and after come from one run on the same machine. BENCH_SECONDS bounds each cell of
+ * the table, BENCH_CONNECTIONS its connections. PostgreSQL uses TEST_DATABASE_URL (or
+ * BENCH_DATABASE_URL); without one the benchmark re-runs itself under scripts/test-services.sh,
+ * which starts a throwaway cluster (with fsync on, as a real one).
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { probeAudioBurst } from './burst';
 import { probeCatalogue } from './catalogue';
 import { probeFairness } from './fairness';
 import { probeLimits, type Probe } from './limits';
-import type { LoadJob, LoadResult } from './load';
-import { startService, type Service, type ServiceOptions } from './service_process';
-import { quantile } from '../stats';
+import { poisoningProbe } from './poisoning';
+import { startService } from './service_process';
+import { throughputTable, type Version } from './table';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 
 const args = process.argv.slice(2);
 const baselineAt = args.indexOf('--baseline');
@@ -49,16 +45,12 @@ if (!pgUrl && !process.env.QUILLMOOR_BENCH_WRAPPED && existsSync(join(root, 'scr
     {
       stdio: 'inherit',
       cwd: root,
-      env: { ...process.env, QUILLMOOR_BENCH_WRAPPED: '1' },
+      env: { ...process.env, QUILLMOOR_BENCH_WRAPPED: '1', TEST_PG_FSYNC: process.env.TEST_PG_FSYNC ?? 'on' },
     },
   );
   process.exit(r.status ?? 1);
 }
 
-interface Version {
-  name: string;
-  options: ServiceOptions;
-}
 const baselineBuild = join(baseline, 'server/dist/main.js');
 const versions: Version[] = [
   ...(baseline
@@ -74,93 +66,6 @@ const versions: Version[] = [
     : []),
   { name: baseline ? 'after' : 'this', options: {} },
 ];
-
-/** Runs CLIENTS load processes at once against `urls` and merges their figures. */
-async function load(urls: string[], body: LoadJob['body']): Promise<LoadResult> {
-  const perClient = Math.max(1, Math.round(CONCURRENCY / CLIENTS));
-  const runs = Array.from({ length: CLIENTS }, (_, c) => {
-    // Each client talks to its own share of the processes, round robin over all of them.
-    const job: LoadJob = {
-      urls: urls.map((_, i) => urls[(i + c) % urls.length]),
-      body,
-      concurrency: perClient,
-      requests: Math.ceil(REQUESTS / CLIENTS),
-      seconds: SECONDS,
-      seed: c,
-    };
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/service/load.ts'), JSON.stringify(job)], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => (out += b.toString()));
-    return new Promise<LoadResult>((res, rej) =>
-      child.once('exit', (code) => (code === 0 ? res(JSON.parse(out) as LoadResult) : rej(new Error(`load client exited with ${code}`)))),
-    );
-  });
-  const results = await Promise.all(runs);
-  return {
-    requests: results.reduce((a, r) => a + r.requests, 0),
-    errors: results.reduce((a, r) => a + r.errors, 0),
-    seconds: Math.max(...results.map((r) => r.seconds)),
-    latencies: results.flatMap((r) => r.latencies),
-  };
-}
-
-/** A fresh schema in the benchmark database for each run, so that runs do not see each other's rows. */
-let schemaSeq = 0;
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `quillmoor_bench_${process.pid}_${++schemaSeq}`;
-  const c = new pg.Client({ connectionString: pgUrl });
-  await c.connect();
-  await c.query(`CREATE SCHEMA ${schema}`);
-  await c.end();
-  const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.href,
-    drop: async () => {
-      const d = new pg.Client({ connectionString: pgUrl });
-      await d.connect();
-      await d.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await d.end();
-    },
-  };
-}
-
-const rows: string[][] = [];
-async function throughput(version: Version, engine: 'sqlite' | 'postgres', processes: number): Promise<void> {
-  const db = engine === 'postgres' ? await freshDatabase() : { url: '', drop: async () => {} };
-  const services: Service[] = [];
-  try {
-    // One after another: migrations take a lock, and start-up is not what is measured.
-    for (let i = 0; i < processes; i++) services.push(await startService(db.url, version.options));
-    const urls = (path: string) => services.map((s) => s.url + path);
-    // Warm-up, and data for the queries to average.
-    await load(urls('/tallowmere/complete'), 'report');
-    for (const [name, path, body] of [
-      ['time report', '/tallowmere/complete', 'report'],
-      ['average-time query', '/tallowmere/average_time', 'query'],
-    ] as const) {
-      const r = await load(urls(path), body);
-      const sorted = Float64Array.from(r.latencies).sort();
-      rows.push([
-        version.name,
-        engine,
-        String(processes),
-        name,
-        String(r.requests),
-        String(r.errors),
-        (r.requests / r.seconds).toFixed(0),
-        quantile(sorted, 0.5).toFixed(2),
-        quantile(sorted, 0.99).toFixed(2),
-      ]);
-    }
-  } finally {
-    for (const s of services) await s.stop();
-    await db.drop();
-  }
-}
 
 function table(head: string[], body: string[][], left: number): void {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
@@ -227,17 +132,15 @@ if (!args.includes('--no-burst')) {
   );
 }
 
-if (!args.includes('--no-throughput')) {
+if (!args.includes('--no-poisoning')) {
+  console.log('poisoning: 100 honest reports of level 100, then 300 of 3,600,000 ms from one address with 300 app_uuids');
   for (const v of versions) {
-    await throughput(v, 'sqlite', 1);
-    if (pgUrl) {
-      await throughput(v, 'postgres', 1);
-      await throughput(v, 'postgres', 4);
-    }
+    const p = await poisoningProbe(v.options);
+    console.log(`  ${v.name}: shown average ${p.before} s -> ${p.after} s (${p.accepted} of 300 accepted): shift ${p.shift.toFixed(1)}%`);
   }
-  if (!pgUrl) rows.push(['', 'postgres', '', 'skipped: no PostgreSQL available', '', '', '', '', '']);
-  console.log(
-    `throughput: ${CLIENTS} client processes, ${CONCURRENCY} keep-alive connections in all, at most ${REQUESTS} requests or ${SECONDS} s per run`,
-  );
-  table(['service', 'engine', 'processes', 'exchange', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms'], rows, 4);
+  console.log();
+}
+
+if (!args.includes('--no-throughput')) {
+  await throughputTable(versions, { pgUrl, connections: CONNECTIONS, seconds: SECONDS });
 }

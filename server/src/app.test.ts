@@ -87,17 +87,25 @@ describe('exchanges', () => {
 
   it('time reports and the average, always written with a fraction', async () => {
     const avg = async (level: number) => (await post('/tallowmere/average_time', `{"all_level_no":${level}}`)).body;
+    const complete = (id: string, ms: number, level: number) =>
+      post('/tallowmere/complete', `{"app_uuid":"${id}","diff_microsec":${ms},"all_level_no":${level}}`);
     expect(await avg(5)).toBe('{"data":null}');
-    for (const ms of [10000, 14000]) {
-      const r = await post('/tallowmere/complete', `{"app_uuid":"a-1","diff_microsec":${ms},"all_level_no":5}`);
+    for (const [id, ms] of [
+      ['a-1', 10000],
+      ['a-2', 14000],
+    ] as const) {
+      const r = await complete(id, ms, 5);
       expect([r.statusCode, r.body]).toEqual([200, '{"data":null}']);
     }
     expect(await avg(5)).toBe('{"data":12.0}');
-    await post('/tallowmere/complete', '{"app_uuid":"a-2","diff_microsec":2718,"all_level_no":5}');
-    expect(await avg(5)).toBe(`{"data":${(26718 / 3 / 1000).toString()}}`);
+    // An installation counts once per level; the reply does not tell.
+    expect((await complete('a-1', 2718, 5)).body).toBe('{"data":null}');
+    expect(await avg(5)).toBe('{"data":12.0}');
+    // A fifth of the reports is cut at each end: (0.4 x 2.718 + 10 + 0.4 x 14) / 1.8.
+    await complete('a-3', 2718, 5);
+    expect(await avg(5)).toBe('{"data":9.271}');
     // Rounded to milliseconds: 9256.2 ms on average is 9.256 s, not 9.256200000000002.
-    for (const ms of [9256, 9256, 9256, 9256, 9257])
-      await post('/tallowmere/complete', `{"app_uuid":"a-3","diff_microsec":${ms},"all_level_no":6}`);
+    for (const [i, ms] of [9256, 9256, 9256, 9256, 9257].entries()) await complete(`b-${i}`, ms, 6);
     expect(await avg(6)).toBe('{"data":9.256}');
   });
 

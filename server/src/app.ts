@@ -11,6 +11,7 @@ import { Dictionary, EXPLAIN_DIR, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { InFlightCap } from './in_flight';
 import { LoadLog } from './load_log';
+import { openLimitCounts, rateLimitStore } from './limit_counts';
 import { loggerOptions } from './logging';
 import { ServiceMetrics, type RefusalLimit } from './metrics';
 import { listenMetrics, registerMetricsRoute } from './metrics_endpoint';
@@ -25,6 +26,9 @@ import {
 } from './recognition_pool';
 import * as schema from './schemas';
 import { openStorage, type Storage } from './storage/index';
+import { LevelAverages } from './level_averages';
+import { dayOf } from './storage/shared';
+import { networkOf, sourceKey } from './report_source';
 import { answerList } from '@quillmoor/recognition';
 
 /** Longest time a report may carry: a level left open longer than an hour says nothing about its difficulty. */
@@ -142,11 +146,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     config.metricsPort !== undefined ? await listenMetrics(metrics.withProcessMetrics(), config.metricsPort, config.metricsToken) : null;
   app.decorate('metrics', metrics);
   app.decorate('metricsAddress', metricsListener?.address ?? null);
+  const limitCounts = await openLimitCounts(config.redisUrl, app.log);
   app.addHook('onClose', async () => {
     loadLog.close();
     await metricsListener?.close();
     if (ownsRecognizer) await recognizer.close?.();
     if (ownsStorage) await storage.close();
+    await limitCounts.close();
   });
   const refuse = (limit: RefusalLimit) => {
     metrics.refused(limit);
@@ -194,7 +200,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   if (writesPerMinute > 0) {
     await app.register(fastifyRateLimit, {
       global: false,
-      // Counted per address (request.ip, which TRUST_PROXY decides), one count per route.
+      // Counted per address (request.ip, which TRUST_PROXY decides), one count per route, in
+      // Redis with REDIS_URL (limit_counts.ts).
+      store: rateLimitStore(limitCounts),
       errorResponseBuilder: () => {
         refuse('writes_per_minute');
         return new ServiceError('too_many_requests');
@@ -205,8 +213,23 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   }
   const writeLimit = writesPerMinute > 0 ? { rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : {};
 
-  // Uploads in progress per address.
-  const uploads = new InFlightCap(config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress, () => refuse('uploads_per_address'));
+  // Uploads in progress per address: counted from the first byte of the request to the end of
+  // its reply (or the connection's close), so slow bodies count too.
+  const uploadsPerAddress = config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress;
+  // A slot left by a process that died frees itself after this (a request ends within requestTimeout).
+  const uploadMaxAge = requestTimeout + 30_000;
+  const uploadSlot = async (request: FastifyRequest, reply: { raw: { closed?: boolean; once(e: 'close', f: () => void): unknown } }) => {
+    if (uploadsPerAddress <= 0) return;
+    // Per network: an IPv6 client holds a whole /64 and could otherwise take a slot per address.
+    const release = await limitCounts.acquire(`uploads:${networkOf(request.ip)}`, uploadsPerAddress, uploadMaxAge);
+    if (!release) {
+      refuse('uploads_per_address');
+      throw new ServiceError('too_many_requests');
+    }
+    // The connection may have gone while the slot was being taken.
+    if (reply.raw.closed) release();
+    else reply.raw.once('close', release);
+  };
 
   // Addresses in replies: PUBLIC_URL, else the address and port this connection reached the
   // service at. Never the Host header, which the client writes.
@@ -227,6 +250,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   };
 
   const api = { 'cache-control': 'no-store' };
+  const averages = new LevelAverages(storage);
 
   // Catalogue, with the address of a recording of each character.
   const catalogueBodies = new Map<string, string>();
@@ -242,7 +266,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.post<{ Body: schema.RecognizeBody }>(
     '/lexiwell/penholt/upload',
-    { schema: { body: schema.recognize }, onRequest: uploads.hook },
+    { schema: { body: schema.recognize }, onRequest: uploadSlot },
     async (request, reply) => {
       const { strokeslist, candidate } = request.body;
       let found: string[] = [];
@@ -280,8 +304,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     async (request, reply) => {
       const level = request.body.all_level_no;
       if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
-      const totals = await storage.levelTotals(level);
-      const data = totals && totals.reports > 0 ? floatJson(averageSeconds(totals.totalMs, totals.reports)) : 'null';
+      // A trimmed mean of the counted reports (storage/level_times.ts says which count).
+      const mean = await averages.get(level);
+      const data = mean === null ? 'null' : floatJson(averageSeconds(mean, 1));
       return reply.headers(api).type('application/json; charset=utf-8').send(`{"data":${data}}`);
     },
   );
@@ -295,7 +320,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       if (!Number.isSafeInteger(diff_microsec) || diff_microsec < 0 || diff_microsec > MAX_REPORTED_MS) {
         throw new ServiceError('time_out_of_range');
       }
-      await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt: new Date() });
+      const receivedAt = new Date();
+      const source = sourceKey(storage.secret, request.ip, dayOf(receivedAt));
+      if (await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt, source })) {
+        averages.invalidate(all_level_no);
+      }
       return reply.headers(api).send({ data: null });
     },
   );

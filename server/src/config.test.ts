@@ -23,6 +23,7 @@ describe('configuration from the environment', () => {
       recognitionThreads: 0,
       metricsToken: '',
       metricsPort: undefined,
+      redisUrl: '',
     });
   });
 
@@ -36,6 +37,7 @@ describe('configuration from the environment', () => {
       EXPLAIN_PER_ADDRESS: '4',
       METRICS_TOKEN: 's3cret',
       METRICS_PORT: '9464',
+      REDIS_URL: 'redis://127.0.0.1:6380/2',
     });
     expect(c).toMatchObject({
       corsOrigins: ['https://a.example', 'https://b.example:8443'],
@@ -46,6 +48,7 @@ describe('configuration from the environment', () => {
       explainPerAddress: 4,
       metricsToken: 's3cret',
       metricsPort: 9464,
+      redisUrl: 'redis://127.0.0.1:6380/2',
     });
   });
 

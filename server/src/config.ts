@@ -48,6 +48,8 @@ export interface ServerConfig {
   explainPerAddress?: number;
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Redis connection string: the limits' counts are shared there by every process; per process when empty. */
+  redisUrl?: string;
   /** Recognition worker threads; the machine's cores (at most 8) when 0 or absent. */
   recognitionThreads?: number;
   /** pino level ("info", "warn", ..., "silent"); no logging when absent. */
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     explainPerAddress: count(env.EXPLAIN_PER_ADDRESS, DEFAULT_LIMITS.explainPerAddress),
     requestTimeoutMs: DEFAULT_LIMITS.requestTimeoutMs,
     idleTimeoutMs: DEFAULT_LIMITS.idleTimeoutMs,
+    redisUrl: env.REDIS_URL ?? '',
     recognitionThreads: count(env.RECOGNITION_THREADS, 0),
     logLevel: env.LOG_LEVEL || 'info',
     metricsToken: env.METRICS_TOKEN ?? '',

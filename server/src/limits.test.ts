@@ -195,8 +195,16 @@ describe('uploads in progress per address', () => {
     expect(JSON.parse(third.body)).toMatchObject({ data: null, error: { code: 'too_many_requests' } });
     const elsewhere = post(app, '/lexiwell/penholt/upload', body, {}, '10.0.0.2');
     await expect.poll(() => waiting.length).toBe(3);
+    // An IPv6 client counts per /64: other addresses of the same /64 share its slots.
+    const v6 = [
+      post(app, '/lexiwell/penholt/upload', body, {}, '2001:db8:1:2::1'),
+      post(app, '/lexiwell/penholt/upload', body, {}, '2001:db8:1:2::2'),
+    ];
+    await expect.poll(() => waiting.length).toBe(5);
+    expect((await post(app, '/lexiwell/penholt/upload', body, {}, '2001:db8:1:2:ffff::3')).statusCode).toBe(429);
+    first.push(...v6);
     for (const release of waiting.splice(0)) release();
-    expect((await Promise.all([...first, elsewhere])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await Promise.all([...first, elsewhere])).map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
     const later = post(app, '/lexiwell/penholt/upload', body);
     await expect.poll(() => waiting.length).toBe(1);
     waiting.pop()!();
@@ -352,6 +360,38 @@ describe('writes per address and minute', () => {
     expect([(await forged(proxied, 1)).statusCode, (await forged(proxied, 2)).statusCode, (await forged(proxied, 2)).statusCode]).toEqual([
       200, 200, 429,
     ]);
+  });
+});
+
+describe('averages one client cannot move far', () => {
+  // 100 honest reports from 100 addresses, between 30 s and 110 s, then 300 from one address
+  // (within WRITES_PER_MINUTE) with as many installation identifiers.
+  it.each([
+    ['an hour each', 3_600_000],
+    ['no time at all', 0],
+  ])('300 reports of %s from one address move the shown average by less than 10%', async (_name, ms) => {
+    const app = await server();
+    const average = async () =>
+      (JSON.parse((await post(app, '/tallowmere/average_time', '{"all_level_no":100}')).body) as { data: number }).data;
+    for (let i = 0; i < 100; i++) {
+      const honest = 30_000 + ((i * 7919) % 80_000);
+      const r = await post(
+        app,
+        '/tallowmere/complete',
+        `{"app_uuid":"h-${i}","diff_microsec":${honest},"all_level_no":100}`,
+        {},
+        `10.1.0.${i}`,
+      );
+      expect(r.statusCode).toBe(200);
+    }
+    const before = await average();
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        post(app, '/tallowmere/complete', `{"app_uuid":"p-${i}","diff_microsec":${ms},"all_level_no":100}`, {}, '198.51.100.9'),
+      ),
+    );
+    expect(replies.filter((r) => r.statusCode !== 200)).toEqual([]);
+    expect(Math.abs((await average()) - before) / before).toBeLessThan(0.1);
   });
 });
 

@@ -3,7 +3,8 @@ import { PostgresStorage } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
-export type { FeedbackEntry, LevelTotals, Storage, TimeReport } from './types';
+export type { FeedbackEntry, Storage, TimeReport } from './types';
+export { trimmedMeanMs, type BucketTotals } from './level_times';
 export { StorageUnavailableError } from './types';
 export { PostgresStorage } from './postgres';
 export { SqliteStorage } from './sqlite';

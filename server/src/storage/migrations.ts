@@ -1,6 +1,10 @@
+import { bucketSql, countedSql } from './level_times';
+
 /**
- * The schema, as one ordered list applied by both engines. `{{id}}` is the only dialect
- * difference: an auto-numbered primary key. Times are epoch milliseconds.
+ * The schema, as one ordered list applied by both engines. The dialect differences: `{{id}}`,
+ * an auto-numbered primary key, and `{{keyed}}` after a table that is only ever found by its
+ * primary key (SQLite stores it in that key's tree alone, one write per row instead of two).
+ * Times are epoch milliseconds.
  */
 export interface Migration {
   version: number;
@@ -32,9 +36,56 @@ export const MIGRATIONS: Migration[] = [
        )`,
     ],
   },
+  {
+    // Averages that resist abuse (level_times.ts): counted times as histograms spread over
+    // shards (no single row every report of a level writes), each installation once per level,
+    // an allowance per network and day, and the secret its keys are made with. Earlier reports
+    // are counted again by the new rules (first report of each installation, capped time);
+    // their networks were never stored, so no allowance applies to them. The stored reports
+    // are a log the service no longer reads by level: their index on level, one page that
+    // every report of a level wrote to, goes.
+    version: 2,
+    statements: [
+      `CREATE TABLE level_buckets (
+         level INTEGER NOT NULL,
+         bucket INTEGER NOT NULL,
+         shard INTEGER NOT NULL,
+         report_count BIGINT NOT NULL,
+         total_ms BIGINT NOT NULL,
+         PRIMARY KEY (level, bucket, shard)
+       ){{keyed}}`,
+      `CREATE TABLE level_installations (
+         level INTEGER NOT NULL,
+         installation_id TEXT NOT NULL,
+         PRIMARY KEY (level, installation_id)
+       ){{keyed}}`,
+      `CREATE TABLE source_allowance (
+         day INTEGER NOT NULL,
+         level INTEGER NOT NULL,
+         source TEXT NOT NULL,
+         counted INTEGER NOT NULL,
+         PRIMARY KEY (day, level, source)
+       ){{keyed}}`,
+      `CREATE TABLE service_keys (
+         name TEXT PRIMARY KEY,
+         value TEXT NOT NULL
+       )`,
+      `INSERT INTO level_installations (level, installation_id)
+       SELECT DISTINCT level, installation_id FROM time_reports`,
+      `INSERT INTO level_buckets (level, bucket, shard, report_count, total_ms)
+       SELECT level, bucket, 0, COUNT(*), SUM(counted_ms) FROM (
+         SELECT level, ${bucketSql(countedSql('elapsed_ms'))} AS bucket, ${countedSql('elapsed_ms')} AS counted_ms
+         FROM time_reports
+         WHERE id IN (SELECT MIN(id) FROM time_reports GROUP BY level, installation_id)
+       ) firsts
+       GROUP BY level, bucket`,
+      `DROP TABLE level_totals`,
+      `DROP INDEX time_reports_level`,
+    ],
+  },
 ];
 
 export function migrationSql(statement: string, engine: 'sqlite' | 'postgres'): string {
   const id = engine === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
-  return statement.replaceAll('{{id}}', id);
+  return statement.replaceAll('{{id}}', id).replaceAll('{{keyed}}', engine === 'sqlite' ? ' WITHOUT ROWID' : '');
 }

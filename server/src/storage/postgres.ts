@@ -1,6 +1,9 @@
 import pg from 'pg';
+import { randomBytes, randomInt } from 'node:crypto';
+import { bucketOf, countedMs, COUNTED_PER_SOURCE_DAY, type BucketTotals } from './level_times';
 import { MIGRATIONS, migrationSql } from './migrations';
-import { StorageUnavailableError, type FeedbackEntry, type LevelTotals, type Storage, type TimeReport } from './types';
+import { dayOf, SECRET_NAME } from './shared';
+import { StorageUnavailableError, type FeedbackEntry, type Storage, type TimeReport } from './types';
 
 /** Longest wait for a connection from the pool or to the server. */
 export const PG_CONNECT_TIMEOUT_MS = 5000;
@@ -35,10 +38,53 @@ function unavailable(e: unknown): boolean {
 // An arbitrary constant: serialises migrations of several instances starting at once.
 const MIGRATION_LOCK = 0x51756c6c;
 
+/**
+ * Rows each (level, bucket) of the histogram is spread over. A report adds to one of them at
+ * random, so concurrent reports of one level seldom wait for each other's row lock; a query
+ * sums at most (buckets x SHARDS) rows.
+ */
+export const SHARDS = 16;
+
+// One statement, so one implicit transaction: the report, its installation's first mark, its
+// network's allowance and its bucket land together or not at all. Each step runs only when the
+// one before it inserted or updated a row.
+const RECORD_TIME = `
+  WITH report AS (
+    INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at) VALUES ($1::text, $2::integer, $3::bigint, $4::bigint)
+  ), first AS (
+    INSERT INTO level_installations (level, installation_id) VALUES ($2::integer, $1::text)
+    ON CONFLICT DO NOTHING RETURNING level
+  ), allowed AS (
+    INSERT INTO source_allowance (day, level, source, counted) SELECT $5::integer, level, $6::text, 1 FROM first
+    ON CONFLICT (day, level, source) DO UPDATE SET counted = source_allowance.counted + 1
+      WHERE source_allowance.counted < $7::integer
+    RETURNING level
+  )
+  INSERT INTO level_buckets (level, bucket, shard, report_count, total_ms)
+  SELECT level, $8::integer, $9::integer, 1, $10::bigint FROM allowed
+  ON CONFLICT (level, bucket, shard) DO UPDATE
+    SET report_count = level_buckets.report_count + 1, total_ms = level_buckets.total_ms + EXCLUDED.total_ms
+  RETURNING 1`;
+
+/**
+ * The connection settings with these server settings added to those the connection string may
+ * carry itself (the "options" of a postgres:// address, which would otherwise win over ours).
+ */
+function withSettings(connectionString: string, settings: string[]): { connectionString: string; options?: string } {
+  if (/^postgres(ql)?:\/\//.test(connectionString)) {
+    const url = new URL(connectionString);
+    url.searchParams.set('options', [url.searchParams.get('options') ?? '', ...settings].join(' ').trim());
+    return { connectionString: url.href };
+  }
+  return { connectionString, options: settings.join(' ') };
+}
+
 /** PostgreSQL through a connection pool. Several service instances may share one database. */
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres' as const;
   private readonly pool: pg.Pool;
+  secret = '';
+  private prunedBefore = 0;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -48,8 +94,13 @@ export class PostgresStorage implements Storage {
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
     const statementTimeout = options.statementTimeoutMs ?? PG_STATEMENT_TIMEOUT_MS;
+    // Time reports are statistics: their commits do not wait for the disk (a crash of the
+    // database may lose the last fraction of a second of them, never leave one half stored),
+    // so reports are not bound by the rate of WAL flushes and scale with the service's
+    // processes. Feedback, which someone wrote, waits for the disk (recordFeedback).
+    const settings = ['-c synchronous_commit=off', ...(schema ? [`-c search_path=${schema}`] : [])];
     const pool = new pg.Pool({
-      connectionString: options.connectionString,
+      ...withSettings(options.connectionString, settings),
       max: options.max ?? 10,
       connectionTimeoutMillis: options.connectTimeoutMs ?? PG_CONNECT_TIMEOUT_MS,
       // The server cancels a statement past statement_timeout; query_timeout gives up on the
@@ -57,7 +108,6 @@ export class PostgresStorage implements Storage {
       statement_timeout: statementTimeout,
       query_timeout: statementTimeout + 1000,
       idle_in_transaction_session_timeout: statementTimeout * 2,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle client losing its connection must not bring the process down.
     pool.on('error', () => {});
@@ -65,6 +115,11 @@ export class PostgresStorage implements Storage {
     try {
       if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await storage.migrate();
+      await pool.query('INSERT INTO service_keys (name, value) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+        SECRET_NAME,
+        randomBytes(32).toString('hex'),
+      ]);
+      storage.secret = (await pool.query<{ value: string }>('SELECT value FROM service_keys WHERE name = $1', [SECRET_NAME])).rows[0].value;
     } catch (e) {
       await pool.end();
       throw e;
@@ -73,9 +128,10 @@ export class PostgresStorage implements Storage {
   }
 
   /** A pooled query; errors meaning the database cannot be used become StorageUnavailableError. */
-  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[] = [], name?: string): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(text, values);
+      // A named statement is parsed and planned once per connection: the frequent ones are.
+      return await this.pool.query<R>(name ? { name, text, values } : { text, values });
     } catch (e) {
       if (unavailable(e)) throw new StorageUnavailableError(`PostgreSQL: ${(e as Error).message}`, { cause: e });
       throw e;
@@ -103,29 +159,42 @@ export class PostgresStorage implements Storage {
     }
   }
 
-  async recordTime(r: TimeReport): Promise<void> {
-    // One statement, so one implicit transaction: the row and the totals land together.
-    // The upsert takes the level's row lock, so concurrent reports add up exactly.
-    await this.query(
-      `WITH report AS (
-         INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at)
-         VALUES ($1, $2, $3, $4) RETURNING level, elapsed_ms
-       )
-       INSERT INTO level_totals (level, report_count, total_ms)
-       SELECT level, 1, elapsed_ms FROM report
-       ON CONFLICT (level) DO UPDATE
-         SET report_count = level_totals.report_count + 1, total_ms = level_totals.total_ms + EXCLUDED.total_ms`,
-      [r.installationId, r.level, r.elapsedMs, r.receivedAt.getTime()],
+  async recordTime(r: TimeReport): Promise<boolean> {
+    const ms = countedMs(r.elapsedMs);
+    const day = dayOf(r.receivedAt);
+    const { rowCount } = await this.query(
+      RECORD_TIME,
+      [
+        r.installationId,
+        r.level,
+        r.elapsedMs,
+        r.receivedAt.getTime(),
+        day,
+        r.source,
+        COUNTED_PER_SOURCE_DAY,
+        bucketOf(ms),
+        randomInt(SHARDS),
+        ms,
+      ],
+      'record_time',
     );
+    // Allowances of days before yesterday are done with; one process a day may as well do it.
+    if (day - 1 > this.prunedBefore) {
+      this.prunedBefore = day - 1;
+      void this.query('DELETE FROM source_allowance WHERE day < $1', [day - 1]).catch(() => {
+        this.prunedBefore = 0;
+      });
+    }
+    return rowCount === 1;
   }
 
-  async levelTotals(level: number): Promise<LevelTotals | null> {
-    const { rows } = await this.query<{ report_count: string; total_ms: string }>(
-      'SELECT report_count, total_ms FROM level_totals WHERE level = $1',
+  async levelBuckets(level: number): Promise<BucketTotals[]> {
+    const { rows } = await this.query<{ bucket: number; n: string; ms: string }>(
+      'SELECT bucket, SUM(report_count) AS n, SUM(total_ms) AS ms FROM level_buckets WHERE level = $1 GROUP BY bucket ORDER BY bucket',
       [level],
+      'level_buckets',
     );
-    const row = rows[0];
-    return row ? { reports: Number(row.report_count), totalMs: Number(row.total_ms) } : null;
+    return rows.map((r) => ({ bucket: Number(r.bucket), reports: Number(r.n), totalMs: Number(r.ms) }));
   }
 
   async countReports(level: number): Promise<number> {
@@ -134,11 +203,12 @@ export class PostgresStorage implements Storage {
   }
 
   async recordFeedback(entry: FeedbackEntry): Promise<void> {
-    await this.query('INSERT INTO feedback (contact, body, received_at) VALUES ($1, $2, $3)', [
-      entry.contact,
-      entry.text,
-      entry.receivedAt.getTime(),
-    ]);
+    // One round trip: a function body can set the commit's durability for its own transaction.
+    await this.query(
+      `WITH durable AS (SELECT set_config('synchronous_commit', 'on', true))
+       INSERT INTO feedback (contact, body, received_at) SELECT $1::text, $2::text, $3::bigint FROM durable`,
+      [entry.contact, entry.text, entry.receivedAt.getTime()],
+    );
   }
 
   async ping(): Promise<void> {

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { bucketOf, countedMs, COUNTED_PER_SOURCE_DAY, type BucketTotals } from './level_times';
 import { MIGRATIONS, migrationSql } from './migrations';
-import { StorageUnavailableError, type FeedbackEntry, type LevelTotals, type Storage, type TimeReport } from './types';
+import { dayOf, SECRET_NAME } from './shared';
+import { StorageUnavailableError, type FeedbackEntry, type Storage, type TimeReport } from './types';
 
 /**
  * How long a statement waits for a lock held by another process. better-sqlite3 waits
@@ -30,13 +33,18 @@ function guard<T>(work: () => T): T {
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite' as const;
   private readonly db: Database.Database;
+  readonly secret: string;
   private readonly insertReport: Database.Statement;
-  private readonly addTotals: Database.Statement;
-  private readonly selectTotals: Database.Statement;
+  private readonly firstOfInstallation: Database.Statement;
+  private readonly withinAllowance: Database.Statement;
+  private readonly addToBucket: Database.Statement;
+  private readonly selectBuckets: Database.Statement;
+  private readonly pruneAllowance: Database.Statement;
+  private prunedBefore = 0;
   private readonly countRows: Database.Statement;
   private readonly insertFeedback: Database.Statement;
   private readonly probe: () => void;
-  private readonly recordTx: (r: TimeReport) => void;
+  private readonly recordTx: (r: TimeReport) => boolean;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -47,20 +55,35 @@ export class SqliteStorage implements Storage {
     this.migrate();
     this.db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     this.insertReport = this.db.prepare('INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at) VALUES (?, ?, ?, ?)');
-    this.addTotals = this.db.prepare(
-      `INSERT INTO level_totals (level, report_count, total_ms) VALUES (?, 1, ?)
-       ON CONFLICT (level) DO UPDATE SET report_count = report_count + 1, total_ms = total_ms + excluded.total_ms`,
+    this.firstOfInstallation = this.db.prepare('INSERT OR IGNORE INTO level_installations (level, installation_id) VALUES (?, ?)');
+    this.withinAllowance = this.db.prepare(
+      `INSERT INTO source_allowance (day, level, source, counted) VALUES (?, ?, ?, 1)
+       ON CONFLICT (day, level, source) DO UPDATE SET counted = counted + 1 WHERE counted < ?`,
     );
-    this.selectTotals = this.db.prepare('SELECT report_count, total_ms FROM level_totals WHERE level = ?');
+    // One writer at a time: SQLite needs no shards.
+    this.addToBucket = this.db.prepare(
+      `INSERT INTO level_buckets (level, bucket, shard, report_count, total_ms) VALUES (?, ?, 0, 1, ?)
+       ON CONFLICT (level, bucket, shard) DO UPDATE SET report_count = report_count + 1, total_ms = total_ms + excluded.total_ms`,
+    );
+    this.selectBuckets = this.db.prepare(
+      'SELECT bucket, SUM(report_count) AS n, SUM(total_ms) AS ms FROM level_buckets WHERE level = ? GROUP BY bucket ORDER BY bucket',
+    );
+    this.pruneAllowance = this.db.prepare('DELETE FROM source_allowance WHERE day < ?');
+    this.db.prepare('INSERT OR IGNORE INTO service_keys (name, value) VALUES (?, ?)').run(SECRET_NAME, randomBytes(32).toString('hex'));
+    this.secret = (this.db.prepare('SELECT value FROM service_keys WHERE name = ?').get(SECRET_NAME) as { value: string }).value;
     this.countRows = this.db.prepare('SELECT COUNT(*) AS n FROM time_reports WHERE level = ?');
     this.insertFeedback = this.db.prepare('INSERT INTO feedback (contact, body, received_at) VALUES (?, ?, ?)');
     // Healthy means writable: a write transaction that takes the lock and writes nothing.
     const read = this.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations');
     const probe = this.db.transaction(() => read.get());
     this.probe = () => probe.immediate();
-    const tx = this.db.transaction((r: TimeReport) => {
+    const tx = this.db.transaction((r: TimeReport): boolean => {
       this.insertReport.run(r.installationId, r.level, r.elapsedMs, r.receivedAt.getTime());
-      this.addTotals.run(r.level, r.elapsedMs);
+      if (this.firstOfInstallation.run(r.level, r.installationId).changes === 0) return false;
+      if (this.withinAllowance.run(dayOf(r.receivedAt), r.level, r.source, COUNTED_PER_SOURCE_DAY).changes === 0) return false;
+      const ms = countedMs(r.elapsedMs);
+      this.addToBucket.run(r.level, bucketOf(ms), ms);
+      return true;
     });
     this.recordTx = (r) => tx.immediate(r);
   }
@@ -78,13 +101,24 @@ export class SqliteStorage implements Storage {
     apply.immediate();
   }
 
-  async recordTime(report: TimeReport): Promise<void> {
-    guard(() => this.recordTx(report));
+  async recordTime(report: TimeReport): Promise<boolean> {
+    const counted = guard(() => this.recordTx(report));
+    // Allowances of days before yesterday are done with.
+    const keepFrom = dayOf(report.receivedAt) - 1;
+    if (keepFrom > this.prunedBefore) {
+      this.prunedBefore = keepFrom;
+      try {
+        this.pruneAllowance.run(keepFrom);
+      } catch {
+        // A locked file: the next day's first report prunes instead.
+      }
+    }
+    return counted;
   }
 
-  async levelTotals(level: number): Promise<LevelTotals | null> {
-    const row = guard(() => this.selectTotals.get(level)) as { report_count: number; total_ms: number } | undefined;
-    return row ? { reports: Number(row.report_count), totalMs: Number(row.total_ms) } : null;
+  async levelBuckets(level: number): Promise<BucketTotals[]> {
+    const rows = guard(() => this.selectBuckets.all(level)) as { bucket: number; n: number; ms: number }[];
+    return rows.map((r) => ({ bucket: Number(r.bucket), reports: Number(r.n), totalMs: Number(r.ms) }));
   }
 
   async countReports(level: number): Promise<number> {

@@ -1,3 +1,5 @@
+import type { BucketTotals } from './level_times';
+
 /** What the service keeps. Both engines implement this; nothing else touches SQL. */
 export interface TimeReport {
   /** The installation identifier the app generated; the only player-related value stored. */
@@ -6,11 +8,11 @@ export interface TimeReport {
   level: number;
   elapsedMs: number;
   receivedAt: Date;
-}
-
-export interface LevelTotals {
-  reports: number;
-  totalMs: number;
+  /**
+   * Opaque key of the network the report came from (a keyed hash that changes every day, never
+   * the address itself), for the per-network allowance of counted reports (level_times.ts).
+   */
+  source: string;
 }
 
 export interface FeedbackEntry {
@@ -21,14 +23,20 @@ export interface FeedbackEntry {
 
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
-  /** Stores the report and adds it to its level's totals in one transaction. */
-  recordTime(report: TimeReport): Promise<void>;
-  /** Count and sum of the level's reports; null when none was stored. */
-  levelTotals(level: number): Promise<LevelTotals | null>;
+  /**
+   * Stores the report and, when it counts (level_times.ts: first of its installation on the
+   * level, within its network's allowance), adds it to its level's histogram, in one
+   * transaction. Resolves with whether it counted.
+   */
+  recordTime(report: TimeReport): Promise<boolean>;
+  /** The level's histogram of counted times: one entry per bucket that has reports. */
+  levelBuckets(level: number): Promise<BucketTotals[]>;
+  /** A random secret made when the store was created, the same for every process using it. */
+  readonly secret: string;
   recordFeedback(entry: FeedbackEntry): Promise<void>;
   /** Resolves when the database answers a query; rejects (StorageUnavailableError) when it cannot be used. */
   ping(): Promise<void>;
-  /** Number of stored report rows of a level (for checks; the totals are what the service reads). */
+  /** Number of stored report rows of a level (for checks: it reads them all; the histograms are what the service reads). */
   countReports(level: number): Promise<number>;
   close(): Promise<void>;
 }

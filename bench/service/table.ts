@@ -1,0 +1,120 @@
+/**
+ * Throughput and latency of the four exchanges a game makes (catalogue, average time, time
+ * report, upload) on SQLite with one service process and on PostgreSQL with one and with four,
+ * 64 keep-alive connections in all (autocannon, one client process per service process).
+ * Limits are off (WRITES_PER_MINUTE=0, UPLOADS_PER_ADDRESS=0): throughput is the question.
+ * Time reports each come from their own installation and address (X-Forwarded-For, trusted
+ * here), all for one level, the case where one row per level would be hot.
+ */
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { CannonJob, CannonResult, Exchange } from './cannon';
+import { startService, type Service, type ServiceOptions } from './service_process';
+import { quantile } from '../stats';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Version {
+  name: string;
+  options: ServiceOptions;
+}
+
+export interface TableOptions {
+  /** PostgreSQL to create throwaway schemas in; PostgreSQL rows are skipped without one. */
+  pgUrl: string;
+  connections: number;
+  seconds: number;
+}
+
+const EXCHANGES: [Exchange, string][] = [
+  ['catalogue', 'catalogue'],
+  ['average', 'average time'],
+  ['report', 'time report'],
+  ['upload', 'upload'],
+];
+
+function runCannon(job: CannonJob): Promise<CannonResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/service/cannon.ts'), JSON.stringify(job)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as CannonResult) : reject(new Error(`autocannon client exited with ${code}`)),
+    ),
+  );
+}
+
+/** One exchange against every service process at once, the connections shared out evenly. */
+async function measure(services: Service[], exchange: Exchange, options: TableOptions): Promise<string> {
+  const connections = Math.max(1, Math.round(options.connections / services.length));
+  const results = await Promise.all(
+    services.map((s, i) => runCannon({ url: s.url, exchange, connections, seconds: options.seconds, seed: i + 1 })),
+  );
+  const requests = results.reduce((a, r) => a + r.requests, 0);
+  const errors = results.reduce((a, r) => a + r.errors, 0);
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  const sorted = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
+  const cell = `${(requests / seconds).toFixed(0)}, ${quantile(sorted, 0.5).toFixed(0)} / ${quantile(sorted, 0.99).toFixed(0)}`;
+  return errors ? `${cell} (${errors} errors)` : cell;
+}
+
+/** A fresh schema for each run, so that runs do not see each other's rows. */
+let schemaSeq = 0;
+async function freshSchema(pgUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `quillmoor_table_${process.pid}_${++schemaSeq}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.href, drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
+async function row(version: Version, engine: 'sqlite' | 'postgres', processes: number, options: TableOptions): Promise<string[]> {
+  const db = engine === 'postgres' ? await freshSchema(options.pgUrl) : { url: '', drop: async () => {} };
+  const services: Service[] = [];
+  const env = { WRITES_PER_MINUTE: '0', UPLOADS_PER_ADDRESS: '0', TRUST_PROXY: 'true', ...version.options.env };
+  try {
+    // One after another: migrations take a lock, and start-up is not what is measured.
+    for (let i = 0; i < processes; i++) services.push(await startService(db.url, { ...version.options, env }));
+    const cells: string[] = [];
+    // A short warm-up, which also leaves reports for the average-time queries to read.
+    await measure(services, 'report', { ...options, seconds: Math.min(3, options.seconds) });
+    for (const [exchange] of EXCHANGES) cells.push(await measure(services, exchange, options));
+    return [version.name, `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes > 1 ? 'es' : ''}`, ...cells];
+  } finally {
+    for (const s of services) await s.stop();
+    await db.drop();
+  }
+}
+
+/** Every row for every version; prints the table as it goes and returns it. */
+export async function throughputTable(versions: Version[], options: TableOptions): Promise<string[][]> {
+  const head = ['service', 'setup', ...EXCHANGES.map(([, label]) => label)];
+  const rows: string[][] = [];
+  const setups: ['sqlite' | 'postgres', number][] = [['sqlite', 1]];
+  if (options.pgUrl) setups.push(['postgres', 1], ['postgres', 4]);
+  for (const [engine, processes] of setups) {
+    for (const v of versions) {
+      rows.push(await row(v, engine, processes, options));
+      console.error(`  measured: ${rows.at(-1)!.join(' | ')}`);
+    }
+  }
+  console.log(`req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all, ${options.seconds} s per cell`);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const r of [head, ...rows]) console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+  if (!options.pgUrl) console.log('PostgreSQL rows skipped: no PostgreSQL available');
+  return rows;
+}

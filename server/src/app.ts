@@ -14,6 +14,7 @@ import { loggerOptions } from './logging';
 import { privacyPage, userAgreementPage } from './pages';
 import { inkLength, MAX_INK_LENGTH, PoolBusyError, RecognitionPool, type AsyncRecognizer } from './recognition_pool';
 import * as schema from './schemas';
+import { pageHelmet, registerSecurityHeaders } from './security_headers';
 import { Speech } from './speech';
 import { openStorage, type Storage } from './storage/index';
 import { answerList } from '@quillmoor/recognition';
@@ -118,6 +119,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
 
   registerBodyParsers(app);
+  await registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl });
   await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR });
 
   app.setErrorHandler((err, request, reply) => {
@@ -129,11 +131,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).header('cache-control', 'no-store').send(errorBody('not_found'));
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
   // Only these origins may read replies from a page of another origin: the app wrapper's and
   // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
   const allowedOrigins = new Set<string>([...WRAPPER_ORIGINS, ...(config.corsOrigins ?? [])]);
@@ -263,14 +260,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   );
 
-  const pageHeaders = {
-    'cache-control': 'no-cache',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
-  };
+  // The web pages may be framed by the game's web page viewer, wherever the game runs.
+  const pageOptions = { helmet: pageHelmet(allowedOrigins) };
+  const pageHeaders = { 'cache-control': 'no-cache' };
   const privacy = privacyPage(config.contactEmail);
   const agreement = userAgreementPage(config.contactEmail);
-  app.get('/tallowmere/describe/privacy', async (_r, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(privacy));
-  app.get('/tallowmere/describe/user', async (_r, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(agreement));
+  app.get('/tallowmere/describe/privacy', pageOptions, async (_r, reply) =>
+    reply.headers(pageHeaders).type('text/html; charset=utf-8').send(privacy),
+  );
+  app.get('/tallowmere/describe/user', pageOptions, async (_r, reply) =>
+    reply.headers(pageHeaders).type('text/html; charset=utf-8').send(agreement),
+  );
 
   // Reading of an explanation, synthesised on first use. Only catalogue characters are spoken.
   app.get<{ Params: { name: string } }>('/media/explain/:name', async (request, reply) => {

@@ -122,8 +122,11 @@ export interface Platform {
   chrome: SystemChrome;
   toast: Toast;
   backKey: BackKey;
-  /** The pinyin converter; its table loads on first use. */
-  pinyin(): Promise<Pinyin>;
+  /**
+   * A pinyin converter for `chars` (every character when absent); the full table loads only
+   * when the built-in catalogue's readings do not cover them.
+   */
+  pinyin(chars?: Iterable<string>): Promise<Pinyin>;
   appInfo: AppInfo;
   /** The app's documents and temporary directories. */
   files: Files;

@@ -213,8 +213,6 @@ export class _IndexPage extends State implements InkHost {
    * starts at chapter 1, level 1, which is stored so that the next start agrees.
    */
   async _getlevellist(): Promise<void> {
-    // The pinyin table is its own chunk: load it while the catalogue is on its way.
-    const pinyin = this.pinyin();
     try {
       const reply = await this.client.fetchCatalogue();
       if (reply.ok) platform().log.log(JSON.stringify({ data: { answer_list2: reply.value } }));
@@ -232,7 +230,8 @@ export class _IndexPage extends State implements InkHost {
       }
       const entry = entryAt(list, this.chapter_no, this.level_no)!;
       shuffleInPlace(entry.part, this.deps.random);
-      const prepared = prepareCatalogue(list, this.chapter_no, this.level_no, await pinyin);
+      const pinyin = await this.pinyin(list.flatMap((chapter) => chapter.children.map((level) => level.word)));
+      const prepared = prepareCatalogue(list, this.chapter_no, this.level_no, pinyin);
       globals.answer_his = prepared.answer_his;
       globals.atlas_list = prepared.atlas_list;
       this.setState(() => {
@@ -251,10 +250,10 @@ export class _IndexPage extends State implements InkHost {
     }
   }
 
-  /** The pinyin converter; without its table every character reads " " (one library group). */
-  private async pinyin(): Promise<Pinyin> {
+  /** The pinyin converter for these characters; without its table they read " " (one library group). */
+  private async pinyin(chars: string[]): Promise<Pinyin> {
     try {
-      return await platform().pinyin();
+      return await platform().pinyin(chars);
     } catch (e) {
       platform().log.log(`pinyin table not loaded: ${String(e)}`);
       return { toneless: () => ' ' };

@@ -17,8 +17,8 @@ import { PATHS } from './src/public/web_client';
  *   takes the pending response over instead of asking again (src/platform/early_requests.ts);
  * - module preloads of the chunks that the start imports on its own (`STARTUP_CHUNKS`), so
  *   that they travel with the main script instead of one round trip after it;
- * - the page's Content-Security-Policy (content_policy.ts), first in the head so that it covers
- *   the inline script by its hash.
+ * - the page's Content-Security-Policy (content_policy.ts), first in the head after the
+ *   character set, so that it covers the inline script by its hash.
  */
 /** Entry modules of the chunks that the start-up path imports dynamically. */
 const STARTUP_CHUNKS = [
@@ -42,6 +42,8 @@ function startupHints(baseUrl: string): Plugin {
       handler(_html, ctx) {
         const policy = contentPolicy([early], originOf(baseUrl));
         const tags: HtmlTagDescriptor[] = [
+          // The character set stays within the page's first bytes, before the policy.
+          { tag: 'meta', attrs: { charset: 'utf-8' }, injectTo: 'head-prepend' },
           { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
           { tag: 'script', children: early, injectTo: 'head-prepend' },
         ];

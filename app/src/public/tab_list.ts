@@ -133,6 +133,11 @@ export class TabList extends LitElement {
     if (this.scroller) this.bindController();
   }
 
+  /** Height of the list's visible area; 0 before it is laid out. */
+  get viewportHeight(): number {
+    return this.scroller?.clientHeight ?? 0;
+  }
+
   /** Scrolls so that `el`, a descendant of the list content, stands at the list's top. */
   revealTop(el: Element): void {
     const s = this.scroller;

@@ -5,10 +5,10 @@ import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
 import '../../public/loading';
 import '../../public/widget_shot';
+import { whenPlayable } from '../../main/startup';
 import './index_button';
 import './ink_area';
 import './spelling';
-import { help_action } from './help_action';
 import type { IndexButtonOptions } from './index_button_options';
 import { indexIcon, type IndexIcon } from './index_icons';
 import { TAB_BAR_HEIGHT } from '../../public/screen_layout';
@@ -27,6 +27,9 @@ import {
   type PartRow,
 } from './index_layout';
 import type { _IndexPage } from './index_page_state';
+
+const loadHelpAction = () => import('./help_action');
+whenPlayable(() => void loadHelpAction().catch(() => undefined));
 
 /** One of the three page buttons under the writing grid. */
 interface PageButtonSpec {
@@ -311,7 +314,8 @@ export class IndexPage extends StateView<_IndexPage> {
   /** The help button: a picture of this puzzle for someone who can help (it plays its own click). */
   private readonly onHelp = (): void => {
     const s = this.state;
-    void help_action(s.shot_controller, s.spelling_data, s.chapter_no, s.level_no);
+    // The help picture's code is its own chunk, fetched once the game is playable.
+    void loadHelpAction().then((m) => m.help_action(s.shot_controller, s.spelling_data, s.chapter_no, s.level_no));
   };
 }
 

@@ -177,7 +177,7 @@ describe('a level played with the service out of reach', () => {
     });
     page.initState();
     await vi.waitFor(() => expect(routed.length).toBeGreaterThanOrEqual(3));
-    expect(p.recognizer.prepared).toBe(1);
+    expect([p.recognizer.templatesKept, p.recognizer.prepared]).toEqual([1, 0]);
     expect(page.average_time).toBeNull();
     page.onDragStart(10, 20);
     page.ink.dragUpdate(30, 40, 318); // the writing area records moves straight into the ink
@@ -205,17 +205,39 @@ describe('the explanation audio', () => {
 });
 
 describe('after the start', () => {
-  it('the recognizer and the dictionary are prepared, and the recordings of the levels reached are kept', async () => {
+  it('the templates and the dictionary are kept, not the recognizer built, and the recordings of the levels reached are kept', async () => {
     const list = smallCatalogue();
     list[0].children[0].reader = 'https://a.test/mo4.mp3';
     list[0].children[1].reader = 'https://a.test/gu3.mp3';
     list[1].children[0].reader = 'https://a.test/han4.mp3';
     const dictionary = vi.spyOn(p, 'dictionary');
     prepareOfflinePlay(1, 2, list);
-    expect(p.recognizer.prepared).toBe(1);
+    expect([p.recognizer.templatesKept, p.recognizer.prepared]).toEqual([1, 0]);
     expect(dictionary).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(p.offlineFiles.kept).toEqual(['https://a.test/mo4.mp3', 'https://a.test/gu3.mp3']));
     prepareOfflinePlay(2, 1, list);
     await vi.waitFor(() => expect(p.offlineFiles.kept).toContain('https://a.test/han4.mp3'));
+  });
+});
+
+describe('the recognizer build', () => {
+  it('waits for the first solved level and a quiet while after it, then happens once', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.resetModules();
+      const fresh = await import('./service_client');
+      (await import('../platform')).setPlatform(p);
+      fresh.prepareOfflinePlay(1, 1, smallCatalogue());
+      fresh.buildRecognizerWhenIdle();
+      await vi.advanceTimersByTimeAsync(fresh.RECOGNIZER_AFTER_LEVEL_MS - 1);
+      expect(p.recognizer.prepared).toBe(0);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(p.recognizer.prepared).toBe(1);
+      fresh.buildRecognizerWhenIdle();
+      await vi.advanceTimersByTimeAsync(fresh.RECOGNIZER_AFTER_LEVEL_MS + 6000);
+      expect(p.recognizer.prepared).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

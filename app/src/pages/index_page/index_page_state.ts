@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
 import { TIME_LIMITS, atMost } from '../../public/time_limits';
-import { prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
+import { buildRecognizerWhenIdle, prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
 import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
@@ -470,6 +470,7 @@ export class _IndexPage extends State implements InkHost {
       if (!this.current(step)) return;
       const elapsed = Math.trunc(platform().now() - start_time);
       void this.submit_time(elapsed);
+      buildRecognizerWhenIdle();
       if (entry.wordexplain === undefined) {
         void this.deps.showInterstitialAd();
         const reply = await this.client.lookupWord(entry.word);

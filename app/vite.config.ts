@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The web build is served by the reference service at "/", so asset paths stay relative.
 import pkg from './package.json';
 import { contentPolicy, originOf } from './content_policy';
+import { imageVariants } from './image_variants_plugin';
 import { PWA_OPTIONS } from './pwa.config';
 import { EARLY_REQUESTS_KEY } from './src/platform/early_requests';
 import { PATHS } from './src/public/web_client';
@@ -108,6 +109,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     plugins: [
       startupHints((env.VITE_BASE_URL ?? '').trim()),
+      imageVariants(fileURLToPath(new URL('./public', import.meta.url))),
       VitePWA(PWA_OPTIONS),
       precompress(fileURLToPath(new URL('./dist', import.meta.url))),
     ],

@@ -6,6 +6,7 @@ import { StateView } from '../../public/state_view';
 import '../../public/loading';
 import '../../public/widget_shot';
 import { whenPlayable } from '../../main/startup';
+import { backgroundImage } from '../../public/image_variants';
 import './index_button';
 import './ink_area';
 import './spelling';
@@ -27,6 +28,9 @@ import {
   type PartRow,
 } from './index_layout';
 import type { _IndexPage } from './index_page_state';
+
+/** The writing grid's picture. */
+export const GRID_IMAGE = 'assets/田字格.png';
 
 const loadHelpAction = () => import('./help_action');
 whenPlayable(() => void loadHelpAction().catch(() => undefined));
@@ -193,7 +197,7 @@ export class IndexPage extends StateView<_IndexPage> {
       flex: none;
       border: 6.5px solid #000;
       border-radius: 20px;
-      background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat;
+      background: #fff 0 0 / 100% 100% no-repeat;
       overflow: hidden;
     }
     ink-area {
@@ -281,7 +285,10 @@ export class IndexPage extends StateView<_IndexPage> {
             </div>
           </div>
           <div class="work" style="width:${w}px">
-            <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
+            <div
+              class="grid"
+              style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px;${backgroundImage(GRID_IMAGE, grid.side)}"
+            >
               <ink-area .host=${s} .size=${area}></ink-area>
               <button class="help" aria-label="求助" @click=${this.onHelp}>${indexIcon('question_answer', 32)}</button>
             </div>

@@ -28,7 +28,8 @@ export class ScrollController {
 
   attach(target: Scrollable): void {
     this.target = target;
-    target.scrollTop = this.offset;
+    // A list that is just drawn stands at its top; writing that would only force a layout.
+    if (this.offset !== 0) target.scrollTop = this.offset;
   }
 
   detach(target: Scrollable): void {

@@ -133,9 +133,9 @@ export class TabList extends LitElement {
     if (this.scroller) this.bindController();
   }
 
-  /** Height of the list's visible area; 0 before it is laid out. */
+  /** Height of the list's visible area as last laid out (read without forcing a layout); 0 before. */
   get viewportHeight(): number {
-    return this.scroller?.clientHeight ?? 0;
+    return this.shownHeight;
   }
 
   /** Scrolls so that `el`, a descendant of the list content, stands at the list's top. */

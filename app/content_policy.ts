@@ -21,7 +21,8 @@ export function contentPolicy(inlineScripts: string[], serviceOrigin: string | n
     // The share picture is shown from a blob: address; canvases read data: images.
     ['img-src', ["'self'", 'data:', 'blob:', ...service]],
     ['media-src', ["'self'", 'data:', 'blob:', ...service]],
-    ['connect-src', ["'self'", ...service]],
+    // blob: reads back what the page itself made (the share picture).
+    ['connect-src', ["'self'", 'blob:', ...service]],
     ['worker-src', ["'self'"]],
     // The web page viewer shows the service's privacy and agreement pages.
     ['frame-src', ["'self'", ...service]],

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HANZI_DATA_DIR } from './lib/hanzi';
 
+const PINYIN_PRO_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules/pinyin-pro');
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app/public/assets/LICENSES.txt');
 const OFL = '/usr/share/doc/fonts-comfortaa/OFL.txt.gz';
 
@@ -17,6 +18,7 @@ export function buildLicenses(): void {
   const apl = readFileSync(join(HANZI_DATA_DIR, 'ARPHICPL.TXT'), 'utf8').replace(/\r\n/g, '\n').trim();
   if (!existsSync(OFL)) throw new Error(`missing ${OFL}: apt-get install -y fonts-comfortaa`);
   const ofl = gunzipSync(readFileSync(OFL)).toString('utf8').replace(/\r\n/g, '\n').trim();
+  const mit = readFileSync(join(PINYIN_PRO_DIR, 'LICENSE'), 'utf8').replace(/\r\n/g, '\n').trim();
   const text = [
     'Third-party material in the packed assets',
     rule,
@@ -40,6 +42,16 @@ export function buildLicenses(): void {
     'font itself is not included; only rendered letter shapes appear in the images.',
     '',
     ofl,
+    '',
+    rule,
+    '',
+    '3. Pinyin readings',
+    '',
+    "The readings of the characters (the app's readings.json and pinyin table, written by",
+    'tools/gen-readings.ts and tools/gen-pinyin-table.ts) are taken from the npm package',
+    'pinyin-pro (https://github.com/zh-lx/pinyin-pro), used under the MIT License below.',
+    '',
+    mit,
     '',
   ].join('\n');
   writeFileSync(OUT, text);

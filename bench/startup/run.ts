@@ -27,6 +27,9 @@
  * front of the service, so the service worker's precache is included). The network emulation
  * applies to the page's own requests; the service worker's downloads, which start after
  * playable, are not slowed by it. Script bytes up to playable are the JavaScript among them.
+ * After the offline start, the first offline answer: 古 (the first level) written and "确定"
+ * pressed as soon as the game is playable; the time from the press to the answer dialog, so the
+ * device recognizer's build from Cache Storage (and its recognition) is in it.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -34,6 +37,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium_path';
+import { medians, write } from '../../e2e/play';
 import { ServiceProxy } from '../../e2e/service_proxy';
 import { startService } from '../service/service_process';
 import { quantile } from '../stats';
@@ -185,6 +189,22 @@ async function start({ page, bytes }: PhonePage, origin: string, consent: boolea
   }
 }
 
+/** In the page: the answer dialog is up. */
+const ANSWER_SHOWN = `!!document.querySelector('dialog-layer')?.shadowRoot?.querySelector('.entry[data-kind=next]')`;
+
+/** Writes 古 and presses "确定" on a playable page; yields the ms from the press to the answer dialog. */
+async function firstAnswer(page: Page): Promise<number | string> {
+  try {
+    await write(page, medians('古'));
+    const t0 = await page.evaluate('performance.now()');
+    await page.getByRole('button', { name: '确定' }).click();
+    const at = await page.waitForFunction(`${ANSWER_SHOWN} && performance.now()`, undefined, { polling: 20, timeout: START_LIMIT_MS });
+    return Math.round(Number(await at.jsonValue()) - Number(t0));
+  } catch (e) {
+    return `no answer (${(e as Error).message.split('\n')[0]})`;
+  }
+}
+
 /** Waits until the wire has been quiet for a while; yields everything the proxy has carried. */
 async function settle(proxy: ServiceProxy): Promise<number> {
   const t0 = Date.now();
@@ -199,6 +219,7 @@ async function phoneRuns(browser: Browser, base: string, column: number): Promis
   const first: Start[] = [];
   const repeat: Start[] = [];
   const offline: Start[] = [];
+  const answers: number[] = [];
   const after: number[] = [];
   const failures: string[] = [];
   for (let i = 0; i < runs; i++) {
@@ -230,9 +251,14 @@ async function phoneRuns(browser: Browser, base: string, column: number): Promis
       const c = await start(page, origin, false);
       if (typeof c === 'string') failures.push(`offline start: ${c}`);
       else offline.push(c);
+      const d = typeof c === 'string' ? 'no offline start' : await firstAnswer(page.page);
+      if (typeof d === 'string') failures.push(`first offline answer: ${d}`);
+      else answers.push(d);
       const line = (s: Start | string) =>
         typeof s === 'string' ? s : `${s.ms} ms, ${(s.bytes / 1024).toFixed(1)} KB (scripts ${(s.scripts / 1024).toFixed(1)} KB)`;
-      console.log(`run ${i + 1}: first ${line(a)} (${(after[i] / 1024).toFixed(1)} KB in all) | repeat ${line(b)} | offline ${line(c)}`);
+      console.log(
+        `run ${i + 1}: first ${line(a)} (${(after[i] / 1024).toFixed(1)} KB in all) | repeat ${line(b)} | offline ${line(c)} | first offline answer ${typeof d === 'string' ? d : d + ' ms'}`,
+      );
     } finally {
       await context.close();
       await proxy.close().catch(() => undefined);
@@ -257,6 +283,11 @@ async function phoneRuns(browser: Browser, base: string, column: number): Promis
   summary('first visit', first);
   summary('repeat visit', repeat);
   summary('offline start', offline);
+  if (answers.length) {
+    const sorted = [...answers].sort((x, y) => x - y);
+    note(column, 'phone first offline answer, p50 ms', String(quantile(sorted, 0.5)));
+    console.log(`first offline answer: ${sorted[0]}-${sorted[sorted.length - 1]} ms (p50 ${quantile(sorted, 0.5)})`);
+  }
   if (after.length)
     console.log(
       `first visit in all, until the wire is quiet: ${Math.min(...after.map((b) => b / 1024)).toFixed(1)}-${Math.max(...after.map((b) => b / 1024)).toFixed(1)} KB`,

@@ -225,7 +225,9 @@ async function phoneRuns(browser: Browser, base: string, column: number): Promis
   for (let i = 0; i < runs; i++) {
     const proxy = new ServiceProxy(new URL(base));
     const origin = await proxy.listen();
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+    // bypassCSP: the in-page checks below are source text, which the game's policy (no eval)
+    // would refuse; the policy costs the page nothing measurable.
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, bypassCSP: true });
     try {
       let page = await phonePage(context);
       const a = await start(page, origin, true);
@@ -237,6 +239,14 @@ async function phoneRuns(browser: Browser, base: string, column: number): Promis
         `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), ${SETTLE_LIMIT_MS}))])`,
       );
       if (!installed) failures.push('first visit: no service worker within the limit');
+      // ... and once the recognizer's templates are kept for offline play (a page's download on
+      // the slow link; the wire can look quiet meanwhile, since the emulation delays in the browser).
+      const kept = await page.page.evaluate(
+        `Promise.race([(async () => { for (;;) { const c = await caches.open('quillmoor-offline-data'); ` +
+          `if ((await c.keys()).some((r) => /templates-[^/]*\\.bin$/.test(r.url))) return true; ` +
+          `await new Promise((r) => setTimeout(r, 200)); } })(), new Promise((r) => setTimeout(() => r(false), ${SETTLE_LIMIT_MS}))])`,
+      );
+      if (!kept) failures.push('first visit: templates not kept within the limit');
       after.push(await settle(proxy));
       await page.page.close();
 

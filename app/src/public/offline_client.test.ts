@@ -25,6 +25,20 @@ async function kept(): Promise<unknown[]> {
 }
 
 describe('the on-device fallbacks', () => {
+  it.each<[string, (string | null)[], number]>([
+    ['out of reach', ['transport'], 1],
+    ['still out of reach', ['timeout', 'transport'], 1],
+    ['reached, with an error', ['json'], 0],
+    ['reached', [null], 0],
+    ['lost, back, lost again', ['transport', null, 'timeout'], 2],
+  ])('the service %s: the recognizer is built %i times', async (_name, outcomes, builds) => {
+    const web = fakeClient();
+    for (const kind of outcomes) web.averageTime.mockResolvedValueOnce(kind ? failure(kind) : ok(null));
+    const client = new OfflineFallbackClient(asService(web));
+    for (let i = 0; i < outcomes.length; i++) await client.averageTime(1);
+    expect(p.recognizer.prepared).toBe(builds);
+  });
+
   it.each([
     ['transport', true],
     ['timeout', true],
@@ -177,7 +191,8 @@ describe('a level played with the service out of reach', () => {
     });
     page.initState();
     await vi.waitFor(() => expect(routed.length).toBeGreaterThanOrEqual(3));
-    expect([p.recognizer.templatesKept, p.recognizer.prepared]).toEqual([1, 0]);
+    // The catalogue fetch found the service out of reach: the recognizer is built at once.
+    expect([p.recognizer.templatesKept, p.recognizer.prepared]).toEqual([1, 1]);
     expect(page.average_time).toBeNull();
     page.onDragStart(10, 20);
     page.ink.dragUpdate(30, 40, 318); // the writing area records moves straight into the ink

@@ -40,7 +40,7 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
     icons: [{ src: 'assets/ic_launcher.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
   },
   workbox: {
-    globPatterns: ['index.html', 'bundle/*.js', 'assets/**/*.{svg,png,jpg,mp3}'],
+    globPatterns: ['index.html', 'bundle/*.js', 'assets/**/*.{svg,png,jpg,webp,mp3}'],
     // Hashed chunks carry their version in their name; the rest get a revision from their content.
     dontCacheBustURLsMatching: /^bundle\//,
     maximumFileSizeToCacheInBytes: 1024 * 1024,

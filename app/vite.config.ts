@@ -6,6 +6,8 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite
 import { VitePWA } from 'vite-plugin-pwa';
 // The web build is served by the reference service at "/", so asset paths stay relative.
 import pkg from './package.json';
+import { contentPolicy, originOf } from './content_policy';
+import { imageVariants } from './image_variants_plugin';
 import { PWA_OPTIONS } from './pwa.config';
 import { EARLY_REQUESTS_KEY } from './src/platform/early_requests';
 import { PATHS } from './src/public/web_client';
@@ -15,11 +17,12 @@ import { PATHS } from './src/public/web_client';
  * - an inline script that sends the catalogue request as the page is parsed; the web client
  *   takes the pending response over instead of asking again (src/platform/early_requests.ts);
  * - module preloads of the chunks that the start imports on its own (`STARTUP_CHUNKS`), so
- *   that they travel with the main script instead of one round trip after it.
+ *   that they travel with the main script instead of one round trip after it;
+ * - the page's Content-Security-Policy (content_policy.ts), first in the head after the
+ *   character set, so that it covers the inline script by its hash.
  */
 /** Entry modules of the chunks that the start-up path imports dynamically. */
 const STARTUP_CHUNKS = [
-  /src\/model\/pinyin_table\.ts$/,
   // Capacitor's web implementations: the stored progress and the orientation lock.
   /@capacitor\/preferences\/.*\/web\.js$/,
   /@capacitor\/screen-orientation\/.*\/web\.js$/,
@@ -38,7 +41,13 @@ function startupHints(baseUrl: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: early, injectTo: 'head-prepend' }];
+        const policy = contentPolicy([early], originOf(baseUrl));
+        const tags: HtmlTagDescriptor[] = [
+          // The character set stays within the page's first bytes, before the policy.
+          { tag: 'meta', attrs: { charset: 'utf-8' }, injectTo: 'head-prepend' },
+          { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+          { tag: 'script', children: early, injectTo: 'head-prepend' },
+        ];
         for (const chunk of Object.values(ctx.bundle ?? {})) {
           const entry = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
           if (STARTUP_CHUNKS.some((re) => re.test(entry))) {
@@ -100,6 +109,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     plugins: [
       startupHints((env.VITE_BASE_URL ?? '').trim()),
+      imageVariants(fileURLToPath(new URL('./public', import.meta.url))),
       VitePWA(PWA_OPTIONS),
       precompress(fileURLToPath(new URL('./dist', import.meta.url))),
     ],

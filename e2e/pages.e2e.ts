@@ -49,6 +49,39 @@ async function tileTexts(page: Page, pageTag: string, tileTag: string): Promise<
   );
 }
 
+/**
+ * What every tile of a page shows, in list order, gathered while its list is scrolled from the
+ * top to the end a part of a screen at a time (the list draws only the tiles near the screen);
+ * the list is put back at its top. Tiles are told apart by their level entry.
+ */
+async function tileTextsAlongTheList(page: Page, pageTag: string, tileTag: string): Promise<string[]> {
+  return page.locator(pageTag).evaluate(async (el, tag) => {
+    type Tile = HTMLElement & { options: { spelling_data?: object; atlas_item?: object } };
+    const scroller = el.shadowRoot!.querySelector('tab-list')!.shadowRoot!.querySelector<HTMLElement>('.scroller')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const seen = new Map<object, [number, string]>();
+    let y = 0;
+    for (let guard = 0; guard < 200; guard++) {
+      scroller.scrollTop = y;
+      await frame();
+      await frame();
+      for (const t of el.shadowRoot!.querySelectorAll<Tile>(tag)) {
+        const entry = t.options.spelling_data ?? t.options.atlas_item;
+        const text = [...t.shadowRoot!.querySelectorAll('.centre, .no, .pinyin, .word')]
+          .map((n) => n.textContent)
+          .join(' ')
+          .trim();
+        if (entry && !seen.has(entry)) seen.set(entry, [scroller.scrollTop + t.getBoundingClientRect().top, text]);
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      y = scroller.scrollTop + scroller.clientHeight / 2;
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    return [...seen.values()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  }, tileTag);
+}
+
 /** The scrolling element's offset inside a page's list. */
 async function listOffset(page: Page, pageTag: string): Promise<number> {
   return page
@@ -60,7 +93,11 @@ describe('level page and character library', () => {
   it('level tiles follow the stored progress, keep their scroll across tabs, and start a level', async () => {
     const page = await openWithProgress(2, 3);
     await page.getByRole('tab', { name: '关卡' }).click();
-    const texts = await tileTexts(page, 'level-page', 'level-button');
+    // Only the chapters near the screen are drawn; along the list every tile shows once.
+    const drawn = await tileTexts(page, 'level-page', 'level-button');
+    expect(drawn.length).toBeLessThan(271 / 2);
+    expect(drawn.slice(0, 2)).toEqual(['古 1', '盅 2']);
+    const texts = await tileTextsAlongTheList(page, 'level-page', 'level-button');
     expect(texts).toHaveLength(271);
     expect(texts.slice(0, 2)).toEqual(['古 1', '盅 2']);
     expect(texts.slice(16, 20)).toEqual(['征 1', '徨 2', '! 3', '4']);
@@ -100,7 +137,8 @@ describe('level page and character library', () => {
   it('the library shows solved characters, jumps by its index bar, and replays a character', async () => {
     const page = await openWithProgress(2, 3);
     await page.getByRole('tab', { name: '字库' }).click();
-    const texts = await tileTexts(page, 'atlas-page', 'atlas-button');
+    expect((await tileTexts(page, 'atlas-page', 'atlas-button')).length).toBeLessThan(270 / 2);
+    const texts = await tileTextsAlongTheList(page, 'atlas-page', 'atlas-button');
     expect(texts).toHaveLength(270);
     expect(texts.filter((t) => t !== '')).toHaveLength(18);
     expect(texts).toContain('gu 古');

@@ -44,7 +44,7 @@ describe('start-up', () => {
     page.on('request', (r) => {
       const p = path(r.url());
       started.push(p);
-      if (p === '/assets/Quillmoor.png' || p.startsWith('/assets/关卡')) tilesBefore.set(p, tilesDone.size);
+      if (p.startsWith('/assets/Quillmoor') || p.startsWith('/assets/关卡')) tilesBefore.set(p.replace(/-\d+\.webp$/, ''), tilesDone.size);
     });
     page.on('requestfinished', (r) => {
       if (path(r.url()).startsWith('/assets/spelling/')) tilesDone.add(path(r.url()));
@@ -107,7 +107,8 @@ describe('start-up', () => {
         .poll(() => page.locator('setting-page img.product').evaluate((i) => (i as HTMLImageElement).naturalWidth), { timeout: 10000 })
         .toBeGreaterThan(0);
       await page.getByRole('tab', { name: '关卡' }).click();
-      await expect.poll(() => page.locator('level-page level-button').count(), { timeout: 10000 }).toBeGreaterThan(200);
+      // The chapters near the top of the list (the list draws what is near the screen).
+      await expect.poll(() => page.locator('level-page level-button').count(), { timeout: 10000 }).toBeGreaterThan(30);
     } finally {
       await context.close();
       await proxy.close();

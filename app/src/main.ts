@@ -12,6 +12,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { startPlayTime } from './main/play_time_start';
 import { hearStrokeLessons } from './model/learning_events';
 import { strokeLessonEvents } from './stroke_order/events';
+import { preloadFocusTrap } from './platform/modal';
 
 /** Pause after the start has settled before the service worker is registered. */
 const SERVICE_WORKER_DELAY_MS = 2000;
@@ -25,12 +26,16 @@ document.body.append(document.createElement('restart-widget'));
 void platform().chrome.setPortrait();
 if (platform().chrome.isAndroid()) void platform().chrome.styleSystemBars(0xff986415);
 
-// Once the game is playable: the sounds, so that no tap waits for a download. The service
+// Once the game is playable: the sounds, so that no tap waits for a download, and the dialogs'
+// focus trap. The service
 // worker's first install downloads the whole app; it waits until the hidden pages are built and
 // the page has been quiet for a moment, so that it competes with neither the first screen nor
 // the first taps.
 yieldToAnimations(() => dialogFrame.entries.some((e) => e.animating));
-whenPlayable(() => void preloadSounds());
+whenPlayable(() => {
+  void preloadSounds();
+  void preloadFocusTrap();
+});
 whenPlayable(startPlayTime);
 hearStrokeLessons(strokeLessonEvents);
 whenSettled(() =>

@@ -25,6 +25,7 @@ import {
   type AsyncRecognizer,
 } from './recognition_pool';
 import * as schema from './schemas';
+import { pageHelmet, registerSecurityHeaders } from './security_headers';
 import { openStorage, type Storage } from './storage/index';
 import { LevelAverages } from './level_averages';
 import { dayOf } from './storage/shared';
@@ -169,6 +170,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/media/explain/')) await explains.hook(request, reply);
   });
+  await registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl });
   await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR, explainDir: explainDir ?? undefined });
 
   app.setErrorHandler((err, request, reply) => {
@@ -182,11 +184,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).header('cache-control', 'no-store').send(errorBody('not_found'));
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
   // Only these origins may read replies from a page of another origin: the app wrapper's and
   // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
   const allowedOrigins = new Set<string>([...WRAPPER_ORIGINS, ...(config.corsOrigins ?? [])]);
@@ -346,14 +343,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   );
 
-  const pageHeaders = {
-    'cache-control': 'no-cache',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
-  };
+  // The web pages may be framed by the game's web page viewer, wherever the game runs.
+  const pageOptions = { helmet: pageHelmet(allowedOrigins) };
+  const pageHeaders = { 'cache-control': 'no-cache' };
   const privacy = privacyPage(config.contactEmail);
   const agreement = userAgreementPage(config.contactEmail);
-  app.get('/tallowmere/describe/privacy', async (_r, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(privacy));
-  app.get('/tallowmere/describe/user', async (_r, reply) => reply.headers(pageHeaders).type('text/html; charset=utf-8').send(agreement));
+  app.get('/tallowmere/describe/privacy', pageOptions, async (_r, reply) =>
+    reply.headers(pageHeaders).type('text/html; charset=utf-8').send(privacy),
+  );
+  app.get('/tallowmere/describe/user', pageOptions, async (_r, reply) =>
+    reply.headers(pageHeaders).type('text/html; charset=utf-8').send(agreement),
+  );
 
   if (config.metricsToken && config.metricsPort === undefined) registerMetricsRoute(app, metrics.withProcessMetrics(), config.metricsToken);
 

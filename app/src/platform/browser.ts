@@ -158,6 +158,11 @@ function offlineAssets(): Promise<typeof import('./offline_assets')> {
 }
 
 const recognizer: DeviceRecognizer = {
+  keepTemplates: () =>
+    void offlineAssets().then(
+      (m) => m.deviceRecognizer().keepTemplates(),
+      () => undefined,
+    ),
   prepare: () =>
     void offlineAssets().then(
       (m) => m.deviceRecognizer().prepare(),

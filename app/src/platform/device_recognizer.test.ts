@@ -86,6 +86,35 @@ describe('the recognizer on the device', () => {
     expect(both.map((a) => a[0])).toEqual(['一', '丨']);
   });
 
+  it('keeping the templates builds nothing; a failed keep is tried again; the first answer builds it', async () => {
+    const kept: string[] = [];
+    let keepFails = true;
+    const workers: InThreadWorker[] = [];
+    const rec = new WorkerRecognizer(
+      'templates.bin',
+      () => {
+        const w = new InThreadWorker(new RecognitionWorkerCore(() => Promise.resolve(templateBytes())));
+        workers.push(w);
+        return w;
+      },
+      () => Promise.resolve(),
+      async (url) => {
+        kept.push(url);
+        if (keepFails) throw new Error('offline');
+      },
+    );
+    rec.keepTemplates();
+    await vi.waitFor(() => expect(kept).toHaveLength(1));
+    await Promise.resolve();
+    keepFails = false;
+    rec.keepTemplates();
+    rec.keepTemplates();
+    await vi.waitFor(() => expect(kept).toHaveLength(2));
+    expect(workers).toHaveLength(0);
+    expect((await rec.recognize(across, '一'))[0]).toBe('一');
+    expect(workers).toHaveLength(1);
+  });
+
   it('a failed template download fails the call and is tried again on the next one', async () => {
     let fail = true;
     const workers: InThreadWorker[] = [];

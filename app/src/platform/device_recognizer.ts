@@ -2,6 +2,8 @@
  * The recognizer on the device: a Web Worker (recognition_worker.ts) that fetches the templates
  * (cached by the service worker) and answers recognition requests off the UI thread. Nothing of
  * it runs on the start-up path: `prepare` waits for the first painted frame and an idle moment.
+ * It is not built at every start: only when the device has to answer (`recognize`) or is about
+ * to (`prepare`); `keepTemplates` only fetches the templates into Cache Storage.
  */
 import type { WorkerReply, WorkerRequest } from './recognition_worker_core';
 import type { DeviceRecognizer } from './types';
@@ -42,11 +44,25 @@ export class WorkerRecognizer implements DeviceRecognizer {
   private nextId = 0;
   private loaded: { resolve(): void; reject(e: Error): void } | null = null;
 
+  private kept: Promise<void> | null = null;
+
   constructor(
     private readonly templatesUrl: string,
     private readonly createWorker: () => WorkerLike,
     private readonly whenIdle: () => Promise<void> = afterFirstFrame,
+    /** Fetches the templates into the offline cache without building anything. */
+    private readonly keep: (url: string) => Promise<void> = async () => {},
   ) {}
+
+  keepTemplates(): void {
+    if (this.kept || this.ready) return;
+    const kept = this.whenIdle().then(() => this.keep(this.templatesUrl));
+    this.kept = kept;
+    // A failed fetch (offline) is tried again on the next call.
+    kept.catch(() => {
+      if (this.kept === kept) this.kept = null;
+    });
+  }
 
   prepare(): void {
     void this.start(true).catch(() => undefined);

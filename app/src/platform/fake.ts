@@ -160,9 +160,13 @@ export class FakeLogger implements Logger {
  */
 export class FakeDeviceRecognizer implements DeviceRecognizer {
   prepared = 0;
+  templatesKept = 0;
   answer: string[] = [];
   unavailable = false;
   calls: { strokes: [number, number][][]; candidate: string }[] = [];
+  keepTemplates(): void {
+    this.templatesKept++;
+  }
   prepare(): void {
     this.prepared++;
   }

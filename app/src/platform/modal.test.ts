@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { holdModal, LIVE_NOTICE_ATTRIBUTE, type ModalHold } from './modal';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdModal, LIVE_NOTICE_ATTRIBUTE, preloadFocusTrap, type ModalHold } from './modal';
 
 let app: HTMLElement;
 let opener: HTMLButtonElement;
@@ -43,8 +43,30 @@ beforeEach(() => {
   opener.focus();
 });
 
+beforeAll(async () => {
+  await preloadFocusTrap();
+});
+
 afterEach(() => {
   for (const h of holds) h.release();
+});
+
+describe('before the focus trap has loaded', () => {
+  it('the rest is inert and focus is on the layer; the trap then moves it to the first control', async () => {
+    vi.resetModules();
+    const fresh = await import('./modal');
+    const dialog = layer('dialog');
+    const h = fresh.holdModal(dialog.el, { layer: 10 });
+    expect(inert()).toEqual(['app']);
+    await settle();
+    expect(document.activeElement).toBe(dialog.el);
+    await fresh.preloadFocusTrap();
+    await settle();
+    expect(document.activeElement).toBe(dialog.button);
+    h.release();
+    expect(inert()).toEqual([]);
+    expect(app.shadowRoot!.activeElement).toBe(opener);
+  });
 });
 
 describe('modal layers', () => {

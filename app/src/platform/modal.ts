@@ -1,4 +1,4 @@
-import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
 
 /**
  * Modal layers in the page: the dialog frame's panels, the web page viewer and the simulated ad.
@@ -9,6 +9,10 @@ import { createFocusTrap, type FocusTrap } from 'focus-trap';
  * Several can be held at once (a dialog opened over the web page viewer, an answer dialog that
  * opens while an interstitial ad is still up): the one drawn highest is the modal one, by the
  * `layer` each was held with (its z-index), the newest first among equals.
+ *
+ * The focus trap (focus-trap) is its own chunk, fetched once the game is playable or on the
+ * first hold: until it is there the rest of the page is inert already and focus goes to the
+ * layer itself; the trap takes over as soon as it has loaded.
  */
 
 /** Marks an element that no modal makes inert: short notices go on being read out. */
@@ -30,7 +34,8 @@ interface Modal {
   root: Element;
   layer: number;
   order: number;
-  trap: FocusTrap;
+  /** Made once the focus trap's code is there. */
+  trap: FocusTrap | null;
   /** Where focus goes back to when the last modal goes. */
   opener: HTMLElement | null;
 }
@@ -84,12 +89,66 @@ function applyInert(modal: Modal | null): void {
   }
 }
 
+type TrapMaker = typeof import('focus-trap').createFocusTrap;
+let makeTrap: TrapMaker | null = null;
+let trapLoading: Promise<void> | null = null;
+
+/** Fetches the focus trap's code (once); resolves when it is there or could not be fetched. */
+export function preloadFocusTrap(): Promise<void> {
+  trapLoading ??= import('focus-trap').then(
+    (m) => {
+      makeTrap = m.createFocusTrap;
+      // Layers held meanwhile get their trap now.
+      refresh();
+    },
+    () => {
+      // Offline before the chunk was kept: inert and focus on the layer stay; try again later.
+      trapLoading = null;
+    },
+  );
+  return trapLoading;
+}
+
+function trapOf(modal: Modal): FocusTrap | null {
+  if (!modal.trap && makeTrap) {
+    const container = modal.container;
+    modal.trap = makeTrap(container, {
+      // Each trap on its own stack: `refresh` decides which one is in force, by layer.
+      trapStack: [],
+      // Escape is the back key; the game's back-key handling closes what it closes.
+      escapeDeactivates: false,
+      clickOutsideDeactivates: false,
+      returnFocusOnDeactivate: false,
+      fallbackFocus: container,
+      // A trap that arrives late keeps a control the player has focused inside the layer.
+      initialFocus: () => {
+        const active = deepActiveElement(container.ownerDocument);
+        return active instanceof HTMLElement && active !== container && composedContains(container, active) ? active : undefined;
+      },
+      preventScroll: true,
+      // `activate` runs once the content is drawn already.
+      delayInitialFocus: false,
+      tabbableOptions: { getShadowRoot: true },
+    });
+  }
+  return modal.trap;
+}
+
 function activate(modal: Modal): void {
   // The first control is looked for once the layer's content is drawn (Lit renders in microtasks).
   setTimeout(() => {
-    if (!held.includes(modal) || top() !== modal || modal.trap.active) return;
+    if (!held.includes(modal) || top() !== modal || modal.trap?.active) return;
+    const trap = trapOf(modal);
+    if (!trap) {
+      if (!composedContains(modal.container, deepActiveElement(modal.container.ownerDocument)))
+        modal.container.focus({ preventScroll: true });
+      void preloadFocusTrap();
+      return;
+    }
+    // Focus held on the layer while the trap loaded goes to its first control now.
+    if (deepActiveElement(modal.container.ownerDocument) === modal.container) modal.container.blur();
     try {
-      modal.trap.activate();
+      trap.activate();
     } catch {
       // Nothing focusable (a layer that is not laid out): hold focus on the layer itself.
       modal.container.focus({ preventScroll: true });
@@ -100,9 +159,9 @@ function activate(modal: Modal): void {
 /** Puts the right trap in force after a change: only the top modal traps focus. */
 function refresh(): void {
   const t = top();
-  for (const m of held) if (m !== t && m.trap.active) m.trap.deactivate({ returnFocus: false });
+  for (const m of held) if (m !== t && m.trap?.active) m.trap.deactivate({ returnFocus: false });
   applyInert(t);
-  if (t && !t.trap.active) activate(t);
+  if (t && !t.trap?.active) activate(t);
 }
 
 /**
@@ -123,19 +182,7 @@ export function holdModal(container: HTMLElement, options: ModalOptions): ModalH
     layer: options.layer,
     order: counter++,
     opener,
-    trap: createFocusTrap(container, {
-      // Each trap on its own stack: `refresh` decides which one is in force, by layer.
-      trapStack: [],
-      // Escape is the back key; the game's back-key handling closes what it closes.
-      escapeDeactivates: false,
-      clickOutsideDeactivates: false,
-      returnFocusOnDeactivate: false,
-      fallbackFocus: container,
-      preventScroll: true,
-      // `activate` runs once the content is drawn already.
-      delayInitialFocus: false,
-      tabbableOptions: { getShadowRoot: true },
-    }),
+    trap: null,
   };
   held.push(modal);
   refresh();
@@ -147,7 +194,7 @@ export function holdModal(container: HTMLElement, options: ModalOptions): ModalH
       released = true;
       const wasTop = top() === modal;
       held.splice(held.indexOf(modal), 1);
-      if (modal.trap.active) modal.trap.deactivate({ returnFocus: false });
+      if (modal.trap?.active) modal.trap.deactivate({ returnFocus: false });
       refresh();
       if (wasTop && held.length === 0 && modal.opener?.isConnected) modal.opener.focus({ preventScroll: true });
     },

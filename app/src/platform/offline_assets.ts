@@ -23,12 +23,25 @@ export function deviceRecognizer(): WorkerRecognizer {
 }
 
 export function createDeviceRecognizer(): WorkerRecognizer {
-  return new WorkerRecognizer(new URL(templatesUrl, document.baseURI).href, (): WorkerLike => {
-    // Through unknown: relating Worker to WorkerLike structurally makes tsc 5.9 resolve the
-    // canvas getContext overloads elsewhere in the app wrongly.
-    const worker: unknown = new Worker(new URL('./recognition_worker.ts', import.meta.url), { type: 'module', name: 'recognition' });
-    return worker as WorkerLike;
-  });
+  return new WorkerRecognizer(
+    new URL(templatesUrl, document.baseURI).href,
+    (): WorkerLike => {
+      // Through unknown: relating Worker to WorkerLike structurally makes tsc 5.9 resolve the
+      // canvas getContext overloads elsewhere in the app wrongly.
+      const worker: unknown = new Worker(new URL('./recognition_worker.ts', import.meta.url), { type: 'module', name: 'recognition' });
+      return worker as WorkerLike;
+    },
+    afterFirstFrame,
+    keepTemplateFile,
+  );
+}
+
+/** Puts the templates into the cache the worker builds from (the same entry as its own fetch). */
+async function keepTemplateFile(url: string): Promise<void> {
+  if (await isCached(url, OFFLINE_DATA_CACHE)) return;
+  const r = await cachedFetch(url, OFFLINE_DATA_CACHE, true);
+  await r.arrayBuffer();
+  if (!r.ok) throw new Error(`templates: HTTP ${r.status}`);
 }
 
 /** Entries as the service keeps them; only the explanation is read here. */

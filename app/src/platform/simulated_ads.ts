@@ -8,7 +8,7 @@ import {
   type AdInitOptions,
   type SplashAdOptions,
 } from './ad_bridge';
-import { AdOverlay } from './simulated_ad_overlay';
+import type { AdOverlay } from './simulated_ad_overlay';
 
 /**
  * A stand-in for the native ad SDK in the web build. It behaves like a real one from the
@@ -95,10 +95,19 @@ export class SimulatedAdSdk implements AdBridge {
   /** One ad from load to close; resolves when it is gone. */
   private async present(kind: Kind, adId: string, timeoutMs: number): Promise<void> {
     const o = this.options;
+    // The overlay's code is its own chunk, fetched while the ad "loads".
+    const overlay = import('./simulated_ad_overlay');
     await this.wait(Math.min(o.loadMs, timeoutMs));
     if (o.mode === 'error' || o.loadMs > timeoutMs) {
       const errMsg = o.mode === 'error' ? 'ad load failed' : 'splash ad load timed out';
       this.emit({ kind: 'error', adId, action: 'onAdError', errCode: LOAD_ERROR_CODE, errMsg });
+      return;
+    }
+    let AdOverlayView: typeof AdOverlay;
+    try {
+      AdOverlayView = (await overlay).AdOverlay;
+    } catch {
+      this.emit({ kind: 'error', adId, action: 'onAdError', errCode: LOAD_ERROR_CODE, errMsg: 'ad view not loaded' });
       return;
     }
     this.emit({ kind: 'plain', adId, action: 'onAdLoaded' });
@@ -109,7 +118,7 @@ export class SimulatedAdSdk implements AdBridge {
         this.emit({ kind: 'plain', adId, action: 'onAdClosed' });
         gone();
       };
-      this.current = new AdOverlay(o.mount(), {
+      this.current = new AdOverlayView(o.mount(), {
         title: TITLES[kind],
         countdownMs: kind === 'video' ? o.videoMs : kind === 'splash' ? o.splashMs : 0,
         skippable: kind !== 'interstitial',

@@ -97,7 +97,15 @@ export interface Logger {
  * used when the service cannot be reached.
  */
 export interface DeviceRecognizer {
-  /** Starts loading the templates in the background (after the first frame); later calls add nothing. */
+  /**
+   * Keeps the templates in Cache Storage (fetched after the first frame) without building the
+   * recognizer, so that it can be built offline later; later calls add nothing.
+   */
+  keepTemplates(): void;
+  /**
+   * Builds the recognizer now, in the background (seconds of a worker's time and tens of MB):
+   * for when the device is about to answer. Later calls add nothing; `recognize` builds it too.
+   */
   prepare(): void;
   /** The answer for `strokes` with `candidate` as the service gives it; rejects when it cannot run. */
   recognize(strokes: [number, number][][], candidate: string): Promise<string[]>;
@@ -141,8 +149,11 @@ export interface Platform {
   chrome: SystemChrome;
   toast: Toast;
   backKey: BackKey;
-  /** The pinyin converter; its table loads on first use. */
-  pinyin(): Promise<Pinyin>;
+  /**
+   * A pinyin converter for `chars` (every character when absent); the full table loads only
+   * when the built-in catalogue's readings do not cover them.
+   */
+  pinyin(chars?: Iterable<string>): Promise<Pinyin>;
   appInfo: AppInfo;
   /** The app's documents and temporary directories. */
   files: Files;

@@ -25,19 +25,46 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** Sample rate the sounds are decoded at before any audio output exists (the output resamples). */
+const DECODE_RATE = 44100;
+
 /**
  * Packed sound files through Web Audio: each file is fetched and decoded once, and every
  * call starts a new, independent playback (quick taps overlap).
+ *
+ * Starting the audio output (an AudioContext) holds the main thread for a while on a slow
+ * phone, so it is not done while the game starts: preloading decodes with an offline context,
+ * and the output starts at the first finger or key down, ahead of the click that follows it.
  */
 export class WebSoundPlayer implements SoundPlayer {
   private ctx: AudioContext | null = null;
+  private decoder: BaseAudioContext | null = null;
   private cache = new Map<string, Promise<AudioBuffer>>();
 
-  constructor(private readonly prefix = 'assets/') {}
+  constructor(private readonly prefix = 'assets/') {
+    if (typeof document === 'undefined') return;
+    const warm = () => {
+      document.removeEventListener('pointerdown', warm, true);
+      document.removeEventListener('keydown', warm, true);
+      const ctx = this.context();
+      if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
+    };
+    document.addEventListener('pointerdown', warm, { capture: true, passive: true });
+    document.addEventListener('keydown', warm, { capture: true, passive: true });
+  }
 
   private context(): AudioContext {
     if (!this.ctx) this.ctx = new AudioContext();
     return this.ctx;
+  }
+
+  /** What decodes the files: the output once it exists, else a cheap offline context. */
+  private decoding(): BaseAudioContext {
+    if (this.ctx) return this.ctx;
+    if (!this.decoder) {
+      this.decoder = typeof OfflineAudioContext === 'function' ? new OfflineAudioContext(1, 1, DECODE_RATE) : this.context();
+    }
+    return this.decoder;
   }
 
   private load(path: string): Promise<AudioBuffer> {
@@ -48,7 +75,7 @@ export class WebSoundPlayer implements SoundPlayer {
           if (!r.ok) throw new Error(`sound ${path}: HTTP ${r.status}`);
           return r.arrayBuffer();
         })
-        .then((data) => this.context().decodeAudioData(data));
+        .then((data) => this.decoding().decodeAudioData(data));
       buffer.catch(() => this.cache.delete(path));
       this.cache.set(path, buffer);
     }

@@ -25,6 +25,20 @@ async function kept(): Promise<unknown[]> {
 }
 
 describe('the on-device fallbacks', () => {
+  it.each<[string, (string | null)[], number]>([
+    ['out of reach', ['transport'], 1],
+    ['still out of reach', ['timeout', 'transport'], 1],
+    ['reached, with an error', ['json'], 0],
+    ['reached', [null], 0],
+    ['lost, back, lost again', ['transport', null, 'timeout'], 2],
+  ])('the service %s: the recognizer is built %i times', async (_name, outcomes, builds) => {
+    const web = fakeClient();
+    for (const kind of outcomes) web.averageTime.mockResolvedValueOnce(kind ? failure(kind) : ok(null));
+    const client = new OfflineFallbackClient(asService(web));
+    for (let i = 0; i < outcomes.length; i++) await client.averageTime(1);
+    expect(p.recognizer.prepared).toBe(builds);
+  });
+
   it.each([
     ['transport', true],
     ['timeout', true],
@@ -179,7 +193,8 @@ describe('a level played with the service out of reach', () => {
     });
     page.initState();
     await vi.waitFor(() => expect(routed.length).toBeGreaterThanOrEqual(3));
-    expect(p.recognizer.prepared).toBe(1);
+    // The catalogue fetch found the service out of reach: the recognizer is built at once.
+    expect([p.recognizer.templatesKept, p.recognizer.prepared]).toEqual([1, 1]);
     expect(page.average_time).toBeNull();
     page.onDragStart(10, 20);
     page.ink.dragUpdate(30, 40, 318); // the writing area records moves straight into the ink
@@ -224,10 +239,10 @@ describe('recordings kept for offline play', () => {
     expect(recordingsToKeep(readCatalogue(), c, l, reached)).toEqual(expected);
   });
 
-  it('at start the recognizer and the dictionary are prepared, and the recordings of the levels reached and the ten after are kept', async () => {
+  it('at start the templates and the dictionary are kept, not the recognizer built, and the recordings of the levels reached and the ten after are kept', async () => {
     const dictionary = vi.spyOn(p, 'dictionary');
     prepareOfflinePlay(1, 2, readCatalogue());
-    expect(p.recognizer.prepared).toBe(1);
+    expect([p.recognizer.templatesKept, p.recognizer.prepared]).toEqual([1, 0]);
     expect(dictionary).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(p.offlineFiles.kept).toEqual(reads(1, 12)));
   });
@@ -247,5 +262,27 @@ describe('recordings kept for offline play', () => {
     page.refresh_data({ next: 'new', spelling_data: globals.spelling_list[1].children[0], chapter_no: 2, level_no: 1, all_level_no: 9 });
     expect(p.offlineFiles.kept).toEqual([]);
     serviceClient().reachable = null;
+  });
+});
+
+describe('the recognizer build', () => {
+  it('waits for the first solved level and a quiet while after it, then happens once', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.resetModules();
+      const fresh = await import('./service_client');
+      (await import('../platform')).setPlatform(p);
+      fresh.prepareOfflinePlay(1, 1, smallCatalogue());
+      fresh.buildRecognizerWhenIdle();
+      await vi.advanceTimersByTimeAsync(fresh.RECOGNIZER_AFTER_LEVEL_MS - 1);
+      expect(p.recognizer.prepared).toBe(0);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(p.recognizer.prepared).toBe(1);
+      fresh.buildRecognizerWhenIdle();
+      await vi.advanceTimersByTimeAsync(fresh.RECOGNIZER_AFTER_LEVEL_MS + 6000);
+      expect(p.recognizer.prepared).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

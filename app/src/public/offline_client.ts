@@ -100,11 +100,16 @@ export class OfflineFallbackClient implements ServiceExchanges {
     });
   }
 
-  /** Records whether `r` reached the service; the first exchange that does sends the kept reports. */
+  /**
+   * Records whether `r` reached the service; the first exchange that does sends the kept
+   * reports. The first that finds it out of reach has the device recognizer built at once,
+   * since the device is about to answer.
+   */
   private note<T>(r: WebResult<T>): WebResult<T> {
     const reached = r.ok || !unreachable(r.error);
     const before = this.reachable;
     this.reachable = reached;
+    if (!reached && before !== false) platform().recognizer.prepare();
     if (reached && before !== true) {
       void this.flushOutbox().catch((e: unknown) => platform().log.log(`time outbox not sent: ${String(e)}`));
     }

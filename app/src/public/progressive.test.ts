@@ -1,13 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgressiveList, whenIdle, yieldToAnimations } from './progressive';
 
-function host(): { updates: number; requestUpdate(): void } {
-  return {
-    updates: 0,
+/**
+ * A view that draws `total` items through the list; drawing costs `msPerItem` per item newly
+ * drawn on a fake clock. `drawn` is what each render drew.
+ */
+function view(total: number, msPerItem: number) {
+  let clock = 0;
+  let shownBefore = 0;
+  const drawn: number[] = [];
+  const v = {
+    list: null as unknown as ProgressiveList,
+    drawn,
+    updateComplete: Promise.resolve(true),
     requestUpdate() {
-      this.updates++;
+      v.updateComplete = Promise.resolve().then(() => {
+        v.render();
+        return true;
+      });
+    },
+    render() {
+      const n = v.list.count(total);
+      clock += Math.max(0, n - shownBefore) * msPerItem;
+      shownBefore = n;
+      drawn.push(n);
     },
   };
+  v.list = new ProgressiveList(v, 8, () => clock);
+  v.list.background = true;
+  return v;
 }
 
 beforeEach(() => {
@@ -18,42 +39,52 @@ afterEach(() => {
   yieldToAnimations(() => false);
 });
 
+/** The items drawn at the end of each idle slot until the list is complete. */
+async function slots(v: ReturnType<typeof view>, total: number): Promise<number[]> {
+  v.render();
+  const seen = [v.drawn.at(-1)!];
+  while (seen.at(-1)! < total && seen.length < 50) {
+    await vi.runOnlyPendingTimersAsync();
+    seen.push(v.drawn.at(-1)!);
+  }
+  return seen;
+}
+
 describe('a long list built in the background', () => {
-  it('grows by its step in idle slots until complete, then stays complete', async () => {
-    const h = host();
-    const list = new ProgressiveList(h, 2);
-    list.background = true;
-    const drawn: number[] = [list.count(5)];
-    while (drawn.at(-1)! < 5) {
-      await vi.runOnlyPendingTimersAsync();
-      drawn.push(list.count(5));
-    }
-    expect(drawn).toEqual([2, 4, 5]);
-    expect(h.updates).toBe(2);
-    // A rebuild from an empty list (a new game) draws everything at once.
-    expect(list.count(0)).toBe(0);
-    expect(list.count(7)).toBe(7);
+  it.each([
+    // Cheap items: as many per slot as fit in the slice (the last one may end past it).
+    [3, [1, 4, 7, 9]],
+    // An item dearer than the slice: one per slot, never none.
+    [20, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    // Free items: the whole list in the first slot.
+    [0, [1, 9]],
+  ])('at %i ms an item, slots end with %j drawn', async (msPerItem, expected) => {
+    expect(await slots(view(9, msPerItem), 9)).toEqual(expected);
+  });
+
+  it('stays complete, and a rebuild from an empty list (a new game) draws everything at once', async () => {
+    const v = view(5, 1);
+    await slots(v, 5);
+    expect(v.list.count(0)).toBe(0);
+    expect(v.list.count(7)).toBe(7);
   });
 
   it('is drawn whole as soon as it is shown, and at once when never in the background', () => {
-    const list = new ProgressiveList(host(), 2);
-    list.background = true;
-    expect(list.count(9)).toBe(2);
-    list.background = false;
-    expect(list.count(9)).toBe(9);
-    list.background = true;
-    expect(list.count(9)).toBe(9);
-    expect(new ProgressiveList(host(), 2).count(9)).toBe(9);
+    const v = view(9, 1);
+    expect(v.list.count(9)).toBe(1);
+    v.list.background = false;
+    expect(v.list.count(9)).toBe(9);
+    v.list.background = true;
+    expect(v.list.count(9)).toBe(9);
+    expect(new ProgressiveList(v).count(9)).toBe(9);
   });
 
   it('an empty list waits without polling until it has items', async () => {
-    const h = host();
-    const list = new ProgressiveList(h, 2);
-    list.background = true;
-    expect(list.count(0)).toBe(0);
+    const v = view(0, 1);
+    expect(v.list.count(0)).toBe(0);
     await vi.runOnlyPendingTimersAsync();
-    expect(h.updates).toBe(0);
-    expect(list.count(3)).toBe(2);
+    expect(v.drawn).toEqual([]);
+    expect(v.list.count(3)).toBe(1);
   });
 });
 

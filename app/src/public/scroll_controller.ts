@@ -12,10 +12,24 @@ export class ScrollController {
   /** Last known offset from the top, in logical pixels. */
   offset = 0;
   private target: Scrollable | null = null;
+  private readonly listeners = new Set<(offset: number) => void>();
+
+  /** Calls `listener` with the new offset whenever it changes; yields the function that stops it. */
+  listen(listener: (offset: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private moved(offset: number): void {
+    if (offset === this.offset) return;
+    this.offset = offset;
+    for (const l of this.listeners) l(offset);
+  }
 
   attach(target: Scrollable): void {
     this.target = target;
-    target.scrollTop = this.offset;
+    // A list that is just drawn stands at its top; writing that would only force a layout.
+    if (this.offset !== 0) target.scrollTop = this.offset;
   }
 
   detach(target: Scrollable): void {
@@ -24,7 +38,7 @@ export class ScrollController {
 
   /** The view reports where the user has scrolled to. */
   scrolled(offset: number): void {
-    this.offset = offset;
+    this.moved(offset);
   }
 
   /** Puts the view back where it was (after it has been hidden and shown again). */
@@ -34,7 +48,7 @@ export class ScrollController {
 
   /** Moves the list at once, without animation. */
   jumpTo(offset: number): void {
-    this.offset = offset;
+    this.moved(offset);
     if (this.target) this.target.scrollTop = offset;
   }
 }

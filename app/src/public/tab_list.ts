@@ -133,6 +133,11 @@ export class TabList extends LitElement {
     if (this.scroller) this.bindController();
   }
 
+  /** Height of the list's visible area as last laid out (read without forcing a layout); 0 before. */
+  get viewportHeight(): number {
+    return this.shownHeight;
+  }
+
   /** Scrolls so that `el`, a descendant of the list content, stands at the list's top. */
   revealTop(el: Element): void {
     const s = this.scroller;

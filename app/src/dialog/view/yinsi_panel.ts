@@ -7,7 +7,8 @@ import { StateView } from '../../public/state_view';
 import { YINSI_RUNS, YINSI_TITLE, type YinsiDialog } from '../yinsi_dialog';
 import { dialogStyles } from './looks';
 
-export const LINK_BLUE = 0xff2196f3;
+/** The links' blue, the first shade of the toolkit's blue dark enough to read on white (4.6:1). */
+export const LINK_BLUE = 0xff1976d2;
 /** The refusal's red, dark enough to read on white (5:1). */
 export const DISAGREE_RED = 0xffd32f2f;
 export const DISAGREE_HIGHLIGHT = 0x55ff8a80;

@@ -11,7 +11,7 @@ import { argb } from '../../public/press';
 import type { WebResult, WordInfo } from '../../public/web_client';
 import './atlas_page';
 import type { AtlasButton } from './atlas_button';
-import type { AtlasPage } from './atlas_page';
+import { atlasItemHeight, type AtlasPage } from './atlas_page';
 import { _AtlasPage, type WordLookup } from './atlas_page_state';
 
 vi.mock('../../dialog/retry_dialog', () => ({ showRetryAlertDialog: vi.fn() }));
@@ -33,9 +33,26 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+function buttons(): AtlasButton[] {
+  return [...page.shadowRoot!.querySelectorAll('atlas-button')];
+}
+
 function button(word: string): AtlasButton {
-  const b = [...page.shadowRoot!.querySelectorAll('atlas-button')].find((el) => el.options.atlas_item?.word === word);
-  return b as AtlasButton;
+  const b = buttons().find((el) => el.options.atlas_item?.word === word);
+  if (!b) throw new Error(`${word} is not drawn`);
+  return b;
+}
+
+/** Scrolls the list so that group k stands at its top (by the blocks' estimated heights). */
+async function scrollToGroup(k: number): Promise<void> {
+  const y = state.list.slice(0, k).reduce((sum, g) => sum + atlasItemHeight(globals.m_width, g.items.length, g.showHeader), 0);
+  state._scrollController.jumpTo(y);
+  await page.updateComplete;
+}
+
+/** Scrolls the list to the group of `word`. */
+async function reveal(word: string): Promise<void> {
+  await scrollToGroup(state.list.findIndex((g) => g.items.some((e) => e.word === word)));
 }
 
 function tileOf(word: string): HTMLElement {
@@ -98,9 +115,21 @@ describe('library groups', () => {
       expect(g.items.every((e) => e.pinyin!.charAt(0).toUpperCase() === g.tag_index)).toBe(true);
     }
     expect(state.list.every((g) => g.showHeader)).toBe(true);
-    expect(page.shadowRoot!.querySelectorAll('atlas-button')).toHaveLength(270);
-    const headers = [...page.shadowRoot!.querySelectorAll('.header')].map((h) => h.textContent);
-    expect(headers).toEqual(tags);
+  });
+
+  it('draws the groups near the screen, and every group once along the list, in order', async () => {
+    expect(buttons().length).toBeGreaterThan(6);
+    expect(buttons().length).toBeLessThan(270 / 2);
+    const headers = new Map<string, number>();
+    const words = new Set<string>();
+    for (let k = 0; k < state.list.length; k++) {
+      await scrollToGroup(k);
+      for (const h of page.shadowRoot!.querySelectorAll('.header')) headers.set(h.textContent, headers.size);
+      for (const b of buttons()) words.add(b.options.atlas_item!.word);
+    }
+    expect([...headers.keys()]).toEqual(state.tagList);
+    expect(words.size).toBe(270);
+    expect(page.shadowRoot!.querySelector('.header')!.textContent).not.toBe('A');
   });
 
   it('lists 徨 once, in "H", with the entry of chapter 2, level 2', async () => {
@@ -124,12 +153,15 @@ describe('library groups', () => {
 });
 
 describe('character tiles', () => {
-  it('show solved characters open with their pinyin and the others closed and empty', () => {
+  it('show solved characters open with their pinyin and the others closed and empty', async () => {
+    await reveal('古');
     expect(shown('古')).toEqual({ pinyin: 'gu', word: '古', image: 'url(assets/关卡开.png)', label: '古 gu' });
+    await reveal('艺');
     expect(shown('艺')).toEqual({ pinyin: null, word: null, image: 'url(assets/关卡关.png)', label: '未解锁的字' });
   });
 
   it('an unsolved tile tints while pressed and does nothing else', async () => {
+    await reveal('艺');
     const el = tileOf('艺');
     el.dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
     await button('艺').updateComplete;
@@ -143,6 +175,7 @@ describe('character tiles', () => {
   it('a character solved on the spelling page shows open after "refresh"', async () => {
     globals.answer_his.push('艺');
     state.refresh_data({ next: 'refresh' });
+    await reveal('艺');
     await settle();
     expect(shown('艺')).toEqual({ pinyin: 'yi', word: '艺', image: 'url(assets/关卡开.png)', label: '艺 yi' });
   });
@@ -219,6 +252,7 @@ describe('opening a solved character', () => {
 
   it('a reply without reading audio stores null under "readerexplain"', async () => {
     reply = { ok: true, value: { explain: '征', reader: null } };
+    await reveal('征');
     await tap('征');
     const zheng = globals.spelling_list[1].children[0];
     expect(zheng.wordexplain).toBe('征');

@@ -1,5 +1,5 @@
 import { defineElement } from '../../public/define_element';
-import { css, html, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
@@ -9,6 +9,7 @@ import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
 import './atlas_button';
 import './index_bar';
+import { WindowedList } from '../../public/windowed_list';
 import { IndexBarState } from './index_bar_state';
 import { is_active, type _AtlasPage } from './atlas_page_state';
 
@@ -18,12 +19,30 @@ export function atlasTileGaps(w: number): { across: number; down: number } {
   return { across: (d - 20) / 5, down: (d - 30) / 5 };
 }
 
-/** The character library: one block per pinyin initial, with an index bar to jump between them. */
+/** Estimated height of a group block of `tiles` characters, before it is measured. */
+export function atlasItemHeight(w: number, tiles: number, header: boolean): number {
+  const rows = Math.ceil(tiles / 6);
+  return (header ? 0.05 * w * 1.4 : 0) + 10 + rows * 0.13 * w + Math.max(0, rows - 1) * atlasTileGaps(w).down;
+}
+
+/**
+ * The character library: one block per pinyin initial, drawn near the screen, with an index bar
+ * to jump between them.
+ */
 export class AtlasPage extends StateView<_AtlasPage> {
   static override properties = { ...StateView.properties, background: { attribute: false } };
-  /** Hidden behind another tab: the groups are drawn a few at a time (see `ProgressiveList`). */
+  /** Hidden behind another tab: the groups near the screen are drawn in short slices (see `ProgressiveList`). */
   background = false;
-  private readonly drawn = new ProgressiveList(this, 3);
+  private readonly drawn = new ProgressiveList(this);
+  /** Only the groups near the screen are drawn. */
+  private readonly windowed = new WindowedList(
+    this,
+    (k) => {
+      const g = this.state?.list[k];
+      return atlasItemHeight(listUnit(), g?.items.length ?? 0, g?.showHeader ?? false);
+    },
+    () => String(listUnit()),
+  );
 
   private bar = new IndexBarState(
     () => this.requestUpdate(),
@@ -60,13 +79,18 @@ export class AtlasPage extends StateView<_AtlasPage> {
     const s = this.state;
     if (!s) return null;
     this.drawn.background = this.background;
+    const r = this.windowed.range(s.list.length, s._scrollController);
+    const last = r.first + this.drawn.count(r.last - r.first);
+    const after = r.after + this.windowed.offsetOf(r.last) - this.windowed.offsetOf(last);
     return html`<tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
       <div class="column" style="width:${listUnit()}px">
+        <div style="height:${r.before}px"></div>
         ${repeat(
-          s.list.slice(0, this.drawn.count(s.list.length)),
+          s.list.slice(r.first, last),
           (g) => g,
-          (g) => this.getListItem(g),
+          (g, i) => this.getListItem(g, r.first + i),
         )}
+        <div style="height:${after}px"></div>
       </div>
       <index-bar
         slot="overlay"
@@ -80,10 +104,10 @@ export class AtlasPage extends StateView<_AtlasPage> {
   }
 
   /** The block of one group: its tag as a header, then its character tiles. */
-  getListItem(group: AtlasModel): TemplateResult {
+  getListItem(group: AtlasModel, block?: number): TemplateResult {
     const w = listUnit();
     const gaps = atlasTileGaps(w);
-    return html`<section data-tag=${group.tag_index}>
+    return html`<section data-tag=${group.tag_index} data-block=${block ?? nothing}>
       ${group.showHeader ? html`<div class="header" style="font-size:${0.05 * w}px">${group.tag_index}</div>` : null}
       <div class="tiles" style="column-gap:${gaps.across}px;row-gap:${gaps.down}px">
         ${repeat(
@@ -103,18 +127,28 @@ export class AtlasPage extends StateView<_AtlasPage> {
   private readonly onIndexRelease = (): void => this.bar.release();
   private readonly onIndexChoose = (tag: string): void => {
     this.bar.choose(tag);
-    // Without a finger on the bar the reader goes on from the group it asked for.
-    this.groupSection(tag)?.querySelector('atlas-button')?.focusTile();
+    // Without a finger on the bar the reader goes on from the group it asked for, once drawn.
+    void this.updateComplete.then(() => this.groupSection(tag)?.querySelector('atlas-button')?.focusTile());
   };
 
   private groupSection(tag: string): HTMLElement | undefined {
     return [...this.renderRoot.querySelectorAll('section')].find((el) => el.dataset.tag === tag);
   }
 
+  /**
+   * Brings a group to the top: first to where the window puts it (so that it is drawn), then,
+   * once drawn, exactly to its top (the heights above it may have been estimates).
+   */
   private jumpToGroup(tag: string): void {
-    const list = this.renderRoot.querySelector('tab-list');
-    const section = this.groupSection(tag);
-    if (list && section) list.revealTop(section);
+    const k = this.state.list.findIndex((g) => g.tag_index === tag);
+    if (k < 0) return;
+    this.state._scrollController.jumpTo(this.windowed.offsetOf(k));
+    this.requestUpdate();
+    void this.updateComplete.then(() => {
+      const list = this.renderRoot.querySelector('tab-list');
+      const section = this.groupSection(tag);
+      if (list && section) list.revealTop(section);
+    });
   }
 }
 

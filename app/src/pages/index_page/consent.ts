@@ -4,7 +4,7 @@ import { PREF } from '../../model/preferences';
 import { platform } from '../../platform';
 import { showAdErrorAlertDialog } from '../../dialog/aderror_dialog';
 import { initAd, showSplashAd } from '../../public/ads';
-import { openBrowser } from '../../public/broswer';
+import { openBrowser } from '../../public/open_browser';
 import { privacyPageAddress, userAgreementPageAddress } from '../../public/config';
 
 /** Starts an ad operation without waiting; what it throws is only logged. */

@@ -21,7 +21,8 @@ export class IndexButton extends LitElement {
       justify-content: center;
       border: 5px solid #000;
       cursor: pointer;
-      touch-action: manipulation;
+      /* No pinch or double-tap zoom starts on a page button, next to the writing grid. */
+      touch-action: none;
       white-space: nowrap;
     }
     button:focus-visible {

@@ -5,10 +5,11 @@ import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
 import '../../public/loading';
 import '../../public/widget_shot';
+import { whenPlayable } from '../../main/startup';
+import { backgroundImage } from '../../public/image_variants';
 import './index_button';
 import './ink_area';
 import './spelling';
-import { help_action } from './help_action';
 import type { IndexButtonOptions } from './index_button_options';
 import { indexIcon, type IndexIcon } from './index_icons';
 import { TAB_BAR_HEIGHT } from '../../public/screen_layout';
@@ -27,6 +28,12 @@ import {
   type PartRow,
 } from './index_layout';
 import type { _IndexPage } from './index_page_state';
+
+/** The writing grid's picture. */
+export const GRID_IMAGE = 'assets/田字格.png';
+
+const loadHelpAction = () => import('./help_action');
+whenPlayable(() => void loadHelpAction().catch(() => undefined));
 
 /** One of the three page buttons under the writing grid. */
 interface PageButtonSpec {
@@ -190,7 +197,7 @@ export class IndexPage extends StateView<_IndexPage> {
       flex: none;
       border: 6.5px solid #000;
       border-radius: 20px;
-      background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat;
+      background: #fff 0 0 / 100% 100% no-repeat;
       overflow: hidden;
     }
     ink-area {
@@ -278,7 +285,10 @@ export class IndexPage extends StateView<_IndexPage> {
             </div>
           </div>
           <div class="work" style="width:${w}px">
-            <div class="grid" style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px">
+            <div
+              class="grid"
+              style="width:${grid.side}px;height:${grid.side}px;margin-top:${grid.marginTop}px;${backgroundImage(GRID_IMAGE, grid.side)}"
+            >
               <ink-area .host=${s} .size=${area}></ink-area>
               <button class="help" aria-label="求助" @click=${this.onHelp}>${indexIcon('question_answer', 32)}</button>
             </div>
@@ -311,7 +321,8 @@ export class IndexPage extends StateView<_IndexPage> {
   /** The help button: a picture of this puzzle for someone who can help (it plays its own click). */
   private readonly onHelp = (): void => {
     const s = this.state;
-    void help_action(s.shot_controller, s.spelling_data, s.chapter_no, s.level_no);
+    // The help picture's code is its own chunk, fetched once the game is playable.
+    void loadHelpAction().then((m) => m.help_action(s.shot_controller, s.spelling_data, s.chapter_no, s.level_no));
   };
 }
 

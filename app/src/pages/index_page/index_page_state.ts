@@ -1,7 +1,13 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
 import { TIME_LIMITS, atMost } from '../../public/time_limits';
-import { keepRecordingsAhead, prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
+import {
+  buildRecognizerWhenIdle,
+  keepRecordingsAhead,
+  prepareOfflinePlay,
+  serviceClient,
+  type ServiceExchanges,
+} from '../../public/service_client';
 import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
@@ -241,8 +247,6 @@ export class _IndexPage extends State implements InkHost {
    * starts at chapter 1, level 1, which is stored so that the next start agrees.
    */
   async _getlevellist(): Promise<void> {
-    // The pinyin table is its own chunk: load it while the catalogue is on its way.
-    const pinyin = this.pinyin();
     try {
       const reply = await this.client.fetchCatalogue();
       if (reply.ok) platform().log.log(catalogueSummary(reply.value));
@@ -260,7 +264,8 @@ export class _IndexPage extends State implements InkHost {
       }
       const entry = entryAt(list, this.chapter_no, this.level_no)!;
       shuffleInPlace(entry.part, this.deps.random);
-      const prepared = prepareCatalogue(list, this.chapter_no, this.level_no, await pinyin);
+      const pinyin = await this.pinyin(list.flatMap((chapter) => chapter.children.map((level) => level.word)));
+      const prepared = prepareCatalogue(list, this.chapter_no, this.level_no, pinyin);
       globals.answer_his = prepared.answer_his;
       globals.atlas_list = prepared.atlas_list;
       this.setState(() => {
@@ -279,10 +284,10 @@ export class _IndexPage extends State implements InkHost {
     }
   }
 
-  /** The pinyin converter; without its table every character reads " " (one library group). */
-  private async pinyin(): Promise<Pinyin> {
+  /** The pinyin converter for these characters; without its table they read " " (one library group). */
+  private async pinyin(chars: string[]): Promise<Pinyin> {
     try {
-      return await platform().pinyin();
+      return await platform().pinyin(chars);
     } catch (e) {
       platform().log.log(`pinyin table not loaded: ${String(e)}`);
       return { toneless: () => ' ' };
@@ -501,6 +506,7 @@ export class _IndexPage extends State implements InkHost {
       if (!this.current(step)) return;
       const elapsed = Math.trunc(platform().now() - start_time);
       void this.submit_time(elapsed);
+      buildRecognizerWhenIdle();
       if (entry.wordexplain === undefined) {
         void this.deps.showInterstitialAd();
         const reply = await this.client.lookupWord(entry.word);

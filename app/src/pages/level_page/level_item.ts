@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { globals } from '../../model/globals';
 import type { Chapter, ParentFunx } from '../../model/types';
@@ -20,16 +20,23 @@ export function levelTileGap(w: number): number {
   return (w - 6 * (0.13 * w + 6) - 30) / 5;
 }
 
+/** Estimated height of a chapter block of `tiles` level tiles (title on one line), before it is measured. */
+export function levelItemHeight(w: number, tiles: number): number {
+  const rows = Math.ceil(tiles / 6);
+  const title = 5 + 0.06 * w * 1.3;
+  return title + 10 + rows * 0.13 * w + Math.max(0, rows - 1) * levelTileGap(w);
+}
+
 /**
  * A chapter block: the title, then the chapter's level tiles in a wrapping row. It holds no
  * state of its own; every tile's state is computed from the progress each time it is built.
  */
-export function LevelItem(options: LevelItemOptions): TemplateResult {
+export function LevelItem(options: LevelItemOptions, attributes: { block?: number } = {}): TemplateResult {
   const w = listUnit();
   const chapter = options.spelling_data ?? { title: '', children: [] };
   const chapter_no = options.chapter_no ?? 0;
   const gap = levelTileGap(w);
-  return html`<section class="chapter">
+  return html`<section class="chapter" data-block=${attributes.block ?? nothing}>
     <h2 style="font-size:${0.06 * w}px;margin:5px ${0.08 * w}px 0">${chapter.title}</h2>
     <div class="tiles" style="gap:${gap}px;padding:5px 15px">
       ${repeat(

@@ -10,6 +10,7 @@ import { argb } from '../../public/press';
 import './level_page';
 import type { LevelButton } from './level_button';
 import type { LevelPage } from './level_page';
+import { levelItemHeight } from './level_item';
 import { _LevelPage } from './level_page_state';
 
 let fake: FakePlatform;
@@ -26,10 +27,29 @@ function tiles(): LevelButton[] {
   return [...page.shadowRoot!.querySelectorAll('level-button')] as LevelButton[];
 }
 
-/** Tile j (1-based) of chapter c (1-based) in the built-in catalogue. */
+/** Tile j (1-based) of chapter c (1-based) in the built-in catalogue, among the drawn ones. */
 function tile(c: number, j: number): LevelButton {
-  const before = globals.spelling_list.slice(0, c - 1).reduce((n, ch) => n + ch.children.length, 0);
-  return tiles()[before + j - 1];
+  const t = tiles().find((b) => b.options.chapter_no === c && b.options.level_no === j);
+  if (!t) throw new Error(`tile ${c}/${j} is not drawn`);
+  return t;
+}
+
+/** Scrolls the list so that chapter c (1-based) stands at its top (by the blocks' estimated heights). */
+async function scrollToChapter(c: number): Promise<void> {
+  const y = globals.spelling_list.slice(0, c - 1).reduce((sum, ch) => sum + levelItemHeight(globals.m_width, ch.children.length), 0);
+  state._scrollController.jumpTo(y);
+  await page.updateComplete;
+}
+
+/** Every tile drawn at some point while the list is moved from its top to its end, by chapter and level. */
+async function tilesAlongTheList(): Promise<Map<string, LevelButton>> {
+  const seen = new Map<string, LevelButton>();
+  for (let c = 1; c <= globals.spelling_list.length; c++) {
+    await scrollToChapter(c);
+    for (const t of tiles()) seen.set(`${t.options.chapter_no}/${t.options.level_no}`, t);
+  }
+  await scrollToChapter(1);
+  return seen;
 }
 
 function look(t: LevelButton) {
@@ -80,8 +100,18 @@ afterEach(() => {
 });
 
 describe('level tiles follow the stored progress', () => {
-  it('shows passed words, "!" on the current level and closed tiles after it (progress 2/3)', () => {
-    expect(tiles()).toHaveLength(271);
+  it('draws the chapters near the screen, and every tile once along the list', async () => {
+    expect(tiles().length).toBeGreaterThan(12);
+    expect(tiles().length).toBeLessThan(271 / 2);
+    expect(tiles()[0].options).toMatchObject({ chapter_no: 1, level_no: 1 });
+    const seen = await tilesAlongTheList();
+    expect(seen.size).toBe(271);
+    await scrollToChapter(18);
+    expect(tiles().some((t) => t.options.chapter_no === 1)).toBe(false);
+    expect(tile(18, 6).options.all_level_no).toBe(271);
+  });
+
+  it('shows passed words, "!" on the current level and closed tiles after it (progress 2/3)', async () => {
     const open = 'url("assets/关卡开.png")';
     const closed = 'url("assets/关卡关.png")';
     // The name a screen reader says carries the chapter, the level and what the tile shows.
@@ -96,15 +126,18 @@ describe('level tiles follow the stored progress', () => {
       [18, 6, '', closed, '第18章 第6关 未解锁'],
     ];
     for (const [c, j, text, image, label] of cases) {
+      if (c > 3) await scrollToChapter(c);
       const l = look(tile(c, j));
       expect([c, j, l.text, l.image.replace(/'/g, '"'), l.label, l.disabled]).toEqual([c, j, text, image, label, String(text === '')]);
     }
+    await scrollToChapter(1);
     expect(look(tile(2, 3)).fill).toBe(argb(0xffffffff));
     expect(look(tile(2, 4)).fill).toBe(argb(0xfff2914a));
   });
 
-  it('numbers the corner inside the chapter, not across the catalogue', () => {
+  it('numbers the corner inside the chapter, not across the catalogue', async () => {
     expect(look(tile(2, 3)).no).toBe('3');
+    await scrollToChapter(7);
     expect(look(tile(7, 19)).no).toBe('19');
   });
 
@@ -201,9 +234,9 @@ describe('commands after the last level', () => {
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
     await settle();
-    const now = tiles();
+    expect(tiles().some((t) => old.includes(t))).toBe(false);
+    const now = [...(await tilesAlongTheList()).values()];
     expect(now).toHaveLength(271);
-    expect(now.some((t) => old.includes(t))).toBe(false);
     const texts = now.map((t) => look(t).text);
     expect(texts[0]).toBe('!');
     expect(texts.slice(1).every((t) => t === '')).toBe(true);

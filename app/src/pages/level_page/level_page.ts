@@ -1,19 +1,27 @@
 import { defineElement } from '../../public/define_element';
 import { css, html } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { globals } from '../../model/globals';
 import { ProgressiveList } from '../../public/progressive';
 import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
-import { LevelItem } from './level_item';
+import { WindowedList } from '../../public/windowed_list';
+import { LevelItem, levelItemHeight } from './level_item';
 import type { _LevelPage } from './level_page_state';
 
-/** The level page: every chapter of the catalogue as a block of level tiles. */
+/** The level page: every chapter of the catalogue as a block of level tiles, drawn near the screen. */
 export class LevelPage extends StateView<_LevelPage> {
   static override properties = { ...StateView.properties, background: { attribute: false } };
-  /** Hidden behind another tab: the chapters are drawn a few at a time (see `ProgressiveList`). */
+  /** Hidden behind another tab: the chapters near the screen are drawn in short slices (see `ProgressiveList`). */
   background = false;
-  private readonly drawn = new ProgressiveList(this, 2);
+  private readonly drawn = new ProgressiveList(this);
+  /** Only the chapters near the screen are drawn. */
+  private readonly windowed = new WindowedList(
+    this,
+    (k) => levelItemHeight(listUnit(), this.state?.chapters[k]?.children.length ?? 0),
+    () => String(listUnit()),
+  );
 
   static override styles = css`
     :host {
@@ -40,11 +48,20 @@ export class LevelPage extends StateView<_LevelPage> {
     const s = this.state;
     if (!s) return null;
     this.drawn.background = this.background;
-    const chapters = s.chapters.slice(0, this.drawn.count(s.chapters.length));
+    const r = this.windowed.range(s.chapters.length, s._scrollController);
+    const last = r.first + this.drawn.count(r.last - r.first);
+    const after = r.after + this.windowed.offsetOf(r.last) - this.windowed.offsetOf(last);
     const w = listUnit();
     return html`<tab-list .controller=${s._scrollController} .endSpace=${0.2 * w + 30} .screenHeight=${globals.m_height}>
       <div class="column" style="width:${w}px">
-        ${chapters.map((chapter, k) => LevelItem({ spelling_data: chapter, chapter_no: k + 1, parent_funx: s.parent_funx }))}
+        <div style="height:${r.before}px"></div>
+        ${repeat(
+          s.chapters.slice(r.first, last),
+          (chapter) => chapter,
+          (chapter, i) =>
+            LevelItem({ spelling_data: chapter, chapter_no: r.first + i + 1, parent_funx: s.parent_funx }, { block: r.first + i }),
+        )}
+        <div style="height:${after}px"></div>
       </div>
     </tab-list>`;
   }

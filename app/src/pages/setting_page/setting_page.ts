@@ -4,6 +4,7 @@ import { globals, isTallScreen } from '../../model/globals';
 import { argb } from '../../public/press';
 import { listUnit } from '../../public/screen_layout';
 import { StateView } from '../../public/state_view';
+import { webpSrcset } from '../../public/image_variants';
 import { settingBoxStyles, SETTING_BUTTON_DEFAULTS } from './setting_button';
 import type { _SettingPage, SwitchRow } from './setting_page_state';
 import './setting_button';
@@ -62,7 +63,10 @@ export class SettingPage extends StateView<_SettingPage> {
     const heading = (text: string) =>
       html`<h2 style="width:${0.75 * w}px;font-size:${0.09 * w}px;color:${argb(HEADING_COLOR)}">${text}</h2>`;
     return html`
-      <img class="product" src=${PRODUCT_IMAGE} alt="" style="width:${0.57 * w}px;top:${productImageTop()}px" />
+      <picture>
+        <source type="image/webp" srcset=${webpSrcset(PRODUCT_IMAGE)} sizes="${0.57 * w}px" />
+        <img class="product" src=${PRODUCT_IMAGE} alt="" style="width:${0.57 * w}px;top:${productImageTop()}px" />
+      </picture>
       <div class="column" style="padding-top:${0.1 * h}px">
         ${heading('设置')} ${s.switch_list.map((row) => this.switchRow(row))} ${heading('其他')}
         ${s.entries.map((e) => html`<setting-button .options=${{ text: e.text, tapfun: e.action }}></setting-button>`)}

@@ -9,7 +9,7 @@ import { State } from '../../model/state';
 import type { PageCommand, ParentFunx } from '../../model/types';
 import { platform } from '../../platform';
 import { mimeTypeFor } from '../../platform/share';
-import { openBrowser } from '../../public/broswer';
+import { openBrowser } from '../../public/open_browser';
 import { privacyPageAddress, userAgreementPageAddress } from '../../public/config';
 import { ImageToFile, getImage } from '../../public/image_utils';
 import { WebClient } from '../../public/web_client';

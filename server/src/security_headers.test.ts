@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import type { ServerConfig } from './config';
+import { parsePolicy, policyOfPage } from './security_headers';
+import type { Recognizer } from '@quillmoor/recognition';
+
+const INLINE_HASH = "'sha256-AbC+/12='";
+// A built page as the build writes it: its policy in a meta tag, attribute-escaped.
+const PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+  `<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39; ${INLINE_HASH.replace(/'/g, '&#39;')}; connect-src &#39;self&#39; https://api.example">` +
+  '</head><body></body></html>';
+
+const servers: { app: FastifyInstance; dir: string }[] = [];
+
+async function serve(publicUrl: string, corsOrigins: string[] = []): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoor-headers-'));
+  const appDir = join(dir, 'app');
+  mkdirSync(join(appDir, 'bundle'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), PAGE);
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: dir,
+    databaseUrl: '',
+    appDir,
+    publicUrl,
+    corsOrigins,
+    contactEmail: 'a@b.example',
+  };
+  const recognizer: Recognizer = { recognize: () => [] };
+  const app = await buildServer(config, { recognizer, speech: null });
+  servers.push({ app, dir });
+  return app;
+}
+
+let plain: FastifyInstance;
+let behindHttps: FastifyInstance;
+beforeAll(async () => {
+  plain = await serve('', ['https://play.example']);
+  behindHttps = await serve('https://quillmoor.example');
+});
+afterAll(async () => {
+  for (const { app, dir } of servers) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the page', 'GET', '/'],
+    ['a script of the app', 'GET', '/sw.js'],
+    ['the catalogue', 'GET', '/tallowmere/setting'],
+    ['a refused upload', 'POST', '/lexiwell/penholt/upload'],
+    ['an unknown path', 'GET', '/nothing-here'],
+  ])("%s carries the app's policy, nosniff, a referrer policy and no framing", async (_name, method, url) => {
+    const r = await plain.inject({ method: method as 'GET' | 'POST', url });
+    const policy = parsePolicy(String(r.headers['content-security-policy']));
+    // The build's own directives, relayed: the inline script's hash and the service elsewhere.
+    expect(policy['script-src']).toEqual(["'self'", INLINE_HASH]);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(String(r.headers['content-security-policy'])).not.toMatch(/unsafe-eval/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each(['/tallowmere/describe/privacy', '/tallowmere/describe/user'])(
+    '%s runs no script and may be framed by the service itself and the allowed app origins',
+    async (url) => {
+      const r = await plain.inject({ method: 'GET', url });
+      expect(r.statusCode).toBe(200);
+      const policy = parsePolicy(String(r.headers['content-security-policy']));
+      expect(policy['default-src']).toEqual(["'none'"]);
+      expect(policy['script-src']).toBeUndefined();
+      expect(policy['frame-ancestors']).toEqual(
+        expect.arrayContaining(["'self'", 'https://localhost', 'capacitor://localhost', 'https://play.example']),
+      );
+      expect(r.headers['x-frame-options']).toBeUndefined();
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('asks for HTTPS only when the public address is https', async () => {
+    const r = await behindHttps.inject({ method: 'GET', url: '/healthz' });
+    expect(r.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+  });
+});
+
+describe('policyOfPage', () => {
+  it.each([
+    ['no meta tag', '<html><head></head></html>', null],
+    ['another meta tag', '<meta name="description" content="a; b">', null],
+    [
+      'single quotes, entities',
+      `<meta content='script-src &#39;self&#39;' http-equiv='content-security-policy'>`,
+      { 'script-src': ["'self'"] },
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(policyOfPage(html)).toEqual(expected);
+  });
+});

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The web build is served by the reference service at "/", so asset paths stay relative.
 import pkg from './package.json';
@@ -30,6 +30,43 @@ const STARTUP_CHUNKS = [
   /src\/dialog\/view\/index\.ts$/,
 ];
 
+/**
+ * The files of the start-up chunks and of the chunks they import (shared pieces split out of
+ * them, such as a Lit directive used by a lazy chunk too), less the entry, which index.html
+ * loads itself: without them a start-up chunk would wait one more round trip for its imports.
+ */
+function startupFiles(bundle: NonNullable<IndexHtmlTransformContext['bundle']>): string[] {
+  const files = new Set<string>();
+  const entries = new Set(Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : [])));
+  const visit = (file: string): void => {
+    const chunk = bundle[file];
+    if (files.has(file) || entries.has(file) || chunk?.type !== 'chunk') return;
+    files.add(file);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && STARTUP_CHUNKS.some((re) => re.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName);
+  }
+  return [...files];
+}
+
+/**
+ * The files every page has loaded before its first lazy import runs (the entry and the start-up
+ * files), noted as the bundle is written: a lazy chunk's preload list leaves them out, so that
+ * an import from a start-up chunk (the stroke order's from the dialog views) carries no list of
+ * files that are there already.
+ */
+const loadedAtStart = new Set<string>();
+
+/**
+ * What a lazy import preloads beside its own chunk: the chunk's imports not loaded at start.
+ * With none left the list is empty (the import fetches its chunk itself).
+ */
+function lazyPreloads(file: string, deps: string[]): string[] {
+  const left = deps.filter((d) => !loadedAtStart.has(d));
+  return left.every((d) => d === file) ? [] : left;
+}
+
 function startupHints(baseUrl: string): Plugin {
   const early =
     `(function(){var b=${JSON.stringify(baseUrl.replace(/\/+$/, ''))}||location.origin;` +
@@ -38,6 +75,14 @@ function startupHints(baseUrl: string): Plugin {
     `try{t[u]=fetch(u,{credentials:'omit'});t[u].catch(function(){})}catch(e){}})();`;
   return {
     name: 'quillmoor-startup-hints',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        loadedAtStart.clear();
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) loadedAtStart.add(c.fileName);
+        for (const file of startupFiles(bundle)) loadedAtStart.add(file);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -48,11 +93,8 @@ function startupHints(baseUrl: string): Plugin {
           { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
           { tag: 'script', children: early, injectTo: 'head-prepend' },
         ];
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          const entry = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
-          if (STARTUP_CHUNKS.some((re) => re.test(entry))) {
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + chunk.fileName }, injectTo: 'head' });
-          }
+        for (const file of startupFiles(ctx.bundle ?? {})) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' });
         }
         return tags;
       },
@@ -104,6 +146,7 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       assetsDir: 'bundle',
+      modulePreload: { resolveDependencies: lazyPreloads },
     },
     // The recognition worker is an ES module like the app.
     worker: { format: 'es' },

@@ -138,12 +138,16 @@ export class FakeChrome implements SystemChrome {
 
 export class FakeToast implements Toast {
   shown: string[] = [];
-  clear: { top: number; bottom: number; left?: number; right?: number } | null = null;
+  /** How the band to keep clear of is measured; `clear` measures it. */
+  measure: (() => { top: number; bottom: number; left?: number; right?: number } | null) | null = null;
   show(text: string): void {
     this.shown.push(text);
   }
-  keepClear(band: { top: number; bottom: number; left?: number; right?: number } | null): void {
-    this.clear = band;
+  keepClear(measure: (() => { top: number; bottom: number; left?: number; right?: number } | null) | null): void {
+    this.measure = measure;
+  }
+  get clear(): { top: number; bottom: number; left?: number; right?: number } | null {
+    return this.measure?.() ?? null;
   }
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { toastPlacement, toastTop, type Band, type ToastPlacement } from './toast';
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserToast, toastPlacement, toastTop, type Band, type ToastPlacement } from './toast';
 
 describe('where a notice stands', () => {
   it.each([
@@ -50,5 +51,28 @@ describe('where a notice stands beside a dialog', () => {
       at.centre + at.maxWidth / 2 <= (band.left ?? 0) ||
       at.centre - at.maxWidth / 2 >= (band.right ?? width);
     expect(apart || at.top === 8).toBe(true);
+  });
+});
+
+describe('measuring the band a notice keeps clear of', () => {
+  it('measures only while a notice is placed: at its show and when the band changes while it is up', () => {
+    vi.useFakeTimers();
+    try {
+      const toast = new BrowserToast();
+      const measure = vi.fn((): Band => ({ top: 100, bottom: 500 }));
+      toast.keepClear(measure);
+      expect(measure).not.toHaveBeenCalled();
+      toast.show('好');
+      expect(measure).toHaveBeenCalledTimes(1);
+      toast.keepClear(measure);
+      expect(measure).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(5000);
+      toast.keepClear(measure);
+      toast.keepClear(null);
+      expect(measure).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      document.querySelector('.toast')?.remove();
+    }
   });
 });

@@ -68,7 +68,9 @@ export function toastPlacement(
 export class BrowserToast implements Toast {
   private el: HTMLDivElement | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private clear: Band | null = null;
+  /** Measures the band to keep clear of; called only while placing a notice. */
+  private measure: (() => Band | null) | null = null;
+  private showing = false;
 
   show(text: string): void {
     if (!this.el) {
@@ -87,29 +89,31 @@ export class BrowserToast implements Toast {
       document.body.append(this.el);
     }
     this.el.textContent = text;
+    this.showing = true;
     this.place();
     this.el.style.opacity = '1';
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
+      this.showing = false;
       if (this.el) this.el.style.opacity = '0';
     }, SHOW_MS);
   }
 
-  keepClear(band: Band | null): void {
-    const same = band === this.clear || (band && this.clear && band.top === this.clear.top && band.bottom === this.clear.bottom);
-    if (same) return;
-    this.clear = band;
-    this.place();
+  keepClear(measure: (() => Band | null) | null): void {
+    this.measure = measure;
+    // A notice on the screen moves at once; otherwise the band is measured at the next one.
+    if (this.showing) this.place();
   }
 
   private place(): void {
     const el = this.el;
     if (!el) return;
+    const clear = this.measure?.() ?? null;
     const heightAt = (maxWidth: number): number => {
       el.style.maxWidth = `${maxWidth}px`;
       return el.offsetHeight;
     };
-    const at = toastPlacement(heightAt, { width: window.innerWidth, height: window.innerHeight }, this.clear);
+    const at = toastPlacement(heightAt, { width: window.innerWidth, height: window.innerHeight }, clear);
     el.style.maxWidth = `${at.maxWidth}px`;
     el.style.left = `${at.centre}px`;
     el.style.top = `${at.top}px`;

@@ -63,11 +63,12 @@ export interface Toast {
   /** Shows `text`; a line break in it starts a new line. */
   show(text: string): void;
   /**
-   * The band of the screen (top and bottom in CSS pixels, and its left and right edges when
-   * known) that notices keep clear of, such as an open dialog's panel with its controls; null
-   * when nothing is to be kept clear.
+   * How to measure the band of the screen (top and bottom in CSS pixels, and its left and right
+   * edges when known) that notices keep clear of, such as an open dialog's panel with its
+   * controls; null when nothing is to be kept clear. Measuring forces a layout, so it is called
+   * only when a notice is placed: at `show`, or at once when a notice is up.
    */
-  keepClear(band: { top: number; bottom: number; left?: number; right?: number } | null): void;
+  keepClear(measure: (() => { top: number; bottom: number; left?: number; right?: number } | null) | null): void;
 }
 
 /**

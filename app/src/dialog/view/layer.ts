@@ -144,7 +144,17 @@ export class DialogLayer extends StateView<DialogFrame> {
     else this.keepToastsClear();
   }
 
+  /**
+   * Hands the notices a way to measure the panels. Measuring forces a layout, which costs a
+   * long task while a dialog enters on a slow phone, so it is left to the notices: they measure
+   * when one is shown, or at once when one is up.
+   */
   private keepToastsClear(): void {
+    platform().toast.keepClear(this.state.entries.length > 0 ? this.panelBand : null);
+  }
+
+  /** Where the open panels rest (offsets leave the entrance's transforms out), or null. */
+  private readonly panelBand = (): { top: number; bottom: number; left: number; right: number } | null => {
     let band: { top: number; bottom: number; left: number; right: number } | null = null;
     for (const slide of this.renderRoot.querySelectorAll<HTMLElement>('.slide')) {
       const [top, left] = [slide.offsetTop, slide.offsetLeft];
@@ -158,8 +168,8 @@ export class DialogLayer extends StateView<DialogFrame> {
           }
         : { top, bottom, left, right };
     }
-    platform().toast.keepClear(band);
-  }
+    return band;
+  };
 
   override render() {
     return repeat(

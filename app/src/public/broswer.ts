@@ -1,16 +1,13 @@
 import { defineElement } from './define_element';
 import { css, html } from 'lit';
-import { BACK_PRIORITY, platform } from '../platform';
-import { holdModal } from '../platform/modal';
 import { BrowserState } from './broswer_state';
+import { showFullPage } from './full_page';
 import './loading';
 import { argb } from './press';
 import { StateView } from './state_view';
 
 export { BrowserState } from './broswer_state';
 
-/** Full pages lie above the main page and below the dialog layer and the toasts. */
-export const FULL_PAGE_Z_INDEX = 900;
 const SAND = 0xffdfc18f;
 const APP_BAR = 0xff986415;
 const SLIDE_MS = 250;
@@ -165,23 +162,9 @@ export function openBrowser(url: string, title: string): Promise<boolean> {
   const state = new BrowserState(url, title);
   const el = document.createElement('web-browser');
   el.state = state;
-  el.setAttribute('role', 'dialog');
-  el.setAttribute('aria-label', title);
-  el.style.zIndex = String(FULL_PAGE_Z_INDEX);
-  document.body.append(el);
-  // A modal full page from the start: the back arrow gets focus, Tab stays on the page.
-  const hold = holdModal(el, { layer: FULL_PAGE_Z_INDEX });
-
-  const removeBack = platform().backKey.add(() => state.systemBack(), BACK_PRIORITY.fullPage);
-  const stop = state.subscribe(() => {
-    if (!state.closed) return;
-    stop();
-    removeBack();
-    el.setAttribute('leaving', '');
-    setTimeout(() => {
-      el.remove();
-      hold.release();
-    }, SLIDE_MS);
+  showFullPage(el, state, title, (page, done) => {
+    page.setAttribute('leaving', '');
+    setTimeout(done, SLIDE_MS);
   });
   return state.result;
 }

@@ -1,6 +1,7 @@
 import { defineElement } from './define_element';
 import { css, html } from 'lit';
 import { BrowserState } from './broswer_state';
+import { fullPageBarStyles } from './full_page_bar';
 import { showFullPage } from './full_page';
 import './loading';
 import { argb } from './press';
@@ -18,99 +19,74 @@ const SLIDE_MS = 250;
  * gesture inside the page (autoplay is switched off for the frame).
  */
 export class WebBrowser extends StateView<BrowserState> {
-  static override styles = css`
-    :host {
-      position: fixed;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      background: #fff;
-      animation: slide-in ${SLIDE_MS}ms ease-out;
-    }
-    :host([leaving]) {
-      transform: translateX(100%);
-      transition: transform ${SLIDE_MS}ms ease-in;
-    }
-    @keyframes slide-in {
-      from {
-        transform: translateX(100%);
-      }
-      to {
-        transform: none;
-      }
-    }
-    /* Without motion the page fades in and out in place, in the same time. */
-    @media (prefers-reduced-motion: reduce) {
+  static override styles = [
+    fullPageBarStyles,
+    css`
       :host {
-        animation-name: fade-in;
+        position: fixed;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        background: #fff;
+        animation: slide-in ${SLIDE_MS}ms ease-out;
       }
       :host([leaving]) {
-        transform: none;
-        opacity: 0;
-        transition: opacity ${SLIDE_MS}ms ease-in;
+        transform: translateX(100%);
+        transition: transform ${SLIDE_MS}ms ease-in;
       }
-    }
-    @keyframes fade-in {
-      from {
-        opacity: 0;
+      @keyframes slide-in {
+        from {
+          transform: translateX(100%);
+        }
+        to {
+          transform: none;
+        }
       }
-      to {
-        opacity: 1;
+      /* Without motion the page fades in and out in place, in the same time. */
+      @media (prefers-reduced-motion: reduce) {
+        :host {
+          animation-name: fade-in;
+        }
+        :host([leaving]) {
+          transform: none;
+          opacity: 0;
+          transition: opacity ${SLIDE_MS}ms ease-in;
+        }
       }
-    }
-    header {
-      flex: none;
-      height: 56px;
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: 0 4px;
-      box-shadow: 0 2px 4px rgba(0, 0, 0, 0.25);
-      position: relative;
-      z-index: 1;
-    }
-    button {
-      all: unset;
-      width: 48px;
-      height: 48px;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      border-radius: 24px;
-      cursor: pointer;
-    }
-    button:focus-visible {
-      outline: 2px solid #fff;
-    }
-    h1 {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 500;
-      color: #fff;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    main {
-      flex: 1;
-      position: relative;
-    }
-    iframe {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      border: 0;
-      background: #fff;
-    }
-    .cover {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-  `;
+      @keyframes fade-in {
+        from {
+          opacity: 0;
+        }
+        to {
+          opacity: 1;
+        }
+      }
+      h1 {
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      main {
+        flex: 1;
+        position: relative;
+      }
+      iframe {
+        position: absolute;
+        inset: 0;
+        width: 100%;
+        height: 100%;
+        border: 0;
+        background: #fff;
+      }
+      .cover {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+      }
+    `,
+  ];
 
   override render() {
     const s = this.state;

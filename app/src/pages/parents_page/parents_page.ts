@@ -1,5 +1,6 @@
 import { css, html, nothing, svg, unsafeCSS } from 'lit';
 import { defineElement } from '../../public/define_element';
+import { fullPageBarStyles } from '../../public/full_page_bar';
 import { StateView } from '../../public/state_view';
 import '../setting_page/toggle_switch';
 import './parental_gate';
@@ -46,6 +47,7 @@ export function weekChart(days: readonly PlayDay[]) {
 export class ParentsPage extends StateView<_ParentsPage> {
   static override styles = [
     parentsLooks,
+    fullPageBarStyles,
     css`
       :host {
         position: fixed;
@@ -56,33 +58,7 @@ export class ParentsPage extends StateView<_ParentsPage> {
         font-family: inherit;
       }
       header {
-        flex: none;
-        height: 56px;
-        display: flex;
-        align-items: center;
-        gap: 8px;
-        padding: 0 4px;
         background: ${unsafeCSS(COLORS.bar)};
-        box-shadow: 0 2px 4px rgba(0, 0, 0, 0.25);
-      }
-      header button {
-        all: unset;
-        width: 48px;
-        height: 48px;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        border-radius: 24px;
-        cursor: pointer;
-      }
-      header button:focus-visible {
-        outline: 2px solid #fff;
-      }
-      h1 {
-        margin: 0;
-        font-size: 20px;
-        font-weight: 500;
-        color: #fff;
       }
       main {
         flex: 1;

@@ -1,7 +1,7 @@
 import { defineElement } from './define_element';
 import { css, html } from 'lit';
 import { BrowserState } from './broswer_state';
-import { fullPageBarStyles } from './full_page_bar';
+import { fullPageStyles } from './full_page_looks';
 import { showFullPage } from './full_page';
 import './loading';
 import { argb } from './press';
@@ -20,13 +20,9 @@ const SLIDE_MS = 250;
  */
 export class WebBrowser extends StateView<BrowserState> {
   static override styles = [
-    fullPageBarStyles,
+    fullPageStyles,
     css`
       :host {
-        position: fixed;
-        inset: 0;
-        display: flex;
-        flex-direction: column;
         background: #fff;
         animation: slide-in ${SLIDE_MS}ms ease-out;
       }

@@ -1,6 +1,6 @@
 import { css, html, nothing, svg, unsafeCSS } from 'lit';
 import { defineElement } from '../../public/define_element';
-import { fullPageBarStyles } from '../../public/full_page_bar';
+import { fullPageStyles } from '../../public/full_page_looks';
 import { StateView } from '../../public/state_view';
 import '../setting_page/toggle_switch';
 import './parental_gate';
@@ -47,13 +47,9 @@ export function weekChart(days: readonly PlayDay[]) {
 export class ParentsPage extends StateView<_ParentsPage> {
   static override styles = [
     parentsLooks,
-    fullPageBarStyles,
+    fullPageStyles,
     css`
       :host {
-        position: fixed;
-        inset: 0;
-        display: flex;
-        flex-direction: column;
         background: ${unsafeCSS(COLORS.sand)};
         font-family: inherit;
       }

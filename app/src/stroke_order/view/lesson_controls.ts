@@ -2,6 +2,7 @@ import { css, html, nothing } from 'lit';
 import { StateView } from '../../public/state_view';
 import { defineElement } from '../../public/define_element';
 import { StrokeLesson } from '../stroke_lesson';
+import { lessonButtonStyles } from './button_looks';
 import './stroke_box';
 import './trace_board';
 
@@ -18,74 +19,58 @@ export class StrokeLessonControls extends StateView<StrokeLesson> {
   boardSide = 240;
   private tracing = false;
 
-  static override styles = css`
-    :host {
-      position: absolute;
-      inset: 0;
-      z-index: 2;
-      pointer-events: none;
-    }
-    .controls {
-      position: absolute;
-      right: 0;
-      top: 25px;
-      height: 100px;
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-      gap: 4px;
-      pointer-events: auto;
-    }
-    button {
-      all: unset;
-      box-sizing: border-box;
-      cursor: pointer;
-      touch-action: manipulation;
-      -webkit-tap-highlight-color: transparent;
-      min-width: 44px;
-      height: 44px;
-      padding: 0 10px;
-      border-radius: 22px;
-      border: 2px solid #986415;
-      background: #fff;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      font-size: 14px;
-      font-weight: 700;
-      color: #6d470f;
-    }
-    button:active {
-      background: rgba(152, 100, 21, 0.2);
-    }
-    button:focus-visible {
-      outline: 3px solid #1976d2;
-      outline-offset: 2px;
-    }
-    button[aria-disabled='true'] {
-      opacity: 0.45;
-    }
-    .box {
-      position: absolute;
-      top: 30px;
-      left: calc(50% - 45px);
-      width: 90px;
-      height: 90px;
-      border-radius: 20px;
-      background: #fff url('assets/小田字格.png') center / 100% 100% no-repeat;
-    }
-    stroke-trace-board {
-      pointer-events: auto;
-    }
-    .sr-only {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-  `;
+  static override styles = [
+    lessonButtonStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        z-index: 2;
+        pointer-events: none;
+      }
+      .controls {
+        position: absolute;
+        right: 0;
+        top: 25px;
+        height: 100px;
+        display: flex;
+        flex-direction: column;
+        justify-content: center;
+        gap: 4px;
+        pointer-events: auto;
+      }
+      button {
+        padding: 0 10px;
+        background: #fff;
+      }
+      button:active {
+        background: rgba(152, 100, 21, 0.2);
+      }
+      button[aria-disabled='true'] {
+        opacity: 0.45;
+      }
+      .box {
+        position: absolute;
+        top: 30px;
+        left: calc(50% - 45px);
+        width: 90px;
+        height: 90px;
+        border-radius: 20px;
+        background: #fff url('assets/小田字格.png') center / 100% 100% no-repeat;
+      }
+      stroke-trace-board {
+        pointer-events: auto;
+      }
+      .sr-only {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
+    `,
+  ];
 
   protected override willUpdate(): void {
     if (this.word && this.state?.word !== this.word) {

@@ -4,6 +4,7 @@ import { StateView } from '../../public/state_view';
 import { defineElement } from '../../public/define_element';
 import { BOX, polylinePath, type Point } from '../stroke_data';
 import { REFUSED_SHOWN_MS, STROKE_DRAW_MS, type StrokeLesson } from '../stroke_lesson';
+import { lessonButtonStyles } from './button_looks';
 import { FAINT, HINT, KEPT, REFUSED, clipDefs, drawing, outline, startMark, strokeStyles } from './stroke_svg';
 
 /**
@@ -22,6 +23,7 @@ export class TraceBoard extends StateView<StrokeLesson> {
 
   static override styles = [
     strokeStyles,
+    lessonButtonStyles,
     css`
       :host {
         position: absolute;
@@ -48,26 +50,7 @@ export class TraceBoard extends StateView<StrokeLesson> {
         font-weight: 500;
       }
       button {
-        all: unset;
-        box-sizing: border-box;
-        cursor: pointer;
-        touch-action: manipulation;
-        -webkit-tap-highlight-color: transparent;
-        min-width: 44px;
-        height: 44px;
         padding: 0 14px;
-        border-radius: 22px;
-        border: 2px solid #986415;
-        color: #6d470f;
-        font-size: 14px;
-        font-weight: 700;
-        display: inline-flex;
-        align-items: center;
-        justify-content: center;
-      }
-      button:focus-visible {
-        outline: 3px solid #1976d2;
-        outline-offset: 2px;
       }
       .grid {
         position: relative;

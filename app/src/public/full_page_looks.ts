@@ -1,10 +1,17 @@
 import { css } from 'lit';
 
 /**
- * The bar at the top of a full page (the web page viewer, the parents' corner): 56 px high with
- * a shadow, a round 48 px back button and a white title. The page sets the bar's colour.
+ * The look every full page shares (the web page viewer, the parents' corner): the whole screen
+ * as a column, its bar at the top 56 px high with a shadow, a round 48 px back button and a
+ * white title. The page sets its ground and the bar's colour.
  */
-export const fullPageBarStyles = css`
+export const fullPageStyles = css`
+  :host {
+    position: fixed;
+    inset: 0;
+    display: flex;
+    flex-direction: column;
+  }
   header {
     flex: none;
     height: 56px;

@@ -112,6 +112,16 @@ export class DialogEntry<M = unknown> {
     return this.phase === 'opening' || this.phase === 'closing';
   }
 
+  /**
+   * Whether the entry stops touches from reaching the pages. A closing entry is on its way out
+   * and lets them through: the page beneath is already the one that follows (the next level's
+   * grid after the answer dialog), and a child who starts writing while the panel slides away
+   * must not lose those strokes.
+   */
+  get catchesInput(): boolean {
+    return this.phase === 'opening' || this.phase === 'open';
+  }
+
   /** The entrance transform at the current controller value. */
   get entrance(): EntranceFrame {
     return entranceFrame(this.value, this.offset);
@@ -194,9 +204,14 @@ export class DialogFrame extends State {
     return true;
   }
 
-  /** Whether any entry is on screen (the view catches all input while one is). */
+  /** Whether any entry is on screen. */
   get active(): boolean {
     return this.entries.length > 0;
+  }
+
+  /** Whether an entry keeps touches from the pages: one is opening or open (closing ones let them through). */
+  get blocksInput(): boolean {
+    return this.entries.some((e) => e.catchesInput);
   }
 
   /** The newest entry that is not closing. */

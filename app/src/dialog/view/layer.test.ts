@@ -72,7 +72,7 @@ describe('dialog layer', () => {
     expect(labels).toEqual(['发送', '关闭']);
   });
 
-  it('keeps the page behind inert from the first drawn frame until the entry is gone, not just until it starts closing', async () => {
+  it('keeps the page behind inert from the first drawn frame until the entry starts closing; a closing entry lets touches through', async () => {
     const app = document.createElement('div');
     document.body.append(app);
     const yes = vi.fn();
@@ -88,10 +88,15 @@ describe('dialog layer', () => {
     expect(app.hasAttribute('inert')).toBe(true);
     expect(mountDialogLayer().hasAttribute('inert')).toBe(false);
     ticker.flush(300);
+    const entry = () => mountDialogLayer().shadowRoot!.querySelector<HTMLElement>('.entry')!;
+    expect(entry().hasAttribute('inert')).toBe(false);
     dialogFrame.top!.close();
     ticker.flush(150);
     await mountDialogLayer().updateComplete;
-    expect(app.hasAttribute('inert')).toBe(true);
+    // Still on screen, sliding away: the page beneath takes touches and focus again.
+    expect(dialogFrame.entries).toHaveLength(1);
+    expect(app.hasAttribute('inert')).toBe(false);
+    expect(entry().hasAttribute('inert')).toBe(true);
     ticker.flush(200);
     await mountDialogLayer().updateComplete;
     expect(dialogFrame.entries).toHaveLength(0);

@@ -18,9 +18,10 @@ export const DIALOG_LAYER_Z_INDEX = 2147482000;
 /**
  * The overlay layer of the dialog frame: above the pages, below the toasts. Each entry is
  * an input catcher, the dimming barrier and the animated panel, bottom to top. Each panel is a
- * modal dialog from the moment it is drawn until its entry is removed: the page behind is
- * inert, focus is on the panel's first control and Tab stays inside; once the last one is
- * gone, focus is back on the control that opened it. With reduced motion the panels neither
+ * modal dialog from the moment it is drawn until it starts closing: the page behind is inert,
+ * focus is on the panel's first control and Tab stays inside; once the last one closes, focus
+ * is back on the control that opened it. A closing entry is itself inert and lets touches
+ * through, so the page beneath takes a stroke begun while the panel slides away. With reduced motion the panels neither
  * slide nor scale: they only fade, in the same time.
  */
 export class DialogLayer extends StateView<DialogFrame> {
@@ -57,6 +58,11 @@ export class DialogLayer extends StateView<DialogFrame> {
       position: absolute;
       inset: 0;
       pointer-events: auto;
+    }
+    /* On its way out: touches reach the page beneath (inert does the same for focus). */
+    .entry[inert],
+    .entry[inert] * {
+      pointer-events: none !important;
     }
     .catcher,
     .barrier {
@@ -119,7 +125,8 @@ export class DialogLayer extends StateView<DialogFrame> {
    * where the panels stand for the notices.
    */
   protected override updated(): void {
-    const ids = new Set(this.state.entries.map((e) => e.id));
+    // A closing entry lets touches through to the page beneath, so its hold ends as it starts closing.
+    const ids = new Set(this.state.entries.filter((e) => e.catchesInput).map((e) => e.id));
     for (const [id, hold] of this.holds) {
       if (ids.has(id)) continue;
       hold.release();
@@ -127,7 +134,7 @@ export class DialogLayer extends StateView<DialogFrame> {
     }
     for (const el of this.renderRoot.querySelectorAll<HTMLElement>('.panel[data-entry]')) {
       const id = Number(el.dataset.entry);
-      if (!this.holds.has(id)) this.holds.set(id, holdModal(el, { layer: DIALOG_LAYER_Z_INDEX }));
+      if (ids.has(id) && !this.holds.has(id)) this.holds.set(id, holdModal(el, { layer: DIALOG_LAYER_Z_INDEX }));
     }
     this.measureForToasts();
   }
@@ -191,6 +198,7 @@ export class DialogLayer extends StateView<DialogFrame> {
       class="entry"
       data-kind=${entry.kind}
       data-phase=${entry.phase}
+      ?inert=${!entry.catchesInput}
       data-keyboard-room=${entry.keyboardRoom}
       @pointerdown=${keepInside}
       @pointerup=${keepInside}

@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { globals, resetGlobals } from '../../model/globals';
+import { showNextAlertDialog } from '../../dialog/next_dialog';
 import type { Chapter, LevelEntry, PageCommand, TargetType } from '../../model/types';
 import type { AverageTime, WebResult, WordInfo } from '../../public/web_client';
 import { BOUNCE_MS, _IndexPage, writingAreaSide, type IndexPageDeps, type SpellingClient } from './index_page_state';
@@ -54,7 +55,9 @@ export interface VideoAd {
 
 export type Routed = [number, PageCommand | null | undefined, TargetType | null | undefined];
 
-export function createTestPage(options: { random?: () => number; client?: SpellingClient; realAds?: boolean } = {}) {
+export function createTestPage(
+  options: { random?: () => number; client?: SpellingClient; realAds?: boolean; realAnswerDialog?: boolean } = {},
+) {
   resetGlobals();
   const platform: FakePlatform = createFakePlatform();
   setPlatform(platform);
@@ -81,7 +84,11 @@ export function createTestPage(options: { random?: () => number; client?: Spelli
   const page = new _IndexPage((index, map, target) => routed.push([index, map, target]), {
     client: options.client ?? (client as unknown as SpellingClient),
     random: options.random ?? (() => 0),
-    showNextAlertDialog: (time, close, entry) => nextDialogs.push({ time, close, entry }),
+    showNextAlertDialog: (time, close, entry) => {
+      nextDialogs.push({ time, close, entry });
+      // With `realAnswerDialog` the answer dialog also opens in the app's dialog frame.
+      if (options.realAnswerDialog) showNextAlertDialog(time, close, entry);
+    },
     showOverAlertDialog: (no, yes) => overDialogs.push({ no: no!, yes: yes! }),
     showNewGameAlertDialog: (cb) => newGameDialogs.push(cb!),
     // With `realAds` the game's own ad layer runs, on the fake platform's ad bridge.

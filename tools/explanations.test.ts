@@ -150,6 +150,8 @@ describe('spoken pinyin', () => {
     ['a syllable too few', saying(' da4', ''), /25 syllables for 26 characters/],
     ['a syllable that is not Mandarin', saying('man3', 'mam3'), /23满: "mam3" is not a Mandarin syllable/],
     ['a tone that does not exist', saying('man3', 'man6'), /"man6" is not a Mandarin syllable/],
+    ['the character said unlike its reading', saying('han4. tian1', 'han2. tian1'), /汗 1汗: said han2, shown han4/],
+    ['a word said unlike its shown pinyin', saying('chu1 han4,', 'chu1 han2,'), /汗 13出: said chu1 han2, shown chu1 han4/],
     ['punctuation unlike the text', saying('shui3. chu1', 'shui3, chu1'), /punctuation differs from the text/],
     [
       'a text changed since its review, its pinyin with it',

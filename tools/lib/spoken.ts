@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { pinyin } from 'pinyin-pro';
 import { speechText, type Explanation } from './explanations';
-import { mandarinSyllables } from './pinyin';
+import { mandarinSyllables, toNumbered } from './pinyin';
 
 /** A Chinese character: one syllable each. */
 const HAN = /[\u4e00-\u9fff]/u;
@@ -116,7 +116,8 @@ export function sandhiFaults(chars: string[], said: string[]): { index: number; 
 /**
  * Why the spoken pinyin of an entry cannot be used, one line per fault: (a) a syllable count
  * that differs from the characters, (b) a syllable that is not Mandarin, punctuation that is
- * not the text's, 一 or 不 without its tone change, (c) a syllable that differs from pinyin-pro's guess with no reason recorded
+ * not the text's, 一 or 不 without its tone change, the character or a word said otherwise
+ * than it is shown, (c) a syllable that differs from pinyin-pro's guess with no reason recorded
  * (or a reason recorded where nothing differs), and a character that depends on its context
  * in a text nobody has reviewed since it last changed.
  */
@@ -132,6 +133,15 @@ export function spokenFaults(e: Explanation): string[] {
     if (!m || !mandarinSyllables().has(m[1])) faults.push(`${at(i)}: "${s}" is not a Mandarin syllable`);
   });
   faults.push(...sandhiFaults(chars, said).map((f) => `${at(f.index)}: ${f.why}`));
+  // The character opens the text in its one reading, and the words are said as they are shown.
+  const shown = [e.pinyin, ...e.words.map((w) => w.pinyin)].map((p) => p.split(' ').map((x) => toNumbered(x) ?? x));
+  const starts = [0, hanChars(`${e.char}。${e.meaning}`).length];
+  for (const w of e.words.slice(0, -1)) starts.push(starts[starts.length - 1] + [...w.word].length);
+  shown.forEach((syllables, k) => {
+    const from = starts[k];
+    const heard = said.slice(from, from + syllables.length).join(' ');
+    if (heard !== syllables.join(' ')) faults.push(`${at(from)}: said ${heard}, shown ${syllables.join(' ')}`);
+  });
   if (!faults.length && writeSpoken(text, said) !== e.spoken) {
     faults.push(`${e.char}: punctuation differs from the text: "${e.spoken}", not "${writeSpoken(text, said)}"`);
   }

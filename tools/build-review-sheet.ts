@@ -1,14 +1,37 @@
 /**
  * Writes docs/explanations.md: every level character with its reading and explanation in one
- * table, for a native speaker to read through in one sitting.
+ * table, then every spoken text with the pinyin it is said from and the reason for each
+ * syllable that differs from pinyin-pro's guess, for a native speaker to read through in one
+ * sitting.
  *
  *   npx tsx tools/build-review-sheet.ts
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { catalogueChars, loadExplanations, ROOT } from './lib/explanations';
+import { catalogueChars, loadExplanations, ROOT, speechText, type Explanation } from './lib/explanations';
+import { toMarked } from './lib/pinyin';
+import { guessSyllables, hanChars, syllablesOf } from './lib/spoken';
 import { READING_OVERRIDES } from './reading_overrides';
+
+/** The spoken pinyin with tone marks ("gǔ. hěn jiǔ ..."), the way a reader checks it. */
+function marked(spoken: string): string {
+  return spoken.replace(/[a-z]+[1-5]/g, toMarked);
+}
+
+/** One spoken text: the text, its pinyin, and each syllable that differs from pinyin-pro's guess with its reason. */
+function spokenBlock(e: Explanation, n: number): string {
+  const text = speechText(e);
+  const chars = hanChars(text);
+  const said = syllablesOf(e.spoken);
+  const guess = guessSyllables(text);
+  const notes = Object.entries(e.why ?? {}).map(([key, why]) => {
+    const i = parseInt(key, 10) - 1;
+    const around = chars.slice(Math.max(0, i - 2), i + 3).join('');
+    return `- 第${i + 1}字“${chars[i]}”（${around}）读 ${toMarked(said[i])}，不读 ${toMarked(guess[i])}：${why}`;
+  });
+  return [`### ${n}. ${e.char}`, '', text, '', marked(e.spoken), ...(notes.length ? ['', ...notes] : [])].join('\n');
+}
 
 export function reviewSheet(): string {
   const byChar = new Map(loadExplanations().map((e) => [e.char, e]));
@@ -17,7 +40,7 @@ export function reviewSheet(): string {
     const e = byChar.get(c);
     if (!e) return `| ${i + 1} | ${c} | | （缺） | | |`;
     const reading = e.pinyin + (c in READING_OVERRIDES ? '＊' : '');
-    const meaning = e.books ? `${e.meaning}（书上写作“${e.books}”）` : e.meaning;
+    const meaning = e.meaning;
     const words = e.words.map((w) => `${w.word}（${w.pinyin}）`).join('、');
     return `| ${i + 1} | ${c} | ${reading} | ${cell(meaning)} | ${cell(words)} | ${cell(e.sentence)} |`;
   });
@@ -32,6 +55,15 @@ export function reviewSheet(): string {
 | # | 字 | 读音 | 意思 | 词语 | 例句 |
 |---|---|---|---|---|---|
 ${rows.join('\n')}
+
+## 朗读的拼音
+
+每一条解析都按下面的拼音朗读（一个汉字一个音节，轻声不标调，“一”“不”按实际变调写）。
+和 pinyin-pro 自动注音不一样的音节，都在下面写了理由。
+
+${catalogueChars()
+  .flatMap((c, i) => (byChar.has(c) ? [spokenBlock(byChar.get(c)!, i + 1)] : []))
+  .join('\n\n')}
 `;
 }
 

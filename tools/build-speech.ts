@@ -2,12 +2,14 @@
  * Speaks every explanation in Mandarin, once, at build time:
  *   server/resources/explain/<code point in hex>.mp3   what /media/explain/ serves
  *   server/resources/explain/manifest.json             per file, a hash of the pinyin it was made from
+ *   server/resources/explain/spoken.json               per character, the text spoken and its pinyin
  *
  *   npx tsx tools/build-speech.ts          (needs espeak-ng: apt-get install -y espeak-ng)
  *
  * The spoken text (the character, its meaning, its words and its sentence) goes to espeak-ng's
- * cmn-latn-pinyin voice as numbered pinyin, with the words read as the explanations spell them.
- * Files whose pinyin has not changed are kept.
+ * cmn-latn-pinyin voice as the reviewed numbered pinyin kept beside it in the explanations
+ * (tools/lib/spoken.ts); nothing is guessed here, and an entry whose pinyin does not pass the
+ * review check stops the build. Files whose pinyin has not changed are kept.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,22 +17,28 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { computeReadings } from './build-readings';
-import { loadExplanations, ROOT, speechPinyin, speechText, teachReadings, type Explanation } from './lib/explanations';
+import { loadExplanations, ROOT, speechText, type Explanation } from './lib/explanations';
 import { encodeMp3, espeakAvailable, MP3_KBPS, RATE, synthesise, VOICE } from './lib/speech';
-import { READING_OVERRIDES } from './reading_overrides';
+import { spokenFaults, voiceInput } from './lib/spoken';
 
 export const EXPLAIN_DIR = join(ROOT, 'server/resources/explain');
 export const MANIFEST_FILE = join(EXPLAIN_DIR, 'manifest.json');
+export const SPOKEN_FILE = join(EXPLAIN_DIR, 'spoken.json');
 
 /** File name of a character's explanation audio ("53e4.mp3" for 古). */
 export function explainFile(char: string): string {
   return `${char.codePointAt(0)!.toString(16)}.mp3`;
 }
 
-/** What espeak-ng is given for each explanation, keyed by character. */
+/** What espeak-ng is given for each explanation, keyed by character: its reviewed pinyin. */
 export function speechInputs(entries: Explanation[] = loadExplanations()): Map<string, string> {
-  teachReadings(entries, READING_OVERRIDES);
-  return new Map(entries.map((e) => [e.char, speechPinyin(speechText(e))]));
+  return new Map(entries.map((e) => [e.char, voiceInput(e.spoken)]));
+}
+
+/** server/resources/explain/spoken.json: every spoken text with the pinyin it is said from, one per line. */
+export function spokenFile(entries: Explanation[] = loadExplanations()): string {
+  const line = (e: Explanation) => `${JSON.stringify(e.char)}:${JSON.stringify({ text: speechText(e), pinyin: e.spoken })}`;
+  return '{\n' + entries.map(line).join(',\n') + '\n}\n';
 }
 
 /** The hash that ties an audio file to the pinyin, voice and settings it was made from. */
@@ -41,8 +49,12 @@ export function speechHash(input: string): string {
 async function main(): Promise<void> {
   if (!(await espeakAvailable())) throw new Error(`espeak-ng with its ${VOICE} voice is not installed: apt-get install -y espeak-ng`);
   const readings = computeReadings();
-  const inputs = speechInputs();
+  const entries = loadExplanations();
+  const faults = entries.flatMap(spokenFaults);
+  if (faults.length) throw new Error(`the spoken pinyin needs review:\n${faults.join('\n')}`);
+  const inputs = speechInputs(entries);
   mkdirSync(EXPLAIN_DIR, { recursive: true });
+  writeFileSync(SPOKEN_FILE, spokenFile(entries));
   const old = existsSync(MANIFEST_FILE) ? (JSON.parse(readFileSync(MANIFEST_FILE, 'utf8')) as Record<string, string>) : {};
   const manifest: Record<string, string> = {};
   const todo: [string, string][] = [];

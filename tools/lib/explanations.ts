@@ -1,13 +1,11 @@
 /**
  * The explanations of the level characters (tools/data/explanations.json, our own text) and
- * what is made of them: the text the answer dialog shows, the text that is spoken, and the
- * numbered pinyin espeak-ng's Mandarin voice reads it from.
+ * what is made of them: the text the answer dialog shows and the text that is spoken (its
+ * reviewed pinyin: tools/lib/spoken.ts).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { customPinyin, pinyin } from 'pinyin-pro';
-import { toNumbered } from './pinyin';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const EXPLANATIONS_FILE = join(ROOT, 'tools/data/explanations.json');
@@ -32,6 +30,15 @@ export interface Explanation {
   sentence: string;
   /** For a traditional or variant level character: the form the child meets in books. */
   books?: string;
+  /**
+   * The spoken text (`speechText`) as it is said, in reviewed numbered pinyin with the text's
+   * punctuation ("gu3. hen3 jiu3 ..."): tools/lib/spoken.ts.
+   */
+  spoken: string;
+  /** The review mark of the spoken text its pinyin was last read against (`reviewMark`). */
+  reviewed?: string;
+  /** Why a syllable differs from pinyin-pro's guess, keyed by its place and character ("12得"). */
+  why?: Record<string, string>;
 }
 
 /** The level characters of the built-in catalogue, in catalogue order, each once. */
@@ -66,48 +73,4 @@ export function explainText(e: Explanation): string {
 /** The same content as it is spoken: the character, its meaning, the words and the sentence. */
 export function speechText(e: Explanation): string {
   return `${e.char}。${e.meaning}${e.words.map((w) => w.word).join('，')}。${e.sentence}`;
-}
-
-/**
- * Teaches pinyin-pro the readings it must not guess: every word of the explanations as written
- * there, and the level characters whose reading is overridden.
- */
-export function teachReadings(entries: Explanation[], overrides: Record<string, string>): void {
-  const dict: Record<string, string> = { ...overrides };
-  for (const e of entries) for (const w of e.words) if ([...w.word].length > 1) dict[w.word] = w.pinyin;
-  customPinyin(dict);
-}
-
-/** Pause marks espeak-ng understands, for the Chinese punctuation of our texts. */
-const PAUSES: Record<string, string> = { '，': ',', '、': ',', '：': ',', '；': ',', '。': '.', '！': '.', '？': '?' };
-
-/**
- * Numbered pinyin of a Chinese text for espeak-ng ("gu3 dai4, ..."): each character's reading
- * in context from pinyin-pro (after `teachReadings`), neutral tone as 5, punctuation as pauses.
- * Throws on anything it cannot say.
- */
-export function speechPinyin(text: string): string {
-  const out: string[] = [];
-  const syllables = pinyin(text, { toneType: 'num', type: 'array', v: true });
-  const chars = [...text];
-  if (syllables.length !== chars.length) throw new Error(`pinyin-pro split "${text}" unexpectedly`);
-  chars.forEach((ch, i) => {
-    if (ch in PAUSES) {
-      if (out.length) out[out.length - 1] += PAUSES[ch];
-      return;
-    }
-    if ('“”（）'.includes(ch)) return;
-    const s = syllables[i].replace(/0$/, '5');
-    if (!/^[a-zv]+[1-5]$/.test(s)) throw new Error(`no reading for "${ch}" in "${text}"`);
-    out.push(s);
-  });
-  return out.join(' ');
-}
-
-/** The reading of a toned word as numbered syllables ("xiè xie" → "xie4 xie5"). */
-export function numberedWord(w: Word): string {
-  return w.pinyin
-    .split(' ')
-    .map((s) => toNumbered(s) ?? s)
-    .join(' ');
 }

@@ -76,6 +76,8 @@ describe('stroke order in the answer dialog', () => {
     await page.getByRole('button', { name: '关闭', exact: true }).waitFor({ timeout: 20000 });
     const order = page.getByRole('button', { name: '笔顺', exact: true });
     await expect.poll(() => order.getAttribute('aria-disabled'), { timeout: 10000 }).toBe('false');
+    // Measured once the panel has finished growing in (its entrance scales it up to full size).
+    await page.locator('dialog-layer .entry[data-phase="open"]').waitFor();
     const box = await order.boundingBox();
     expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
 

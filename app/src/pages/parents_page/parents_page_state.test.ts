@@ -93,6 +93,21 @@ describe("the parents' corner", () => {
     expect(page.firstTryText).toBe('33%');
   });
 
+  it('"今天玩了" and the chart follow the running clock while the corner is open', async () => {
+    const { page, clock } = setUp({});
+    await clock.start();
+    const shown: number[] = [];
+    page.subscribe(() => shown.push(page.todayMinutes));
+    for (let s = 0; s < 120; s++) {
+      p.clock.now += 1000;
+      p.activity.touch();
+      clock.tick();
+    }
+    expect([shown.at(-1), page.week.at(-1)]).toEqual([2, { label: '今天', minutes: 2 }]);
+    expect(new Set(shown)).toEqual(new Set([1, 2]));
+    clock.stop();
+  });
+
   it('play time: today and the six days before, in minutes, labelled by weekday', async () => {
     const { page, clock } = setUp({});
     p.prefs.values.set(

@@ -122,7 +122,10 @@ describe("the gate's lock", () => {
   it('is one counter for every gate, kept in the store, and a right answer starts it again', async () => {
     expect([await tryGate('1'), await tryGate('1'), await tryGate('1')]).toEqual(['wrong', 'wrong', 'wrong']);
     // Any gate opened now (the corner's, the notice's, after a restart: each reads the store) refuses.
-    expect(parseGateRecord(p.prefs.values.get(GATE_KEY) as string)).toMatchObject({ wrong: 3, lockedUntil: p.clock.now + 30_000 - WRONG_SHOWN_MS });
+    expect(parseGateRecord(p.prefs.values.get(GATE_KEY) as string)).toMatchObject({
+      wrong: 3,
+      lockedUntil: p.clock.now + 30_000 - WRONG_SHOWN_MS,
+    });
     const { g, closed } = await openGate();
     expect([g.phase, g.lockText]).toEqual(['locked', '答错太多次了，请 29 秒后再试']);
     g.confirm();

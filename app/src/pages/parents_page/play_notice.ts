@@ -102,7 +102,6 @@ export class PlayNotice extends StateView<PlayNoticeState> {
         }
       </div>`;
   }
-
 }
 
 defineElement('play-notice', PlayNotice);

@@ -73,9 +73,11 @@ export class ParentalGateView extends StateView<ParentalGate> {
     >
       <h2 id="gate-title">请家长回答</h2>
       <p class="hint">回答正确才能继续</p>
-      <p class="question" role="img" aria-label=${g.phase === 'loading' ? '' : g.spokenQuestion}>
-        ${g.phase === 'loading' ? '…' : g.question}
-      </p>
+      ${
+        g.phase === 'loading'
+          ? html`<p class="question" aria-hidden="true">…</p>`
+          : html`<p class="question" role="img" aria-label=${g.spokenQuestion}>${g.question}</p>`
+      }
       <input
         type="text"
         inputmode="numeric"

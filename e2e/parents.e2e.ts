@@ -315,6 +315,7 @@ describe('the gate against a child', () => {
       await gate.getByRole('button', { name: '确定' }).click();
       tries++;
       await gate.getByText('答错了，请家长来回答').waitFor();
+      if (tries === 1) await page.screenshot({ path: `${SHOTS}/gate-wrong.png` });
       expect(await page.getByTestId('parents-corner').count()).toBe(0);
       await page.clock.runFor(1500);
       await corner(page).waitFor({ state: 'detached' });
@@ -328,6 +329,7 @@ describe('the gate against a child', () => {
     // The 40th wrong answer locks for 10 minutes; waited out, the right answer typed full-width passes.
     await page.getByRole('button', { name: '家长中心' }).click();
     await gate.getByText('答错太多次了，请 10 分钟后再试').waitFor();
+    await page.screenshot({ path: `${SHOTS}/gate-locked.png` });
     await page.clock.runFor(10 * 60_000);
     await gateQuestion(page).waitFor();
     const right = await rightAnswer(page);

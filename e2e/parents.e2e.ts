@@ -363,6 +363,7 @@ describe("play time is the child's own", () => {
       await route.continue();
     });
     await started(page);
+    await untilCounting(page);
     await playFor(page, 20 * 60_000 + 2000);
     await expect.poll(() => asked).toBe(true);
     await page.clock.runFor(25_000);
@@ -372,7 +373,7 @@ describe("play time is the child's own", () => {
     const notice = page.locator('play-notice');
     expect(await notice.count()).toBe(0);
     // The next reminder, its view at hand, shows for its 20 seconds and goes.
-    await playFor(page, 20 * 60_000);
+    await playFor(page, 20 * 60_000 + 5000);
     await notice.getByRole('alertdialog', { name: '休息一下眼睛' }).waitFor({ timeout: 10000 });
     await page.clock.runFor(21_000);
     await notice.waitFor({ state: 'detached', timeout: 10000 });

@@ -351,7 +351,7 @@ describe("the parents' corner under axe", () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
     await page.getByRole('tab', { name: '设置' }).click();
     await page.getByRole('button', { name: '家长中心' }).click();
-    const question = page.locator('parental-gate .question');
+    const question = page.locator('parental-gate .question', { hasText: '×' });
     await question.waitFor();
     expect(await axeFindings(page)).toEqual([]);
     const [, a, b] = /(\d+) × (\d+)/.exec((await question.textContent())!)!;

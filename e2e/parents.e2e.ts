@@ -29,16 +29,66 @@ async function passGate(page: Page, wrong?: string): Promise<void> {
   await answerGate(page, wrong);
 }
 
+/** The gate's question once it is shown (its record read), as "47 × 6 = ?". */
+const gateQuestion = (page: Page) => page.locator('parental-gate .question', { hasText: '×' });
+
+/** The right answer of the gate's question on screen. */
+async function rightAnswer(page: Page): Promise<string> {
+  const text = (await gateQuestion(page).textContent())!;
+  const [, a, b] = /(\d+) × (\d+) = \?/.exec(text)!;
+  return String(Number(a) * Number(b));
+}
+
 /** Answers the gate on screen: the product of its question, or `wrong`. */
 async function answerGate(page: Page, wrong?: string): Promise<void> {
-  const question = page.locator('parental-gate .question');
-  const text = (await question.textContent())!;
-  const [, a, b] = /(\d+) × (\d+) = \?/.exec(text)!;
+  await gateQuestion(page).waitFor();
   await page
     .locator('parental-gate')
     .getByRole('textbox', { name: '答案' })
-    .fill(wrong ?? String(Number(a) * Number(b)));
+    .fill(wrong ?? (await rightAnswer(page)));
   await page.locator('parental-gate').getByRole('button', { name: '确定' }).click();
+}
+
+/** Digits as a Chinese input method in full-width mode types them: "１２３". */
+const fullWidth = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)));
+
+/** A child playing for `ms` on the page clock: a key pressed each minute. */
+async function playFor(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 60_000) {
+    await page.keyboard.press('Shift');
+    await page.clock.runFor(Math.min(60_000, left));
+  }
+}
+
+/** The play time the running game has counted today. */
+const playedToday = (page: Page) => page.evaluate(() => window.__quillmoor!.playedToday());
+
+/** A phone-sized page on the page clock, the game started with `values` stored and its test hooks. */
+async function onPageClock(values: Record<string, unknown>): Promise<Page> {
+  // No service worker: a chunk held back by the test is not served from its cache.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.addInitScript(storeValues, { is_yinsi: true, ...values });
+  return page;
+}
+
+async function started(page: Page): Promise<void> {
+  await page.goto(baseUrl() + '/?ads=0&test-hooks');
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** Plays second by second until the play clock (its own chunk, started after the first screen) counts. */
+async function untilCounting(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await playFor(page, 1000);
+        return playedToday(page);
+      },
+      { timeout: 10000 },
+    )
+    .toBeGreaterThan(0);
 }
 
 /** Writes `values` as Capacitor Preferences keeps them on the web: "CapacitorStorage." + key, JSON values. */
@@ -208,12 +258,13 @@ describe('play time', () => {
       await page.addInitScript(storeValues, { is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
       await page.goto(baseUrl() + '/?ads=0');
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+      await playFor(page, 19 * 60_000);
       // A finger down in the writing grid when the reminder is due: it waits for the stroke to end.
       const box = (await page.locator('index-page ink-area').boundingBox())!;
       await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5, { steps: 4 });
-      await page.clock.runFor(20 * 60_000 + 2000);
+      await page.clock.runFor(60_000 + 2000);
       const notice = page.locator('play-notice');
       expect(await notice.count()).toBe(0);
       await page.mouse.up();
@@ -230,6 +281,141 @@ describe('play time', () => {
     },
     60000,
   );
+});
+
+describe('the gate against a child', () => {
+  it('one remembered answer typed 40 times never passes; the lock is waited out on the page clock; the right answer in full-width digits passes', async () => {
+    const page = await onPageClock({});
+    await started(page);
+    const t0 = await page.evaluate(() => Date.now());
+    // A parent passes the gate with the child watching; the child remembers the answer.
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.getByRole('button', { name: '家长中心' }).click();
+    await gateQuestion(page).waitFor();
+    const remembered = await rightAnswer(page);
+    await answerGate(page);
+    await page.getByTestId('parents-corner').waitFor();
+    await page.keyboard.press('Escape');
+    await corner(page).waitFor({ state: 'detached' });
+
+    const gate = page.locator('parental-gate');
+    const locked = gate.getByText(/答错太多次了，请 .+后再试/);
+    let tries = 0;
+    let locks = 0;
+    while (tries < 40) {
+      await page.getByRole('button', { name: '家长中心' }).click();
+      await gateQuestion(page).or(locked).waitFor();
+      if (await locked.count()) {
+        // Locked: the child comes back later (up to 10 minutes on), and gets a new question.
+        locks++;
+        await page.clock.fastForward(10 * 60_000);
+        await gateQuestion(page).waitFor();
+      }
+      await gate.getByRole('textbox', { name: '答案' }).fill(remembered);
+      await gate.getByRole('button', { name: '确定' }).click();
+      tries++;
+      await gate.getByText('答错了，请家长来回答').waitFor();
+      if (tries === 1) await page.screenshot({ path: `${SHOTS}/gate-wrong.png` });
+      expect(await page.getByTestId('parents-corner').count()).toBe(0);
+      await page.clock.runFor(1500);
+      await corner(page).waitFor({ state: 'detached' });
+    }
+    const t1 = await page.evaluate(() => Date.now());
+    console.log(
+      `gate: "${remembered}" typed ${tries} times, passed 0 times, ${locks} locks, ${Math.round((t1 - t0) / 60_000)} minutes of page clock`,
+    );
+    expect(locks).toBeGreaterThanOrEqual(30);
+
+    // The 40th wrong answer locks for 10 minutes; waited out, the right answer typed full-width passes.
+    await page.getByRole('button', { name: '家长中心' }).click();
+    await gate.getByText('答错太多次了，请 10 分钟后再试').waitFor();
+    await page.screenshot({ path: `${SHOTS}/gate-locked.png` });
+    await page.clock.runFor(10 * 60_000);
+    await gateQuestion(page).waitFor();
+    const right = await rightAnswer(page);
+    await gate.getByRole('textbox', { name: '答案' }).fill(fullWidth(right));
+    await gate.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('parents-corner').waitFor();
+    await page.context().close();
+  }, 120000);
+
+  it('an empty answer says what to do', async () => {
+    const page = await onPageClock({});
+    await started(page);
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.getByRole('button', { name: '家长中心' }).click();
+    await gateQuestion(page).waitFor();
+    await page.locator('parental-gate').getByRole('button', { name: '确定' }).click();
+    await page.locator('parental-gate').getByText('请先填上答案，再点“确定”').waitFor();
+    await page.context().close();
+  });
+});
+
+describe("play time is the child's own", () => {
+  it('a rest reminder whose view arrives 25 s late is never shown, and the next one comes and goes', async () => {
+    const page = await onPageClock({ play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/play_notice-[^/]*\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await started(page);
+    await untilCounting(page);
+    await playFor(page, 20 * 60_000 + 2000);
+    await expect.poll(() => asked).toBe(true);
+    await page.clock.runFor(25_000);
+    release();
+    await expect.poll(() => page.evaluate(() => customElements.get('play-notice') !== undefined), { timeout: 10000 }).toBe(true);
+    await page.clock.runFor(2000);
+    const notice = page.locator('play-notice');
+    expect(await notice.count()).toBe(0);
+    // The next reminder, its view at hand, shows for its 20 seconds and goes.
+    await playFor(page, 20 * 60_000 + 5000);
+    await notice.getByRole('alertdialog', { name: '休息一下眼睛' }).waitFor({ timeout: 10000 });
+    await page.clock.runFor(21_000);
+    await notice.waitFor({ state: 'detached', timeout: 10000 });
+    await page.context().close();
+  }, 120000);
+
+  it("a parent's 3 minutes at the gate and 10 in the corner add nothing to the child's day", async () => {
+    const page = await onPageClock({});
+    await started(page);
+    await untilCounting(page);
+    await playFor(page, 60_000);
+    const before = await playedToday(page);
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.getByRole('button', { name: '家长中心' }).click();
+    await gateQuestion(page).waitFor();
+    await page.clock.runFor(3 * 60_000);
+    await answerGate(page);
+    await page.getByTestId('parents-corner').waitFor();
+    const shown = await corner(page).locator('.today strong').textContent();
+    await playFor(page, 10 * 60_000); // the parent taps about the corner
+    expect(await corner(page).locator('.today strong').textContent()).toBe(shown);
+    await page.keyboard.press('Escape');
+    await corner(page).waitFor({ state: 'detached' });
+    const after = await playedToday(page);
+    console.log(`corner: child's day before ${before} ms, after 3 + 10 parent minutes ${after} ms`);
+    expect(after - before).toBeLessThan(1000);
+    await page.context().close();
+  }, 60000);
+
+  it('20 idle minutes add at most 2', async () => {
+    const page = await onPageClock({ play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
+    await started(page);
+    await untilCounting(page);
+    await playFor(page, 1000); // a last touch, and the clock's tick after it
+    const before = await playedToday(page);
+    await page.clock.runFor(20 * 60_000);
+    const after = await playedToday(page);
+    console.log(`idle: 20 minutes untouched added ${after - before} ms`);
+    expect(after - before).toBeLessThanOrEqual(2 * 60_000);
+    expect(await page.locator('play-notice').count()).toBe(0);
+    await page.context().close();
+  }, 60000);
 });
 
 /** Every control of `path` scrolled into view in turn: inside the screen, answering a finger, 44 x 44 at least. */

@@ -12,6 +12,8 @@ export interface TestHooks {
   platform: Platform;
   dialogs: typeof dialogs;
   dialogFrame: DialogFrame;
+  /** Milliseconds of play counted today by the running play clock (its code loads on first use). */
+  playedToday(): Promise<number>;
 }
 
 declare global {
@@ -22,5 +24,11 @@ declare global {
 
 /** Puts the handle on `target` (the page's window). */
 export function exposeForTests(target: Window, platform: Platform): void {
-  target.__quillmoor = { globals, platform, dialogs: { ...dialogs }, dialogFrame };
+  target.__quillmoor = {
+    globals,
+    platform,
+    dialogs: { ...dialogs },
+    dialogFrame,
+    playedToday: () => import('../model/play_time').then((m) => m.playClock().played()),
+  };
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { pausePlay } from './play_pause';
 import {
+  IDLE_MS,
   MAX_TICK_GAP_MS,
   PLAY_RULES_KEY,
   PLAY_TIME_KEY,
@@ -40,10 +42,11 @@ async function started(rules: Partial<PlayRules> = {}, hold = () => false): Prom
   return clock;
 }
 
-/** `ms` of wall clock go by, ticking each second as the running game does. */
-function pass(clock: PlayClock, ms: number): void {
+/** `ms` of wall clock go by, ticking each second as the running game does; the child touches it throughout unless `idle`. */
+function pass(clock: PlayClock, ms: number, idle = false): void {
   for (const end = p.clock.now + ms; p.clock.now < end;) {
     p.clock.now = Math.min(end, p.clock.now + 1000);
+    if (!idle) p.activity.touch();
     clock.tick();
   }
 }
@@ -83,6 +86,42 @@ describe('play time', () => {
       '2026-12-21',
     ]);
     expect(week.slice(-2).map((d) => d.ms)).toEqual([MIN, MIN]);
+  });
+
+  it('stops 2 minutes after the last touch unless a sound plays, and counts again from the next touch', async () => {
+    const clock = await started({ rest_reminder: true });
+    pass(clock, 20 * MIN, true);
+    expect(clock.played()).toBe(IDLE_MS);
+    p.activity.sound = true; // a reading heard to the end, nothing touched
+    pass(clock, 3 * MIN, true);
+    p.activity.sound = false;
+    pass(clock, 10 * MIN, true);
+    // Counting starts again at the first tick that hears the sound, and the first after the next touch.
+    const counted = IDLE_MS + (3 * MIN - 1000) + IDLE_MS;
+    expect(clock.played()).toBe(counted);
+    pass(clock, MIN);
+    expect(clock.played()).toBe(counted + MIN - 1000);
+    expect(clock.notice).toBeNull(); // 20 idle minutes are no play to rest from
+  });
+
+  it('stops while a screen that is not play is open (the corner, its gate, the viewer, a notice), holding notices', async () => {
+    const clock = await started({ limit_minutes: 15 });
+    pass(clock, 14 * MIN);
+    const resume = pausePlay();
+    pass(clock, 10 * MIN);
+    expect([clock.played(), clock.notice]).toEqual([14 * MIN, null]);
+    resume();
+    resume(); // once is enough
+    pass(clock, MIN);
+    expect([clock.played(), clock.notice]).toEqual([15 * MIN, 'limit']);
+  });
+
+  it('tells its listeners of every whole minute played today', async () => {
+    const clock = await started();
+    const heard: number[] = [];
+    clock.subscribe(() => heard.push(clock.played()));
+    pass(clock, 3 * MIN);
+    expect(heard).toEqual([MIN, 2 * MIN, 3 * MIN]);
   });
 
   it('a damaged stored time or rules count as nothing played and no limit', async () => {

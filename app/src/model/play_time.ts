@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { playPauses, type PlayPauses } from './play_pause';
 import { State } from './state';
 
 /** Preferences keys: the time played per day, and the parents' rules. */
@@ -20,6 +21,11 @@ export const BREAK_MS = 5 * 60_000;
  * or the page was frozen without telling, and counts nothing.
  */
 export const MAX_TICK_GAP_MS = 60_000;
+/**
+ * Play counts only this long after the last touch, key or stroke (or while a sound plays): a
+ * game left lying on the table is not being played. The next touch counts again.
+ */
+export const IDLE_MS = 2 * 60_000;
 /** Counted time is stored after this much, and whenever the game leaves the screen. */
 export const FLUSH_EVERY_MS = 30_000;
 /** Days kept in the store: the chart's seven and one more. */
@@ -96,13 +102,18 @@ export function parseRules(text: string | null): PlayRules {
 export type PlayNotice = 'limit' | 'rest' | null;
 
 /**
- * Play time: counts the time the game is on screen (page visibility) and not covered by one of
- * its notices, per local day, and decides when the daily limit's notice or the rest reminder
- * covers the game. It is driven by `tick()` (about once a second while the game runs, and on every
- * visibility change), reading the platform's clock, so tests drive it with the fake clock.
+ * Play time: counts the child's play per local day, and decides when the daily limit's notice or
+ * the rest reminder covers the game. Play is the game on screen (page visibility), not covered by
+ * one of its notices, not behind a screen that is not play (`paused()`: the parents' corner with
+ * its gate, the web page viewer, a notice), and touched, written on or sounding within the last
+ * `IDLE_MS`. It is driven by `tick()` (about once a second while the game runs, and on every
+ * visibility change), reading the platform's clock, so tests drive it with the fake clock. Its
+ * listeners hear of every notice, of each second of the rest reminder, and of every whole minute
+ * played today (the parents' corner shows them while open).
  *
  * A notice waits while `hold()` says the game is in the middle of something that must not be
- * cut (a stroke being drawn, a solved level being completed) and comes at the first tick after.
+ * cut (a stroke being drawn, a solved level being completed), or a screen that is not play is
+ * open, and comes at the first tick after.
  * The limit's notice stays until the next day or until a parent lifts the limit for the day; the
  * reminder goes after `REST_NOTICE_MS`.
  */
@@ -122,11 +133,20 @@ export class PlayClock extends State {
   private sinceRest = 0;
   private writes: Promise<void> = Promise.resolve();
   private stopVisibility: (() => void) | null = null;
+  private stopPauses: (() => void) | null = null;
+  /** When the game started or came back on screen, or a sound was last heard playing: play, as a touch is. */
+  private shownAt = 0;
+  private heardAt = 0;
+  /** Today and its whole minutes played, as last told to the listeners. */
+  private told = '';
 
   /** Whether the game is in the middle of something a notice must not cut. */
   hold: () => boolean;
 
-  constructor(hold: () => boolean = () => false) {
+  constructor(
+    hold: () => boolean = () => false,
+    private readonly pauses: PlayPauses = playPauses,
+  ) {
     super();
     this.hold = hold;
   }
@@ -142,13 +162,20 @@ export class PlayClock extends State {
     } catch (e) {
       platform().log.log(`play time not read: ${String(e)}`);
     }
-    this.stopVisibility ??= platform().visibility.onChange(() => this.tick());
+    this.shownAt = platform().now();
+    this.stopVisibility ??= platform().visibility.onChange(() => {
+      if (platform().visibility.visible()) this.shownAt = platform().now();
+      this.tick();
+    });
+    this.stopPauses ??= this.pauses.onChange(() => this.tick());
     this.tick();
   }
 
   stop(): void {
     this.stopVisibility?.();
     this.stopVisibility = null;
+    this.stopPauses?.();
+    this.stopPauses = null;
   }
 
   /** Milliseconds played on the day of `now` (today by default). */
@@ -169,11 +196,17 @@ export class PlayClock extends State {
   tick(): void {
     const now = platform().now();
     const before = this.notice;
-    if (this.mark !== null) this.count(this.mark, now);
+    // Play goes on for `IDLE_MS` after the last touch or sound.
+    const activity = platform().activity;
+    if (activity.soundPlaying()) this.heardAt = now;
+    const activeUntil = Math.max(activity.lastInput(), this.shownAt, this.heardAt) + IDLE_MS;
+    const until = Math.min(now, activeUntil);
+    if (this.mark !== null) this.count(this.mark, until);
     const today = dayKey(now);
     if (this.notice === 'limit' && !this.limitReached(today)) this.notice = null;
     if (this.notice === 'rest' && now >= this.restUntil) this.notice = null;
-    if (this.notice === null && !this.hold()) {
+    const paused = this.pauses.paused();
+    if (this.notice === null && !paused && !this.hold()) {
       if (this.limitReached(today)) {
         this.notice = 'limit';
       } else if (this.rules.rest_reminder && this.sinceRest >= REST_EVERY_MS) {
@@ -183,7 +216,7 @@ export class PlayClock extends State {
       }
     }
     const visible = platform().visibility.visible();
-    const counting = visible && this.notice === null;
+    const counting = visible && this.notice === null && !paused && now < activeUntil;
     if (counting && this.mark === null) {
       if (this.stoppedAt !== null && now - this.stoppedAt >= BREAK_MS) this.sinceRest = 0;
       this.mark = now;
@@ -191,10 +224,14 @@ export class PlayClock extends State {
       this.mark = now;
     } else if (this.mark !== null) {
       this.mark = null;
-      this.stoppedAt = now;
+      this.stoppedAt = until;
     }
     if (total(this.unflushed) >= FLUSH_EVERY_MS || (!visible && this.unflushed.size > 0)) void this.flush();
-    if (this.notice !== before || this.notice === 'rest') this.setState();
+    const told = `${today} ${Math.floor(this.played(today) / 60_000)}`;
+    if (this.notice !== before || this.notice === 'rest' || told !== this.told) {
+      this.told = told;
+      this.setState();
+    }
   }
 
   /** The daily limit is on, reached today, and not lifted for today. */

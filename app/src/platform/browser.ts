@@ -4,6 +4,7 @@ import { Haptics } from '@capacitor/haptics';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { PageActivity } from './activity';
 import type { AdBridge } from './ad_bridge';
 import { BackKeyDispatcher } from './back_key';
 import { CapacitorFiles } from './files';
@@ -204,10 +205,12 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
   const backKey = new BackKeyDispatcher();
   bindBackKey(backKey);
   const files = new CapacitorFiles();
+  const sound = new WebSoundPlayer('assets/');
+  const stream = new WebStreamPlayer((url) => void offlineFiles.keep([url]));
   return {
     prefs: new CapacitorPreferences(),
-    sound: new WebSoundPlayer('assets/'),
-    stream: new WebStreamPlayer((url) => void offlineFiles.keep([url])),
+    sound,
+    stream,
     vibration: new DeviceVibration(),
     chrome: new BrowserChrome(),
     toast: new BrowserToast(),
@@ -222,6 +225,7 @@ export function createBrowserPlatform(options: { ads?: AdBridge; adVideoSlots?: 
     dictionary: () => offlineAssets().then((m) => m.loadDictionary()),
     offlineFiles,
     visibility: pageVisibility,
+    activity: new PageActivity([sound, stream]),
     strokes,
     uuid: () => crypto.randomUUID(),
     now: () => Date.now(),

@@ -12,6 +12,7 @@ import type { FileDirectory, Files, WrittenFile } from './files';
 import { loadPinyin } from './pinyin';
 import type { Share, ShareRequest } from './share';
 import type {
+  Activity,
   AppInfo,
   DeviceRecognizer,
   Logger,
@@ -216,6 +217,22 @@ export class FakeVisibility implements Visibility {
   }
 }
 
+/** Touches and sounds the test makes: `touch()` at the fake clock's time, `sound` while one plays. */
+export class FakeActivity implements Activity {
+  last = 0;
+  sound = false;
+  constructor(private readonly clock: { now: number }) {}
+  lastInput(): number {
+    return this.last;
+  }
+  soundPlaying(): boolean {
+    return this.sound;
+  }
+  touch(): void {
+    this.last = this.clock.now;
+  }
+}
+
 /**
  * Stroke files by character (`files`; an absent character has none); `unreachable` makes every
  * load reject as offline would. `loads` records what was asked for.
@@ -249,6 +266,7 @@ export interface FakePlatform extends Platform {
   strokes: FakeStrokeFiles;
   packedDictionary: FakeDictionary;
   visibility: FakeVisibility;
+  activity: FakeActivity;
   /** Current fake time; advance it to move the level timer. */
   clock: { now: number };
 }
@@ -283,6 +301,7 @@ export function createFakePlatform(): FakePlatform {
     strokes: new FakeStrokeFiles(),
     packedDictionary,
     visibility: new FakeVisibility(),
+    activity: new FakeActivity(clock),
     dictionary(): Promise<PackedDictionary> {
       if (packedDictionary.unavailable) return Promise.reject(new Error('dictionary not loaded'));
       return Promise.resolve(packedDictionary);
@@ -362,5 +381,30 @@ export class FakeShare implements Share {
   async share(request: ShareRequest): Promise<void> {
     if (this.failing) throw new Error('share sheet unavailable');
     this.requests.push(request);
+  }
+}
+
+/** Timers on the fake clock: `later` schedules, `advance` moves the clock and runs what is due, in order. */
+export class FakeTimers {
+  private due: { at: number; fn: () => void; n: number }[] = [];
+  private n = 0;
+  constructor(private readonly clock: { now: number }) {}
+
+  readonly later = (ms: number, fn: () => void): (() => void) => {
+    const timer = { at: this.clock.now + ms, fn, n: this.n++ };
+    this.due.push(timer);
+    return () => (this.due = this.due.filter((t) => t !== timer));
+  };
+
+  advance(ms: number): void {
+    const end = this.clock.now + ms;
+    for (;;) {
+      const next = this.due.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.n - b.n)[0];
+      if (!next) break;
+      this.due = this.due.filter((t) => t !== next);
+      this.clock.now = Math.max(this.clock.now, next.at);
+      next.fn();
+    }
+    this.clock.now = end;
   }
 }

@@ -131,6 +131,14 @@ export interface Visibility {
   onChange(listener: () => void): () => void;
 }
 
+/** Signs that someone is playing: touches, keys and strokes, and the game's own sounds. */
+export interface Activity {
+  /** Wall clock of the last finger, mouse button or key down, or finger moving on the screen; 0 before any. */
+  lastInput(): number;
+  /** Whether a sound or a reading of the game is playing now. */
+  soundPlaying(): boolean;
+}
+
 /** The per-character stroke data packed with the app ("assets/strokes/古.json"). */
 export interface StrokeFiles {
   /**
@@ -170,6 +178,8 @@ export interface Platform {
   offlineFiles: OfflineFiles;
   /** Page visibility: play time counts only while the game is on screen. */
   visibility: Visibility;
+  /** Touches and sounds: play time stops counting when there are none for a while. */
+  activity: Activity;
   /** Stroke outlines and medians of a character; its code loads on first use. */
   strokes: StrokeFiles;
   uuid(): string;

@@ -40,6 +40,8 @@ export class WebSoundPlayer implements SoundPlayer {
   private ctx: AudioContext | null = null;
   private decoder: BaseAudioContext | null = null;
   private cache = new Map<string, Promise<AudioBuffer>>();
+  /** When the last playback started ends (wall clock). */
+  private until = 0;
 
   constructor(private readonly prefix = 'assets/') {
     if (typeof document === 'undefined') return;
@@ -100,6 +102,12 @@ export class WebSoundPlayer implements SoundPlayer {
     gain.gain.value = volume;
     source.connect(gain).connect(ctx.destination);
     source.start();
+    this.until = Math.max(this.until, Date.now() + buffer.duration * 1000);
+  }
+
+  /** Whether a playback is still sounding. */
+  playing(): boolean {
+    return Date.now() < this.until;
   }
 }
 
@@ -120,6 +128,11 @@ export class WebStreamPlayer implements StreamPlayer {
     audio.volume = Math.max(0, Math.min(1, volume));
     this.audio = audio;
     await audio.play();
+  }
+
+  /** Whether a reading is sounding. */
+  playing(): boolean {
+    return this.audio !== null && !this.audio.paused && !this.audio.ended;
   }
 
   async stop(): Promise<void> {

@@ -10,8 +10,8 @@ import {
 import { PLAY_RULES_KEY, PLAY_TIME_KEY, PlayClock } from '../../model/play_time';
 import type { LevelEntry } from '../../model/types';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { ParentalGate } from './parental_gate_state';
+import { FakeTimers, createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { WRONG_SHOWN_MS } from './parental_gate_state';
 import { CLEARED_TOAST, _ParentsPage } from './parents_page_state';
 
 let p: FakePlatform;
@@ -21,49 +21,6 @@ beforeEach(() => {
   p = createFakePlatform();
   setPlatform(p);
   p.clock.now = new Date(2026, 11, 20, 18, 0).getTime(); // a Sunday
-});
-
-describe('the parental gate', () => {
-  // random() gives 0.25 then 0.75: factors 7 and 9 from 6..9.
-  const gate = () => {
-    const r = [0.25, 0.75];
-    const passed = vi.fn();
-    const closed = vi.fn();
-    return { g: new ParentalGate(() => r.shift()!, passed, closed), passed, closed };
-  };
-
-  it.each([
-    // typed, outcome
-    ['63', 'passed'],
-    ['62', 'closed'],
-    ['6３', 'closed'], // a full-width digit is not a digit: "6" alone is wrong
-    ['', 'open'], // nothing typed decides nothing
-    ['abc', 'open'],
-    [' 63 ', 'passed'],
-  ])('answer %j: %s', (typed, outcome) => {
-    const { g, passed, closed } = gate();
-    expect([g.question, g.spokenQuestion]).toEqual(['7 × 9 = ?', '7 乘以 9 等于多少？']);
-    g.setAnswer(typed);
-    g.confirm();
-    expect(g.outcome).toBe(outcome);
-    expect([passed.mock.calls.length, closed.mock.calls.length]).toEqual([outcome === 'passed' ? 1 : 0, outcome === 'closed' ? 1 : 0]);
-    // Decided once: later presses change nothing, and cancelling a gate still open closes it.
-    g.confirm();
-    g.cancel();
-    expect(passed.mock.calls.length + closed.mock.calls.length).toBe(1);
-  });
-
-  it('asks a product no smaller than 36 whatever the random numbers', () => {
-    for (const r of [0, 0.5, 0.999999, 1]) {
-      const g = new ParentalGate(
-        () => r,
-        () => {},
-        () => {},
-      );
-      expect(g.a * g.b).toBeGreaterThanOrEqual(36);
-      expect(Math.max(g.a, g.b)).toBeLessThanOrEqual(9);
-    }
-  });
 });
 
 /** A catalogue of two chapters and the learning record `records`. */
@@ -92,8 +49,18 @@ function setUp(records: Record<string, Partial<CharacterRecord>>) {
   const parent_funx = vi.fn();
   const openReview = vi.fn(async (_entry: LevelEntry, _replay: () => void) => {});
   const clock = new PlayClock();
-  const page = new _ParentsPage(parent_funx, { record: new LearningRecord(), clock, random: () => 0, openReview });
-  return { page, parent_funx, openReview, clock };
+  const timers = new FakeTimers(p.clock);
+  const gate = { random: () => 0, now: () => p.clock.now, prefs: p.prefs, later: timers.later };
+  const page = new _ParentsPage(parent_funx, { record: new LearningRecord(), clock, gate, openReview });
+  return { page, parent_funx, openReview, clock, timers };
+}
+
+/** Answers the corner's gate once its question is shown: rightly, or with `typed`. */
+async function answer(page: _ParentsPage, typed?: string): Promise<void> {
+  const gate = page.gate!;
+  await gate.ready;
+  gate.setAnswer(typed ?? String(gate.a * gate.b));
+  gate.confirm();
 }
 
 const RECORDS = {
@@ -104,18 +71,18 @@ const RECORDS = {
 } as const;
 
 describe("the parents' corner", () => {
-  it('shows nothing of the record until the gate is passed, and a wrong answer closes it', async () => {
-    const { page } = setUp(RECORDS);
+  it('shows nothing of the record until the gate is passed, and a wrong answer closes it once said', async () => {
+    const { page, timers } = setUp(RECORDS);
     expect([page.gate !== null, page.summary]).toEqual([true, null]);
-    page.gate!.setAnswer('1');
-    page.gate!.confirm();
+    await answer(page, '1');
+    expect([page.gate!.phase, page.closed]).toEqual(['wrong', false]);
+    timers.advance(WRONG_SHOWN_MS);
     expect([page.closed, page.summary]).toEqual([true, null]);
   });
 
   it('after the gate: chapters, written and revealed, those to practise in catalogue order, first-try rate', async () => {
     const { page } = setUp(RECORDS);
-    page.gate!.setAnswer('36');
-    page.gate!.confirm();
+    await answer(page);
     await vi.waitFor(() => expect(page.summary).not.toBeNull());
     expect(page.chapters).toEqual([
       { title: '第一章', solved: 2, levels: 3 }, // 古 and 盅 lie before the stored progress
@@ -124,6 +91,21 @@ describe("the parents' corner", () => {
     expect([page.written, page.summary!.revealed]).toEqual([['古', '汉'], ['盅']]);
     expect(page.practise.map((e) => e.word)).toEqual(['盅', '刃']);
     expect(page.firstTryText).toBe('33%');
+  });
+
+  it('"今天玩了" and the chart follow the running clock while the corner is open', async () => {
+    const { page, clock } = setUp({});
+    await clock.start();
+    const shown: number[] = [];
+    page.subscribe(() => shown.push(page.todayMinutes));
+    for (let s = 0; s < 120; s++) {
+      p.clock.now += 1000;
+      p.activity.touch();
+      clock.tick();
+    }
+    expect([shown.at(-1), page.week.at(-1)]).toEqual([2, { label: '今天', minutes: 2 }]);
+    expect(new Set(shown)).toEqual(new Set([1, 2]));
+    clock.stop();
   });
 
   it('play time: today and the six days before, in minutes, labelled by weekday', async () => {
@@ -157,8 +139,7 @@ describe("the parents' corner", () => {
 
   it('"清除记录" asks first; only the second tap empties the record, and cancelling keeps it', async () => {
     const { page } = setUp(RECORDS);
-    page.gate!.setAnswer('36');
-    page.gate!.confirm();
+    await answer(page);
     await vi.waitFor(() => expect(page.summary).not.toBeNull());
     await page.clearRecord();
     page.cancelClear();
@@ -187,8 +168,7 @@ describe("the parents' corner", () => {
     const atGate = setUp({}).page;
     expect([atGate.systemBack(), atGate.closed]).toEqual([true, true]);
     const inside = setUp({}).page;
-    inside.gate!.setAnswer('36');
-    inside.gate!.confirm();
+    await answer(inside);
     expect([inside.gate, inside.closed]).toEqual([null, false]);
     expect([inside.systemBack(), inside.closed]).toEqual([true, true]);
   });

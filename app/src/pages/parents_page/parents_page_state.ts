@@ -6,7 +6,7 @@ import { State } from '../../model/state';
 import type { LevelEntry, ParentFunx } from '../../model/types';
 import { platform } from '../../platform';
 import { serviceClient } from '../../public/service_client';
-import { ParentalGate } from './parental_gate_state';
+import { ParentalGate, defaultGateDeps, type GateDeps } from './parental_gate_state';
 
 export const CORNER_TITLE = '家长中心';
 export const CLEARED_TOAST = '学习记录已清除';
@@ -42,7 +42,8 @@ function inCatalogueOrder(words: readonly string[]): LevelEntry[] {
 export interface ParentsPageDeps {
   record: Pick<LearningRecord, 'read' | 'clear'>;
   clock: PlayClock;
-  random: () => number;
+  /** The gate's random numbers, clock, store and timers. */
+  gate: GateDeps;
   /** Opens the answer review of `entry`; its parts card runs `replay`. */
   openReview: (entry: LevelEntry, replay: () => void) => Promise<void>;
 }
@@ -59,7 +60,7 @@ async function openReview(entry: LevelEntry, replay: () => void): Promise<void> 
 }
 
 function defaultDeps(): ParentsPageDeps {
-  return { record: learningRecord(), clock: playClock(), random: Math.random, openReview };
+  return { record: learningRecord(), clock: playClock(), gate: defaultGateDeps(), openReview };
 }
 
 /**
@@ -88,7 +89,7 @@ export class _ParentsPage extends State {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     this.gate = new ParentalGate(
-      this.deps.random,
+      this.deps.gate,
       () => void this.enter(),
       () => this.close(),
     );
@@ -212,6 +213,7 @@ export class _ParentsPage extends State {
     if (this.closed) return;
     this.stopClock();
     this.setState(() => (this.closed = true));
+    this.gate?.cancel();
   }
 
   /** The system back key: the gate or the corner closes. */

@@ -1,11 +1,12 @@
 import { css, html, unsafeCSS } from 'lit';
 import type { PlayClock } from '../../model/play_time';
-import { BACK_PRIORITY, platform } from '../../platform';
-import { holdModal } from '../../platform/modal';
+import { BACK_PRIORITY } from '../../platform';
 import { defineElement } from '../../public/define_element';
+import { showFullPage } from '../../public/full_page';
 import { StateView } from '../../public/state_view';
 import './parental_gate';
-import { ParentalGate } from './parental_gate_state';
+import { defaultGateDeps } from './parental_gate_state';
+import { PlayNoticeState } from './play_notice_state';
 import { COLORS, parentsLooks } from './parents_looks';
 
 /** Above the pages, full pages and dialogs; below the short notices and the ads. */
@@ -22,14 +23,8 @@ const restingEyes = html`<svg class="eyes" viewBox="0 0 120 50" aria-hidden="tru
   <path d="M12 24 Q29 36 46 24 M74 24 Q91 36 108 24" fill="none" stroke="#000" stroke-width="4" stroke-linecap="round" />
 </svg>`;
 
-/**
- * What covers the game when the daily limit is reached ("家长" opens the gate, and passing it
- * lifts the limit for the day) or when it is time for a rest (a count of the seconds left).
- */
-export class PlayNotice extends StateView<PlayClock> {
-  static override properties = { ...StateView.properties, gate: { attribute: false } };
-  gate: ParentalGate | null = null;
-
+/** The play notice's view: the limit's notice with "家长" or its gate, or the rest reminder. */
+export class PlayNotice extends StateView<PlayNoticeState> {
   static override styles = [
     parentsLooks,
     css`
@@ -85,9 +80,9 @@ export class PlayNotice extends StateView<PlayClock> {
   ];
 
   override render() {
-    const clock = this.state;
-    if (clock.notice === 'rest') {
-      const left = Math.max(0, Math.ceil((clock.restUntil - platform().now()) / 1000));
+    const s = this.state;
+    if (s.kind === 'rest') {
+      const left = s.restSecondsLeft;
       return html`<div class="circle"></div>
         <div class="panel box" role="alertdialog" aria-labelledby="title" aria-describedby="left">
           ${restingEyes}
@@ -101,48 +96,36 @@ export class PlayNotice extends StateView<PlayClock> {
         <h1 id="title">${LIMIT_TEXT}</h1>
         <p id="sub">${LIMIT_SUBTEXT}</p>
         ${
-          this.gate
-            ? html`<parental-gate .state=${this.gate}></parental-gate>`
-            : html`<button class="button" aria-label="家长解锁" @click=${() => this.openGate()}>家长</button>`
+          s.gate
+            ? html`<parental-gate .state=${s.gate}></parental-gate>`
+            : html`<button class="button" aria-label="家长解锁" @click=${() => s.openGate()}>家长</button>`
         }
       </div>`;
-  }
-
-  openGate(): void {
-    this.gate = new ParentalGate(
-      Math.random,
-      () => {
-        this.gate = null;
-        this.state.lift();
-      },
-      () => (this.gate = null),
-    );
-  }
-
-  /** The back key: closes the gate; the notice itself stays. */
-  systemBack(): boolean {
-    this.gate?.cancel();
-    return true;
   }
 }
 
 defineElement('play-notice', PlayNotice);
 
-/** Shows the clock's notice until it has none; `gone` runs then. */
+/**
+ * Shows the clock's notice, if it is still due now that its view has arrived, until it goes;
+ * `gone` runs then (at once when nothing is due).
+ */
 export function showPlayNotice(clock: PlayClock, gone: () => void): void {
-  const el = document.createElement('play-notice');
-  el.state = clock;
-  el.style.zIndex = String(PLAY_NOTICE_Z_INDEX);
-  document.body.append(el);
-  const hold = holdModal(el, { layer: PLAY_NOTICE_Z_INDEX });
-  const removeBack = platform().backKey.add(() => el.systemBack(), BACK_PRIORITY.dialog + 10);
-  const stop = clock.subscribe(() => {
-    if (clock.notice !== null) return;
-    stop();
-    removeBack();
-    el.remove();
-    hold.release();
+  const state = new PlayNoticeState(clock, defaultGateDeps());
+  if (state.closed) {
     gone();
+    return;
+  }
+  const stop = state.subscribe(() => {
+    if (!state.closed) return;
+    stop();
+    gone();
+  });
+  const el = document.createElement('play-notice');
+  el.state = state;
+  showFullPage(el, state, state.kind === 'rest' ? REST_TEXT : LIMIT_TEXT, undefined, {
+    layer: PLAY_NOTICE_Z_INDEX,
+    backPriority: BACK_PRIORITY.dialog + 10,
   });
 }
 

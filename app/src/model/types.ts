@@ -25,9 +25,6 @@ export interface AtlasGroup {
   items: LevelEntry[];
 }
 
-/** Tabs of the main page, in tab order. */
-export type TargetType = 'IndexPage' | 'LevelPage' | 'AtlasPage' | 'SettingPage' | 'MainPage';
-
 /** A page command handed to a page's `refresh_data`. */
 export interface PageCommand {
   next?: string;
@@ -37,6 +34,3 @@ export interface PageCommand {
   all_level_no?: number;
   is_loading?: boolean;
 }
-
-/** The main page's routing callback, held by every page as `parent_funx`. */
-export type ParentFunx = (index: number, map?: PageCommand | null, target_type?: TargetType | null) => void;

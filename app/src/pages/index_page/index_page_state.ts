@@ -6,7 +6,8 @@ import { globals } from '../../model/globals';
 import { learningEvents } from '../../model/learning_events';
 import type { SolveWay } from '../../model/learning_record';
 import { readProgress } from '../../model/preferences';
-import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { LevelEntry, PageCommand } from '../../model/types';
 import { LEVEL_STEPS, runSteps, type AfterSolveHost } from './after_solve';
 import { NEW_CHARACTER_TOAST, failureToast, type ConfirmFailure } from './confirm_texts';
 import { AnswerReveal } from './answer_reveal';
@@ -56,7 +57,7 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
   /** Only the newest average-time query may set `average_time`. */
   private timeQuery = 0;
   constructor(
-    readonly parent_funx: ParentFunx,
+    readonly navigate: Navigate,
     deps: Partial<IndexPageDeps> = {},
   ) {
     super();
@@ -112,9 +113,9 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
     } catch (e) {
       platform().log.log(`start-up loading failed: ${String(e)}`);
     } finally {
-      this.parent_funx(2, { next: 'init' }, 'AtlasPage');
-      this.parent_funx(2, { next: 'init' }, 'LevelPage');
-      this.parent_funx(2, null, 'MainPage');
+      this.navigate({ to: 'library', next: 'init' });
+      this.navigate({ to: 'levels', next: 'init' });
+      this.navigate({ to: 'game', loading: false });
       this.setState();
       prepareOfflinePlay(this.chapter_no, this.level_no);
     }
@@ -252,7 +253,7 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
     if (!globals.answer_his.includes(word)) {
       platform().toast.show(NEW_CHARACTER_TOAST);
       globals.answer_his.push(word);
-      this.parent_funx(2, { next: 'refresh' }, 'AtlasPage');
+      this.navigate({ to: 'library', next: 'refresh' });
     }
   }
 

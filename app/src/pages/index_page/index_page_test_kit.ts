@@ -7,7 +7,8 @@ import { vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { globals, resetGlobals } from '../../model/globals';
-import type { Chapter, LevelEntry, PageCommand, TargetType } from '../../model/types';
+import type { NavMessage } from '../../model/navigation';
+import type { Chapter, LevelEntry } from '../../model/types';
 import type { AverageTime, WebResult, WordInfo } from '../../public/web_client';
 import { BOUNCE_MS, _IndexPage, writingAreaSide, type IndexPageDeps, type SpellingClient } from './index_page_state';
 
@@ -52,8 +53,6 @@ export interface VideoAd {
   allow_adskip: boolean | undefined;
 }
 
-export type Routed = [number, PageCommand | null | undefined, TargetType | null | undefined];
-
 export function createTestPage(options: { random?: () => number; client?: SpellingClient; realAds?: boolean } = {}) {
   resetGlobals();
   const platform: FakePlatform = createFakePlatform();
@@ -61,7 +60,7 @@ export function createTestPage(options: { random?: () => number; client?: Spelli
   globals.m_width = 390;
   globals.m_height = 844;
   const client = fakeClient();
-  const routed: Routed[] = [];
+  const routed: NavMessage[] = [];
   const nextDialogs: NextDialog[] = [];
   const overDialogs: { no: () => void; yes: () => void }[] = [];
   const newGameDialogs: (() => void)[] = [];
@@ -78,7 +77,7 @@ export function createTestPage(options: { random?: () => number; client?: Spelli
       interstitials += 1;
     },
   };
-  const page = new _IndexPage((index, map, target) => routed.push([index, map, target]), {
+  const page = new _IndexPage((message) => routed.push(message), {
     client: options.client ?? (client as unknown as SpellingClient),
     random: options.random ?? (() => 0),
     showNextAlertDialog: (time, close, entry) => nextDialogs.push({ time, close, entry }),
@@ -103,7 +102,7 @@ export function createTestPage(options: { random?: () => number; client?: Spelli
     async start(): Promise<void> {
       page.initState();
       await vi.waitFor(() => {
-        if (!routed.some(([, , t]) => t === 'MainPage')) throw new Error('start-up not finished');
+        if (!routed.some((m) => 'loading' in m)) throw new Error('start-up not finished');
       });
     },
     /** Moves the fake clock on, by default past a finger's bounce: the next tap is a tap of its own. */

@@ -3,7 +3,8 @@ import { globals } from '../../model/globals';
 import { learningRecord, summarize, type LearningRecord, type RecordSummary } from '../../model/learning_record';
 import { LIMIT_CHOICES, playClock, type LimitMinutes, type PlayClock } from '../../model/play_time';
 import { State } from '../../model/state';
-import type { LevelEntry, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { LevelEntry } from '../../model/types';
 import { platform } from '../../platform';
 import { serviceClient } from '../../public/service_client';
 import { ParentalGate } from './parental_gate_state';
@@ -82,7 +83,7 @@ export class _ParentsPage extends State {
   private readonly stopClock: () => void;
 
   constructor(
-    readonly parent_funx: ParentFunx,
+    readonly navigate: Navigate,
     deps: Partial<ParentsPageDeps> = {},
   ) {
     super();
@@ -191,17 +192,14 @@ export class _ParentsPage extends State {
     try {
       await this.deps.openReview(entry, () => {
         this.close();
-        this.parent_funx(
-          2,
-          {
-            next: 'new_try',
-            spelling_data: entry,
-            chapter_no: entry.chapter_no,
-            level_no: entry.level_no,
-            all_level_no: entry.all_level_no,
-          },
-          'IndexPage',
-        );
+        this.navigate({
+          to: 'game',
+          next: 'new_try',
+          spelling_data: entry,
+          chapter_no: entry.chapter_no,
+          level_no: entry.level_no,
+          all_level_no: entry.all_level_no,
+        });
       });
     } finally {
       this.setState(() => (this.opening = null));

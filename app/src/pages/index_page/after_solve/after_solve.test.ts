@@ -36,7 +36,7 @@ function fakeHost(lookup: () => Promise<WebResult<WordInfo>> = async () => ({ ok
       showOverAlertDialog: () => void log.push('start over?'),
     },
     client: { lookupWord: vi.fn(async () => (log.push('lookup'), lookup())) },
-    parent_funx: (...args: unknown[]) => void log.push(`route ${JSON.stringify(args)}`),
+    navigate: (m: unknown) => void log.push(`route ${JSON.stringify(m)}`),
     clear_input: () => void log.push('clear'),
     submit_time: async () => {},
     startLevel: (e: LevelEntry) => (log.push(`start ${e.word}`), 7),
@@ -134,7 +134,7 @@ describe('the steps', () => {
     expect(replayEnd.run(solveOf('末'), host)).toBe(true);
     expect(replayEnd.run(solveOf('末', { review_mode: true }), host)).toBe(false);
     close();
-    expect(log).toEqual(['dialog', 'clear', 'route [1]']);
+    expect(log).toEqual(['dialog', 'clear', 'route {"to":"library"}']);
   });
 
   it('the progress refreshes the library only when storing it brought solved characters of another tab', async () => {
@@ -145,7 +145,7 @@ describe('the steps', () => {
     const solve = solveOf('古');
     await progress.run(solve, host);
     expect(solve.next).toEqual({ chapter_no: 2, level_no: 1, all_level_no: 2, finished: false });
-    expect(log).toEqual(['route [2,{"next":"refresh"},"AtlasPage"]']);
+    expect(log).toEqual(['route {"to":"library","next":"refresh"}']);
   });
 
   it('the next level goes on the page; its dialog restarts its timer, or after the last level offers to start over', () => {

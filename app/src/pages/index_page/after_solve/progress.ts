@@ -18,7 +18,7 @@ export const progress: AfterSolveStep = {
     await device(
       writeProgress(next.chapter_no, next.level_no).catch((e: unknown) => platform().log.log(`progress not saved: ${String(e)}`)),
     );
-    if (globals.answer_his.length > solved) host.parent_funx(2, { next: 'refresh' }, 'AtlasPage');
+    if (globals.answer_his.length > solved) host.navigate({ to: 'library', next: 'refresh' });
     return true;
   },
 };

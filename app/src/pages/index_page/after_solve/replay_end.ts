@@ -5,7 +5,7 @@ export const replayEnd: AfterSolveStep = {
   name: 'replay end',
   run: (solve, host) => {
     if (!solve.review_mode) return true;
-    host.deps.showNextAlertDialog(solve.elapsed, () => host.parent_funx(1), solve.entry);
+    host.deps.showNextAlertDialog(solve.elapsed, () => host.navigate({ to: 'library' }), solve.entry);
     host.clear_input();
     return false;
   },

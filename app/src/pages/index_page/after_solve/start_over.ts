@@ -5,10 +5,10 @@ import type { AfterSolveHost } from './types';
 /** After the last level: "是" starts over from chapter 1, level 1; "否" keeps the progress. */
 export function offerStartOver(host: AfterSolveHost): void {
   host.deps.showOverAlertDialog(
-    () => host.parent_funx(0, { next: 'over_no' }, 'LevelPage'),
+    () => host.navigate({ to: 'levels', next: 'over_no' }),
     () =>
       void resetProgress()
         .catch((e: unknown) => platform().log.log(`progress not reset: ${String(e)}`))
-        .then(() => host.parent_funx(0, { next: 'over_yes' }, 'LevelPage')),
+        .then(() => host.navigate({ to: 'levels', next: 'over_yes' })),
   );
 }

@@ -1,6 +1,7 @@
 import type { Successor } from '../../../model/catalogue';
 import type { SolveWay } from '../../../model/learning_record';
-import type { LevelEntry, ParentFunx } from '../../../model/types';
+import type { Navigate } from '../../../model/navigation';
+import type { LevelEntry } from '../../../model/types';
 import type { IndexPageDeps, SpellingClient } from '../index_page_deps';
 
 /**
@@ -30,7 +31,7 @@ export interface Solve {
 export interface AfterSolveHost {
   readonly deps: Pick<IndexPageDeps, 'random' | 'showInterstitialAd' | 'showNextAlertDialog' | 'showOverAlertDialog'>;
   readonly client: SpellingClient;
-  readonly parent_funx: ParentFunx;
+  readonly navigate: Navigate;
   /** Empties the grid; the page waits for the player again (on the same level). */
   clear_input(): void;
   /** Reports the time taken on the level; nothing waits for it. */

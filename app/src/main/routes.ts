@@ -20,6 +20,7 @@ export function route(m: NavMessage): Route {
     return m.loading === undefined ? [TAB[m.to], undefined, undefined] : [TAB[m.to], { is_loading: m.loading }, 'MainPage'];
   switch (m.to) {
     case 'game': {
+      if (m.next === 'review') return [TAB.game, { next: 'review', review: m.words }, 'IndexPage'];
       const { next, spelling_data, chapter_no, level_no, all_level_no } = m;
       return [TAB.game, { chapter_no, level_no, all_level_no, spelling_data, next }, 'IndexPage'];
     }

@@ -18,7 +18,8 @@ export interface LevelChoice {
  *   { to }                       show that page
  *   { to, loading }              show that page, with the loading overlay up or down
  *   { to: 'game', next, ... }    the spelling page starts a level: from a level tile ("new"),
- *                                or replayed from the library or the corner ("new_try")
+ *                                or replayed from the library or the corner ("new_try"), or
+ *                                plays a review round of these characters ("review")
  *   { to: 'library', next }      the library builds its groups ("init") or redraws ("refresh");
  *                                the game stays on screen
  *   { to: 'levels', next }       the level page builds its chapters ("init", the game stays on
@@ -28,6 +29,7 @@ export interface LevelChoice {
 export type NavMessage =
   | { to: Destination; loading?: boolean }
   | ({ to: 'game'; next: 'new' | 'new_try' } & LevelChoice)
+  | { to: 'game'; next: 'review'; words: string[] }
   | { to: 'library'; next: 'init' | 'refresh' }
   | { to: 'levels'; next: 'init' | 'over_no' | 'over_yes' };
 

@@ -33,4 +33,6 @@ export interface PageCommand {
   level_no?: number;
   all_level_no?: number;
   is_loading?: boolean;
+  /** "review": the characters of a review round, in order. */
+  review?: string[];
 }

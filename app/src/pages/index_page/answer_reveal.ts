@@ -16,6 +16,8 @@ export abstract class AnswerReveal extends SpellingPhases {
 
   /** Completes the level on the page. */
   abstract overnext(way?: SolveWay): Promise<void>;
+  /** "答案" shows the answer at once, without a video. */
+  protected abstract get adFree(): boolean;
 
   /** Another action started: a reward still on its way completes nothing. */
   protected dropReveal(): void {
@@ -33,6 +35,7 @@ export abstract class AnswerReveal extends SpellingPhases {
     if (!this.buttonsFree()) return;
     const step = this.transition('waiting_for_ad');
     this.revealFor = step;
+    if (this.adFree) return this.reward_step(step);
     const shown = await this.deps.showFullScreenVideoAd(
       () => void this.reward_step(step),
       () => this.skip_step(step),

@@ -20,6 +20,8 @@ export interface IndexPageDeps {
   showInterstitialAd: typeof showInterstitialAd;
   /** The start-up consent sequence, run beside the catalogue fetch. */
   getRequests: () => Promise<void>;
+  /** The review round's code, a chunk of its own. */
+  loadRound: () => Promise<typeof import('../review_round/review_round_state')>;
 }
 
 /** The page's dependencies; the web client may be left out and is then created on first use. */
@@ -39,5 +41,8 @@ export function defaultDeps(): Omit<IndexPageDeps, 'client'> {
     showFullScreenVideoAd,
     showInterstitialAd,
     getRequests: _getRequests,
+    // The round's closing dialog draws with its own panel, loaded with the round.
+    loadRound: () =>
+      Promise.all([import('../review_round/review_round_state'), import('../review_round/review_round_view')]).then(([m]) => m),
   };
 }

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { keepRecordingsAhead, prepareOfflinePlay } from '../../public/service_client';
+import { keepRecordingsAhead } from '../../public/service_client';
 import { ShotController } from '../../public/widget_shot_state';
 import { vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
@@ -8,13 +8,15 @@ import type { SolveWay } from '../../model/learning_record';
 import { readProgress } from '../../model/preferences';
 import type { Navigate } from '../../model/navigation';
 import type { LevelEntry, PageCommand } from '../../model/types';
-import { LEVEL_STEPS, runSteps, type AfterSolveHost } from './after_solve';
-import { NEW_CHARACTER_TOAST, failureToast, type ConfirmFailure } from './confirm_texts';
+import type { ReviewRound, RoundHost } from '../review_round/review_round_state';
+import { LEVEL_STEPS, runSteps, solveOf } from './after_solve';
+import { endRound, startRound, type SavedLevel } from './round_mode';
+import { NEW_CHARACTER_TOAST, failureToast, judge, type ConfirmFailure } from './confirm_texts';
 import { AnswerReveal } from './answer_reveal';
 import { Ink, type InkHost, type InkList, type Strokes } from './drawing';
 import { defaultClient, defaultDeps, type IndexPageDeps, type PageDeps, type SpellingClient } from './index_page_deps';
 import { device, shuffleInPlace, vibrateLong } from './spelling_helpers';
-import { loadCatalogue } from './start_up';
+import { startUpLoading } from './start_up';
 
 export type { IndexPageDeps, SpellingClient } from './index_page_deps';
 export { BOUNCE_MS, type IndexPhase } from './phases';
@@ -27,9 +29,10 @@ function emptyEntry(): LevelEntry {
 
 /**
  * The spelling page: which level is on the page, the handwriting, the confirm check, the
- * answer reveal and the completion of a level with the move to the next one. Its phases and step tokens are `SpellingPhases`'.
+ * answer reveal and the completion of a level with the move to the next one, or to the next
+ * character of a review round. Its phases and step tokens are `SpellingPhases`'.
  */
-export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost {
+export class _IndexPage extends AnswerReveal implements InkHost, RoundHost {
   /** Captures the parts rows for the help picture. */
   readonly shot_controller = new ShotController();
   /**
@@ -50,6 +53,12 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
   average_time: number | null = null;
   /** Level timer start, from `platform().now()` (milliseconds). */
   start_time = 0;
+  /** The review round on the page (in review mode); null outside one. */
+  round: ReviewRound | null = null;
+  /** What the page showed before the round, put back when it ends. */
+  beforeRound: SavedLevel | null = null;
+  /** Failed confirmations since the level was put on the page. */
+  private levelFails = 0;
 
   readonly deps: PageDeps;
   /** Bumped whenever a level is installed. */
@@ -90,45 +99,29 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
   /** Reads the stored progress, then runs the catalogue loading and the consent sequence side by side. */
   private async start(): Promise<void> {
     await device(readProgress());
-    this.chapter_no = globals.curr_chapter_no;
-    this.level_no = globals.curr_level_no;
+    [this.chapter_no, this.level_no] = [globals.curr_chapter_no, globals.curr_level_no];
     void this._getlevellist();
     void this.deps.getRequests().catch((e: unknown) => platform().log.log(`consent sequence failed: ${String(e)}`));
   }
 
-  /**
-   * Loads the catalogue and installs the current level. Whatever goes wrong, the start-up
-   * commands are sent, so the loading overlay always comes down.
-   */
-  async _getlevellist(): Promise<void> {
-    try {
-      const start = await loadCatalogue(this.client, this.chapter_no, this.level_no, this.deps.random);
-      this.chapter_no = start.chapter_no;
-      this.level_no = start.level_no;
-      this.setState(() => {
-        this.spelling_data = start.entry;
-        this.all_level_no = start.entry.all_level_no ?? 1;
-      });
-      void this.init_time();
-    } catch (e) {
-      platform().log.log(`start-up loading failed: ${String(e)}`);
-    } finally {
-      this.navigate({ to: 'library', next: 'init' });
-      this.navigate({ to: 'levels', next: 'init' });
-      this.navigate({ to: 'game', loading: false });
-      this.setState();
-      prepareOfflinePlay(this.chapter_no, this.level_no);
-    }
+  /** Loads the catalogue and installs the current level (see `start_up.ts`). */
+  _getlevellist(): Promise<void> {
+    return startUpLoading(this);
   }
 
   // ---- page commands ----
 
   /** "new": a level tile; "new_try": a replay from the library; anything else: the next level. */
   refresh_data(map: PageCommand | null | undefined): void {
+    if (map?.next === 'review') return void startRound(this, map.review ?? []);
     const entry = map?.spelling_data;
     if (!map || !entry) return;
     shuffleInPlace(entry.part, this.deps.random);
-    const apply = () => this.installLevel(entry, map.chapter_no ?? 1, map.level_no ?? 1, map.all_level_no ?? entry.all_level_no ?? 1);
+    const apply = () => {
+      // A level or a replay ends a round in progress.
+      this.round = this.beforeRound = null;
+      this.installLevel(entry, map.chapter_no ?? 1, map.level_no ?? 1, map.all_level_no ?? entry.all_level_no ?? 1);
+    };
     if (map.next === 'new') {
       this.review_mode = false;
       if (this.has_drawn) {
@@ -154,6 +147,7 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
    */
   private installLevel(entry: LevelEntry, chapter_no: number, level_no: number, all_level_no: number): void {
     this.level += 1;
+    this.levelFails = 0;
     this.dropReveal();
     this.transition('idle', () => {
       this.ink.clear();
@@ -237,13 +231,9 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
     const result = reply.value;
     this.setState(() => (this.recognition_result = result));
     platform().log.log('recognition: ' + JSON.stringify(result));
-    if (result.length === 0) {
-      this.countFailure({ kind: 'nothing_recognised' });
-      this.clear_input();
-      return;
-    }
-    if (!result.includes(word)) {
-      this.countFailure({ kind: 'wrong', best: result[0] });
+    const failure = judge(result, word);
+    if (failure) {
+      this.countFailure(failure);
       this.clear_input();
       return;
     }
@@ -261,6 +251,9 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
   private countFailure(failure: ConfirmFailure): void {
     void vibrateLong();
     void learningEvents.failed(this.spelling_data.word);
+    this.levelFails += 1;
+    // A review round shows no ad: its failures neither count towards one nor warn of one.
+    if (this.round) return platform().toast.show(failureToast(failure, 1, this.deps.random));
     this.error_count += 1;
     const count = this.error_count;
     platform().toast.show(failureToast(failure, count, this.deps.random));
@@ -279,19 +272,17 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
    */
   async overnext(way: SolveWay = 'written'): Promise<void> {
     const step = this.transition('completing');
-    const { spelling_data: entry, chapter_no, level_no, all_level_no, review_mode, start_time } = this;
-    const solve = {
-      entry,
-      chapter_no,
-      level_no,
-      all_level_no,
-      review_mode,
-      start_time,
-      way,
-      elapsed: 0,
-      current: () => this.current(step),
-    };
-    await runSteps(LEVEL_STEPS, solve, this);
+    const solve = solveOf(this, way, this.levelFails, () => this.current(step));
+    await runSteps(this.round?.steps ?? LEVEL_STEPS, solve, this);
+  }
+
+  /** "答案" in a review round shows the answer without a video. */
+  protected get adFree(): boolean {
+    return this.round !== null;
+  }
+
+  endRound(): void {
+    endRound(this);
   }
 
   startLevel(entry: LevelEntry, chapter_no: number, level_no: number, all_level_no: number): number {
@@ -303,11 +294,5 @@ export class _IndexPage extends AnswerReveal implements InkHost, AfterSolveHost 
   restartTimer(level: number): void {
     if (this.level !== level) return;
     this.setState(() => (this.start_time = platform().now()));
-  }
-
-  /** Reports the time taken on the level on the page; nothing waits for it. */
-  async submit_time(ms: number): Promise<void> {
-    const r = await this.client.reportTime(globals.app_uuid, ms, this.all_level_no);
-    if (!r.ok) platform().log.log(`time report failed: ${r.error.message}`);
   }
 }

@@ -86,6 +86,8 @@ export function createTestPage(options: { random?: () => number; client?: Spelli
     // With `realAds` the game's own ad layer runs, on the fake platform's ad bridge.
     ...(options.realAds ? {} : fakeAds),
     getRequests: async () => {},
+    // The round's state without its view (no DOM here).
+    loadRound: () => import('../review_round/review_round_state'),
   });
   return {
     page,

@@ -3,6 +3,8 @@ import { globals } from '../../model/globals';
 import { resetProgress } from '../../model/preferences';
 import type { LevelEntry } from '../../model/types';
 import { platform, type Pinyin } from '../../platform';
+import type { Navigate } from '../../model/navigation';
+import { prepareOfflinePlay } from '../../public/service_client';
 import type { SpellingClient } from './index_page_deps';
 import { catalogueSummary, device, shuffleInPlace } from './spelling_helpers';
 
@@ -56,4 +58,42 @@ export async function loadCatalogue(
   globals.answer_his = prepared.answer_his;
   globals.atlas_list = prepared.atlas_list;
   return { entry, chapter_no, level_no };
+}
+
+/** What the start-up loading sets on the spelling page. */
+export interface StartUpPage {
+  readonly client: SpellingClient;
+  readonly deps: { random: () => number };
+  readonly navigate: Navigate;
+  chapter_no: number;
+  level_no: number;
+  spelling_data: LevelEntry;
+  all_level_no: number;
+  setState(fn?: () => void): void;
+  init_time(): Promise<void>;
+}
+
+/**
+ * Loads the catalogue and installs the current level. Whatever goes wrong, the start-up
+ * commands are sent, so the loading overlay always comes down.
+ */
+export async function startUpLoading(page: StartUpPage): Promise<void> {
+  try {
+    const start = await loadCatalogue(page.client, page.chapter_no, page.level_no, page.deps.random);
+    page.chapter_no = start.chapter_no;
+    page.level_no = start.level_no;
+    page.setState(() => {
+      page.spelling_data = start.entry;
+      page.all_level_no = start.entry.all_level_no ?? 1;
+    });
+    void page.init_time();
+  } catch (e) {
+    platform().log.log(`start-up loading failed: ${String(e)}`);
+  } finally {
+    page.navigate({ to: 'library', next: 'init' });
+    page.navigate({ to: 'levels', next: 'init' });
+    page.navigate({ to: 'game', loading: false });
+    page.setState();
+    prepareOfflinePlay(page.chapter_no, page.level_no);
+  }
 }

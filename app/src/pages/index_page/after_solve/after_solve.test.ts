@@ -38,7 +38,6 @@ function fakeHost(lookup: () => Promise<WebResult<WordInfo>> = async () => ({ ok
     client: { lookupWord: vi.fn(async () => (log.push('lookup'), lookup())) },
     navigate: (m: unknown) => void log.push(`route ${JSON.stringify(m)}`),
     clear_input: () => void log.push('clear'),
-    submit_time: async () => {},
     startLevel: (e: LevelEntry) => (log.push(`start ${e.word}`), 7),
     restartTimer: (level: number) => void log.push(`timer ${level}`),
   };
@@ -49,7 +48,19 @@ function fakeHost(lookup: () => Promise<WebResult<WordInfo>> = async () => ({ ok
 function solveOf(word: string, extra: Partial<Solve> = {}, current = () => true): Solve {
   const entry = globals.spelling_list.flatMap((c) => c.children).find((e) => e.word === word)!;
   const [chapter_no, level_no] = word === '汉' ? [2, 1] : [1, word === '末' ? 1 : 2];
-  return { entry, chapter_no, level_no, all_level_no: 1, review_mode: false, start_time: 0, way: 'written', elapsed: 5, current, ...extra };
+  return {
+    entry,
+    chapter_no,
+    level_no,
+    all_level_no: 1,
+    review_mode: false,
+    start_time: 0,
+    way: 'written',
+    fails: 0,
+    elapsed: 5,
+    current,
+    ...extra,
+  };
 }
 
 const step = (name: string, result: boolean | (() => Promise<boolean>)): AfterSolveStep => ({

@@ -1,12 +1,14 @@
+import { globals } from '../../../model/globals';
 import { platform } from '../../../platform';
 import type { AfterSolveStep } from './types';
 
-/** Takes the level's time and reports it to the service; nothing waits for the report. */
+/** Reports the level's time to the service; nothing waits for the report. */
 export const report: AfterSolveStep = {
   name: 'report',
   run: (solve, host) => {
-    solve.elapsed = Math.trunc(platform().now() - solve.start_time);
-    void host.submit_time(solve.elapsed);
+    void host.client.reportTime(globals.app_uuid, solve.elapsed, solve.all_level_no).then((r) => {
+      if (!r.ok) platform().log.log(`time report failed: ${r.error.message}`);
+    });
     return true;
   },
 };

@@ -2,7 +2,7 @@ import type { Successor } from '../../../model/catalogue';
 import type { SolveWay } from '../../../model/learning_record';
 import type { Navigate } from '../../../model/navigation';
 import type { LevelEntry } from '../../../model/types';
-import type { IndexPageDeps, SpellingClient } from '../index_page_deps';
+import type { ServiceExchanges } from '../../../public/service_client';
 
 /**
  * One solve on its way through the after-solve steps: the level as it was when it was solved
@@ -17,9 +17,11 @@ export interface Solve {
   readonly review_mode: boolean;
   readonly start_time: number;
   readonly way: SolveWay;
+  /** Failed confirmations on the level since it was put on the page. */
+  readonly fails: number;
   /** The completion is still the page's current step; false once the page has moved on. */
   current(): boolean;
-  /** Milliseconds from the level's start to the end of the correct sound; set by the report. */
+  /** Milliseconds from the level's start to the end of the correct sound; set by the timing step. */
   elapsed: number;
   /** Where the progress now points; set by the progress step. */
   next?: Successor;
@@ -29,13 +31,16 @@ export interface Solve {
 
 /** What the steps reach of the spelling page. */
 export interface AfterSolveHost {
-  readonly deps: Pick<IndexPageDeps, 'random' | 'showInterstitialAd' | 'showNextAlertDialog' | 'showOverAlertDialog'>;
-  readonly client: SpellingClient;
+  readonly deps: {
+    random: () => number;
+    showInterstitialAd: () => Promise<unknown>;
+    showNextAlertDialog: (time: number, callback: (() => void) | null | undefined, entry: LevelEntry) => void;
+    showOverAlertDialog: (no?: (() => void) | null, yes?: (() => void) | null) => void;
+  };
+  readonly client: Pick<ServiceExchanges, 'lookupWord' | 'reportTime'>;
   readonly navigate: Navigate;
   /** Empties the grid; the page waits for the player again (on the same level). */
   clear_input(): void;
-  /** Reports the time taken on the level; nothing waits for it. */
-  submit_time(ms: number): Promise<void>;
   /** Puts a level on the page with its own timer and average time; returns its level token. */
   startLevel(entry: LevelEntry, chapter_no: number, level_no: number, all_level_no: number): number;
   /** Restarts the level timer while level token `level` is still the one on the page. */

@@ -121,6 +121,8 @@ export class _MainPage extends State {
         this.noteShown();
       });
       if (index === 0) level_key.currentState?.setState();
+      // The library reads today's review again: the day may have changed since it last did.
+      if (index === 1) atlas_page.currentState?.refresh_data({ next: 'refresh' });
     });
   }
 

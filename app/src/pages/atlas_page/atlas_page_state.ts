@@ -9,6 +9,7 @@ import type { LevelEntry, PageCommand } from '../../model/types';
 import { ScrollController } from '../../public/scroll_controller';
 import { serviceClient } from '../../public/service_client';
 import type { WebResult, WordInfo } from '../../public/web_client';
+import { ReviewRow, type PlanLoader } from './review_row_state';
 
 /** The word lookup of the web service: explanation and reading audio of one character. */
 export type WordLookup = (word: string) => Promise<WebResult<WordInfo>>;
@@ -32,12 +33,16 @@ export class _AtlasPage extends State {
   tagList: string[] = [];
   readonly _scrollController = new ScrollController();
   private removeBackKey: (() => void) | null = null;
+  /** The "今天复习" row above the list. */
+  readonly review: ReviewRow;
 
   constructor(
     readonly navigate: Navigate,
     private readonly lookupWord: WordLookup = webWordLookup,
+    loadPlan?: PlanLoader,
   ) {
     super();
+    this.review = new ReviewRow(navigate, loadPlan);
   }
 
   initState(): void {
@@ -48,9 +53,11 @@ export class _AtlasPage extends State {
     switch (map?.next) {
       case 'init':
         this._handleList();
+        void this.review.refresh();
         break;
       case 'refresh':
         this.setState();
+        void this.review.refresh();
         break;
       default:
         break;

@@ -8,6 +8,7 @@ import type { LevelEntry } from '../../model/types';
 import { platform } from '../../platform';
 import { serviceClient } from '../../public/service_client';
 import { ParentalGate } from './parental_gate_state';
+import { RememberedSection, type RememberedDeps } from './remembered_state';
 
 export const CORNER_TITLE = '家长中心';
 export const CLEARED_TOAST = '学习记录已清除';
@@ -46,6 +47,7 @@ export interface ParentsPageDeps {
   random: () => number;
   /** Opens the answer review of `entry`; its parts card runs `replay`. */
   openReview: (entry: LevelEntry, replay: () => void) => Promise<void>;
+  remembered?: Partial<RememberedDeps>;
 }
 
 /** The explanation first (kept on the shared entry), then the answer review dialog. */
@@ -79,6 +81,8 @@ export class _ParentsPage extends State {
   /** The character whose review is being opened. */
   opening: string | null = null;
   closed = false;
+  /** "记住了吗": the review, read with the record. */
+  readonly remembered: RememberedSection;
   private readonly deps: ParentsPageDeps;
   private readonly stopClock: () => void;
 
@@ -88,6 +92,7 @@ export class _ParentsPage extends State {
   ) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
+    this.remembered = new RememberedSection(deps.remembered);
     this.gate = new ParentalGate(
       this.deps.random,
       () => void this.enter(),
@@ -103,7 +108,9 @@ export class _ParentsPage extends State {
   }
 
   private async reload(): Promise<void> {
-    const summary = summarize(await this.deps.record.read());
+    const records = await this.deps.record.read();
+    await this.remembered.load(records);
+    const summary = summarize(records);
     this.setState(() => (this.summary = summary));
   }
 

@@ -276,19 +276,22 @@ export class LearningRecord {
   }
 
   /**
-   * The stored record with its rounds. A record of the earlier form is converted on reading and
-   * stored in the current form at once, so it is converted once.
+   * The stored record with its rounds, read after the changes told before it. A record of the
+   * earlier form is converted on reading and stored in the current form at once, so it is
+   * converted once.
    */
-  async readStored(prefs = this.prefs()): Promise<StoredRecord> {
-    let stored: StoredRecord;
-    try {
-      stored = parseStored(await prefs.getString(LEARNING_RECORD_KEY));
-    } catch (e) {
-      platform().log.log(`learning record not read: ${String(e)}`);
-      return parseStored(null);
-    }
-    if (stored.converted) void this.enqueue(() => this.convert(prefs));
-    return stored;
+  readStored(prefs = this.prefs()): Promise<StoredRecord> {
+    return this.enqueue(async () => {
+      let stored: StoredRecord;
+      try {
+        stored = parseStored(await prefs.getString(LEARNING_RECORD_KEY));
+      } catch (e) {
+        platform().log.log(`learning record not read: ${String(e)}`);
+        return parseStored(null);
+      }
+      if (stored.converted) void this.enqueue(() => this.convert(prefs));
+      return stored;
+    });
   }
 
   /** Stores a record of the earlier form in the current one, unless that happened meanwhile. */
@@ -361,7 +364,7 @@ export class LearningRecord {
     }
   }
 
-  private enqueue(work: () => Promise<void>): Promise<void> {
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
     return next;

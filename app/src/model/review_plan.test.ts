@@ -131,6 +131,13 @@ describe("the day's review", () => {
     expect([next.dueToday, next.dueWeek]).toEqual([[], ['盅']]);
   });
 
+  it('a plan read while a solve is still being stored waits for it', async () => {
+    await record.solved('盅', 'revealed', 1000, t0);
+    const later = t0 + 2 * DAY_MS;
+    void record.solved('盅', 'written', 1000, later, p.prefs, true);
+    expect(planOf(await record.readStored(), 10, later)).toMatchObject({ round: [], done: 1 });
+  });
+
   it.each([
     [null, 10],
     ['5', 5],

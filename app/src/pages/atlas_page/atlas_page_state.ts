@@ -53,7 +53,6 @@ export class _AtlasPage extends State {
     switch (map?.next) {
       case 'init':
         this._handleList();
-        void this.review.refresh();
         break;
       case 'refresh':
         this.setState();

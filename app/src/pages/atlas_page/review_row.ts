@@ -46,6 +46,10 @@ export class ReviewRowView extends StateView<ReviewRow> {
     }
   `;
 
+  protected override firstUpdated(): void {
+    this.state?.drawn();
+  }
+
   override render() {
     const s = this.state;
     if (!s?.shown) return null;

@@ -39,6 +39,18 @@ describe("the library's review row", () => {
     expect(sent).toEqual([{ to: 'game', next: 'review', words: ['盅', '刃'] }]);
   });
 
+  it('the plan is read when the row is first drawn, and again on each refresh only', async () => {
+    let reads = 0;
+    const row = new ReviewRow(
+      () => {},
+      async () => (reads++, plan([])),
+    );
+    row.drawn();
+    row.drawn();
+    await row.refresh();
+    expect(reads).toBe(2);
+  });
+
   it('a slow reading that ends after a newer one is dropped', async () => {
     const answers: Array<(p: ReviewPlan) => void> = [];
     const row = new ReviewRow(

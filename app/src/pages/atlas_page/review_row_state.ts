@@ -16,7 +16,8 @@ const loadTodaysPlan: PlanLoader = () => import('../../model/review_plan').then(
 /**
  * The library's row above its list: how many characters today's review holds ("3 个字", or
  * "今天的复习做完啦"), and "开始复习", which plays them as a round on the game tab. Hidden
- * while review is off in the parents' corner, and until the plan has been read.
+ * while review is off in the parents' corner, and until the plan has been read (first when the
+ * row is drawn, then on each refresh of the library).
  */
 export class ReviewRow extends State {
   plan: ReviewPlan | null = null;
@@ -38,6 +39,15 @@ export class ReviewRow extends State {
   get countText(): string {
     const n = this.plan?.round.length ?? 0;
     return n === 0 ? REVIEW_DONE_TEXT : `${n} 个字`;
+  }
+
+  /**
+   * The row's view is on the page: the plan is read now if it never was. The library's view is
+   * built after the first playable frame, so the record's code (with the scheduler) is fetched
+   * then and not during the start.
+   */
+  drawn(): void {
+    if (this.reading === 0) void this.refresh();
   }
 
   /** Reads today's plan again (after a solve, a round, or another day). */

@@ -176,7 +176,7 @@ describe("the parents' corner", () => {
       localStorage.getItem('CapacitorStorage.learning_record'),
       localStorage.getItem('CapacitorStorage.curr_level_no'),
     ]);
-    expect(JSON.parse(JSON.parse(stored[0]!) as string)).toEqual({ v: 1, chars: {} });
+    expect(JSON.parse(JSON.parse(stored[0]!) as string)).toMatchObject({ v: 2, chars: {} });
     expect(stored[1]).toBe('"2"');
     await page.context().close();
   });

@@ -88,7 +88,7 @@ describe('tab bar', () => {
   it('back key on any tab: one click, then the game tab', async () => {
     main.change_selected_index(3, null, 'MainPage');
     // The level, library and settings pages each install the same handler.
-    for (let i = 0; i < 3; i++) interceptBackToGame(main.change_selected_index);
+    for (let i = 0; i < 3; i++) interceptBackToGame(main.navigate);
     expect(p.backKey.press()).toBe(true);
     await vi.runAllTimersAsync().catch(() => undefined);
     await Promise.resolve();

@@ -4,7 +4,9 @@ import { withClick } from '../model/feedback';
 import { atlas_page, index_key, level_key } from '../model/keys';
 import { _initpreferences } from '../model/preferences';
 import { State } from '../model/state';
-import type { PageCommand, ParentFunx, TargetType } from '../model/types';
+import type { Navigate } from '../model/navigation';
+import type { PageCommand } from '../model/types';
+import { route, type TargetType } from './routes';
 import type { PageStates } from './pages';
 
 export const EYE_MOVE_MS = 2000;
@@ -30,7 +32,7 @@ export const TABS: readonly TabSpec[] = [
 /**
  * The main page: which tab is shown, the loading overlay, the eye decoration's cycle, and the
  * routing of page commands. The page states themselves are created by `createPages`, once,
- * in tab order, each holding `change_selected_index` as its `parent_funx`.
+ * in tab order, each holding `navigate`, which `route` turns into a tab and a command.
  */
 /** The game tab, the one page whose view is built from the first frame on. */
 export const GAME_TAB = 2;
@@ -52,7 +54,7 @@ export class _MainPage extends State {
   private readonly builtTabs = new Set<number>([GAME_TAB]);
   private stopViewport: (() => void) | null = null;
 
-  constructor(private readonly createPages: (parent_funx: ParentFunx) => PageStates) {
+  constructor(private readonly createPages: (navigate: Navigate) => PageStates) {
     super();
   }
 
@@ -61,8 +63,11 @@ export class _MainPage extends State {
     this.stopViewport = platform().chrome.onViewportChange(this.onViewportChange);
     void _initpreferences();
     this.play_animation();
-    this.pages = this.createPages(this.change_selected_index);
+    this.pages = this.createPages(this.navigate);
   }
+
+  /** A page's message: its tab and command, as `route` maps it. */
+  readonly navigate: Navigate = (message) => this.change_selected_index(...route(message));
 
   change_selected_index = (index: number, map?: PageCommand | null, target_type?: TargetType | null): void => {
     this.setState(() => {
@@ -116,6 +121,8 @@ export class _MainPage extends State {
         this.noteShown();
       });
       if (index === 0) level_key.currentState?.setState();
+      // The library reads today's review again: the day may have changed since it last did.
+      if (index === 1) atlas_page.currentState?.refresh_data({ next: 'refresh' });
     });
   }
 

@@ -1,5 +1,5 @@
 import { atlas_page, index_key, level_key, setting_key } from '../model/keys';
-import type { ParentFunx } from '../model/types';
+import type { Navigate } from '../model/navigation';
 import { _AtlasPage } from '../pages/atlas_page/atlas_page_state';
 import { _IndexPage } from '../pages/index_page/index_page_state';
 import { _LevelPage } from '../pages/level_page/level_page_state';
@@ -12,19 +12,27 @@ export interface PageStates {
   setting: _SettingPage;
 }
 
+let registered: PageStates | null = null;
+
+/** The page states by name, each with its own type; null before `createPages`. */
+export function pageStates(): PageStates | null {
+  return registered;
+}
+
 /**
  * Creates the four page states once, in tab order, binds them to their global keys and runs
  * their initialisation (the spelling page's starts the start-up loading).
  */
-export function createPages(parent_funx: ParentFunx): PageStates {
-  const level = new _LevelPage(parent_funx);
-  const atlas = new _AtlasPage(parent_funx);
-  const index = new _IndexPage(parent_funx);
-  const setting = new _SettingPage(parent_funx);
+export function createPages(navigate: Navigate): PageStates {
+  const level = new _LevelPage(navigate);
+  const atlas = new _AtlasPage(navigate);
+  const index = new _IndexPage(navigate);
+  const setting = new _SettingPage(navigate);
   level_key.currentState = level;
   atlas_page.currentState = atlas;
   index_key.currentState = index;
   setting_key.currentState = setting;
+  registered = { level, atlas, index, setting };
   level.initState();
   atlas.initState();
   index.initState();

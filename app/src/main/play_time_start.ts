@@ -1,7 +1,7 @@
-import { index_key } from '../model/keys';
 import type { PlayClock } from '../model/play_time';
 import { platform } from '../platform';
-import type { IndexPhase, _IndexPage } from '../pages/index_page/index_page_state';
+import type { IndexPhase } from '../pages/index_page/index_page_state';
+import { pageStates } from './pages';
 
 /** The clock ticks this often while the game runs. */
 const TICK_MS = 1000;
@@ -10,8 +10,8 @@ const TICK_MS = 1000;
 const HOLD_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['writing', 'checking', 'revealing', 'completing']);
 
 function spellingPageBusy(): boolean {
-  const page = index_key.currentState as _IndexPage | null;
-  return page !== null && HOLD_PHASES.has(page.phase);
+  const page = pageStates()?.index;
+  return page !== undefined && HOLD_PHASES.has(page.phase);
 }
 
 /** Shows the clock's notice whenever it asks for one; the notice's view is its own chunk. */

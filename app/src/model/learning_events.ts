@@ -21,10 +21,11 @@ function withRecord(event: string, work: (m: RecordModule) => Promise<void>): Pr
 }
 
 export const learningEvents = {
-  solved(word: string, way: SolveWay, ms: number): Promise<void> {
+  /** `word` was solved `way` in `ms`, in a level or (`inRound`) in a review round. */
+  solved(word: string, way: SolveWay, ms: number, inRound = false): Promise<void> {
     const { prefs } = platform();
     const at = platform().now();
-    return withRecord('a solve', (m) => m.learningRecord().solved(word, way, ms, at, prefs));
+    return withRecord('a solve', (m) => m.learningRecord().solved(word, way, ms, at, prefs, inRound));
   },
   failed(word: string): Promise<void> {
     const { prefs } = platform();

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { Preferences } from '../platform';
 import { globals } from './globals';
+import { DAY_MS, dayOf, parseCard, rate, review, unaided, type StoredCard } from './review_schedule';
 
 /** The preferences key of the learning record (one JSON text). */
 export const LEARNING_RECORD_KEY = 'learning_record';
@@ -32,7 +33,17 @@ export interface CharacterRecord {
   /** Times the stroke order was watched, and traced. */
   watched: number;
   traced: number;
+  /** The character's review card (FSRS); null until it is first solved. */
+  card: StoredCard | null;
+  /**
+   * The first solve at least a week after the first one: written without help (true) or not;
+   * null until there was one.
+   */
+  week_check: boolean | null;
 }
+
+/** A solve at least this long after the first one shows whether the character stayed. */
+export const WEEK_MS = 7 * DAY_MS;
 
 /** Failed confirmations since the last clean solve from which a character is one to practise. */
 export const PRACTISE_AFTER_FAILS = 3;
@@ -53,10 +64,29 @@ export function emptyCharacterRecord(): CharacterRecord {
     last_ms: null,
     watched: 0,
     traced: 0,
+    card: null,
+    week_check: null,
   };
 }
 
 export type RecordEntries = Map<string, CharacterRecord>;
+
+/** The characters reviewed in rounds on one day: the daily limit counts them. */
+export interface RoundDay {
+  day: string;
+  words: string[];
+}
+
+/** Everything under the record's key. */
+export interface StoredRecord {
+  chars: RecordEntries;
+  rounds: RoundDay;
+  /** The value was of the earlier form (no cards) and was converted on reading. */
+  converted: boolean;
+}
+
+/** The record's form: 2 carries review cards; 1 did not. */
+export const RECORD_VERSION = 2;
 
 const COUNTS = ['tries', 'fails', 'pending_fails', 'fails_since_clean', 'written', 'revealed', 'watched', 'traced'] as const;
 const TIMES = ['first_solved', 'best_ms', 'last_ms'] as const;
@@ -88,16 +118,36 @@ function parseEntry(raw: unknown): CharacterRecord | null {
   }
   if (o.first_try !== undefined && typeof o.first_try !== 'boolean') return null;
   e.first_try = o.first_try === true;
+  if (o.card !== undefined && o.card !== null) {
+    e.card = parseCard(o.card);
+    if (e.card === null) return null;
+  }
+  if (o.week_check !== undefined && o.week_check !== null && typeof o.week_check !== 'boolean') return null;
+  e.week_check = typeof o.week_check === 'boolean' ? o.week_check : null;
   return e;
+}
+
+/** The card an entry of the earlier form gets: its first solve, rated from what is known of it. */
+function cardOfFirstSolve(e: CharacterRecord): StoredCard | null {
+  if (e.first_solved === null) return null;
+  const fails = e.first_way === 'revealed' ? 0 : e.first_try ? 0 : 1;
+  return review(null, rate({ way: e.first_way ?? 'written', fails, ms: 0, best_ms: null }), e.first_solved);
+}
+
+function parseRounds(raw: unknown): RoundDay {
+  const r = raw as { day?: unknown; words?: unknown } | null | undefined;
+  if (typeof r?.day !== 'string' || !Array.isArray(r.words)) return { day: '', words: [] };
+  return { day: r.day, words: r.words.filter((w): w is string => typeof w === 'string' && isCharacter(w)) };
 }
 
 /**
  * Reads the stored text. A missing value is an empty record; text that is not a record (damaged,
  * from another version) is an empty record too, and single entries of the wrong form are left
- * out, so a damaged value never stops the game.
+ * out, so a damaged value never stops the game. A record of the earlier form (no cards) is
+ * converted: each solved character gets the card its first solve gives, due as FSRS says.
  */
-export function parseRecord(text: string | null): RecordEntries {
-  const out: RecordEntries = new Map();
+export function parseStored(text: string | null): StoredRecord {
+  const out: StoredRecord = { chars: new Map(), rounds: { day: '', words: [] }, converted: false };
   if (text === null) return out;
   let raw: unknown;
   try {
@@ -106,22 +156,37 @@ export function parseRecord(text: string | null): RecordEntries {
     return out;
   }
   if (typeof raw !== 'object' || raw === null) return out;
-  const chars = (raw as { chars?: unknown }).chars;
+  const { chars, v, rounds } = raw as { chars?: unknown; v?: unknown; rounds?: unknown };
   if (typeof chars !== 'object' || chars === null || Array.isArray(chars)) return out;
-  for (const [k, v] of Object.entries(chars)) {
-    const entry = isCharacter(k) ? parseEntry(v) : null;
-    if (entry) out.set(k, entry);
+  out.converted = v !== RECORD_VERSION;
+  for (const [k, value] of Object.entries(chars)) {
+    const entry = isCharacter(k) ? parseEntry(value) : null;
+    if (!entry) continue;
+    if (out.converted) entry.card = cardOfFirstSolve(entry);
+    out.chars.set(k, entry);
   }
+  if (!out.converted) out.rounds = parseRounds(rounds);
   return out;
 }
 
-export function serializeRecord(record: RecordEntries): string {
-  return JSON.stringify({ v: 1, chars: Object.fromEntries(record) });
+/** The characters of a stored record (see `parseStored`). */
+export function parseRecord(text: string | null): RecordEntries {
+  return parseStored(text).chars;
 }
 
-/** A character was solved `way`, in `ms`, at wall clock `at`. */
+export function serializeRecord(record: RecordEntries, rounds: RoundDay = { day: '', words: [] }): string {
+  return JSON.stringify({ v: RECORD_VERSION, chars: Object.fromEntries(record), rounds });
+}
+
+/**
+ * A character was solved `way`, in `ms`, at wall clock `at`: a review of its card, rated from
+ * what the child did (the first solve makes the card).
+ */
 export function applySolved(e: CharacterRecord, way: SolveWay, ms: number, at: number): void {
   const clean = way === 'written' && e.pending_fails === 0;
+  const grade = rate({ way, fails: e.pending_fails, ms, best_ms: way === 'written' ? e.best_ms : null });
+  if (e.first_solved !== null && e.week_check === null && at - e.first_solved >= WEEK_MS) e.week_check = unaided(grade);
+  e.card = review(e.card, grade, at);
   if (e.first_solved === null) {
     e.first_solved = at;
     e.first_way = way;
@@ -207,35 +272,61 @@ export class LearningRecord {
 
   /** The stored record; empty when absent, damaged or unreadable. */
   async read(prefs = this.prefs()): Promise<RecordEntries> {
-    try {
-      return parseRecord(await prefs.getString(LEARNING_RECORD_KEY));
-    } catch (e) {
-      platform().log.log(`learning record not read: ${String(e)}`);
-      return new Map();
-    }
+    return (await this.readStored(prefs)).chars;
+  }
+
+  /**
+   * The stored record with its rounds, read after the changes told before it. A record of the
+   * earlier form is converted on reading and stored in the current form at once, so it is
+   * converted once.
+   */
+  readStored(prefs = this.prefs()): Promise<StoredRecord> {
+    return this.enqueue(async () => {
+      let stored: StoredRecord;
+      try {
+        stored = parseStored(await prefs.getString(LEARNING_RECORD_KEY));
+      } catch (e) {
+        platform().log.log(`learning record not read: ${String(e)}`);
+        return parseStored(null);
+      }
+      if (stored.converted) void this.enqueue(() => this.convert(prefs));
+      return stored;
+    });
+  }
+
+  /** Stores a record of the earlier form in the current one, unless that happened meanwhile. */
+  private async convert(prefs: Preferences): Promise<void> {
+    const stored = parseStored(await prefs.getString(LEARNING_RECORD_KEY).catch(() => null));
+    if (stored.converted) await this.write(prefs, stored.chars, stored.rounds);
   }
 
   /**
    * `word` was solved `way` in `ms`. The change goes to `prefs`, the store of the moment the game
    * told it (the record may be told a little later, once its code has loaded), at wall clock `at`.
    */
-  solved(word: string, way: SolveWay, ms: number, at = platform().now(), prefs = this.prefs()): Promise<void> {
-    return this.change(prefs, word, (e) => applySolved(e, way, Math.max(0, Math.trunc(ms)), at));
+  solved(word: string, way: SolveWay, ms: number, at = platform().now(), prefs = this.prefs(), inRound = false): Promise<void> {
+    return this.change(prefs, word, (e, rounds) => {
+      applySolved(e, way, Math.max(0, Math.trunc(ms)), at);
+      if (!inRound) return rounds;
+      const today = dayOf(at);
+      const words = rounds.day === today ? rounds.words : [];
+      return { day: today, words: words.includes(word) ? words : [...words, word] };
+    });
   }
 
   /** A confirmation of `word` failed. */
   failed(word: string, prefs = this.prefs()): Promise<void> {
-    return this.change(prefs, word, applyFailed);
+    return this.change(prefs, word, (e, rounds) => (applyFailed(e), rounds));
   }
 
   /** The stroke order of `word` was watched. */
   watched(word: string, prefs = this.prefs()): Promise<void> {
-    return this.change(prefs, word, (e) => void (e.watched += 1));
+    return this.change(prefs, word, (e, rounds) => ((e.watched += 1), rounds));
   }
 
   /** `word` was traced over its stroke order. */
   traced(word: string, prefs = this.prefs()): Promise<void> {
-    return this.change(prefs, word, (e) => void (e.traced += 1));
+    return this.change(prefs, word, (e, rounds) => ((e.traced += 1), rounds));
   }
 
   /** Empties the record (progress and play time are kept elsewhere and stay). */
@@ -244,28 +335,36 @@ export class LearningRecord {
     return this.enqueue(() => this.write(prefs, new Map()));
   }
 
-  private change(prefs: Preferences, word: string, fn: (e: CharacterRecord) => void): Promise<void> {
+  /** Changes the entry of `word` (and the day's rounds, which `fn` returns). */
+  private change(prefs: Preferences, word: string, fn: (e: CharacterRecord, rounds: RoundDay) => RoundDay): Promise<void> {
     return this.enqueue(async () => {
       const known = this.catalogue();
       if (!known.has(word)) return;
-      const record = await this.read(prefs);
+      let stored: StoredRecord;
+      try {
+        stored = parseStored(await prefs.getString(LEARNING_RECORD_KEY));
+      } catch (e) {
+        platform().log.log(`learning record not read: ${String(e)}`);
+        stored = parseStored(null);
+      }
+      const record = stored.chars;
       const entry = record.get(word) ?? emptyCharacterRecord();
-      fn(entry);
+      const rounds = fn(entry, stored.rounds);
       record.set(word, entry);
       if (record.size > known.size) for (const k of [...record.keys()]) if (!known.has(k)) record.delete(k);
-      await this.write(prefs, record);
+      await this.write(prefs, record, rounds);
     });
   }
 
-  private async write(prefs: Preferences, record: RecordEntries): Promise<void> {
+  private async write(prefs: Preferences, record: RecordEntries, rounds?: RoundDay): Promise<void> {
     try {
-      await prefs.setString(LEARNING_RECORD_KEY, serializeRecord(record));
+      await prefs.setString(LEARNING_RECORD_KEY, serializeRecord(record, rounds));
     } catch (e) {
       platform().log.log(`learning record not stored: ${String(e)}`);
     }
   }
 
-  private enqueue(work: () => Promise<void>): Promise<void> {
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
     return next;

@@ -25,9 +25,6 @@ export interface AtlasGroup {
   items: LevelEntry[];
 }
 
-/** Tabs of the main page, in tab order. */
-export type TargetType = 'IndexPage' | 'LevelPage' | 'AtlasPage' | 'SettingPage' | 'MainPage';
-
 /** A page command handed to a page's `refresh_data`. */
 export interface PageCommand {
   next?: string;
@@ -36,7 +33,6 @@ export interface PageCommand {
   level_no?: number;
   all_level_no?: number;
   is_loading?: boolean;
+  /** "review": the characters of a review round, in order. */
+  review?: string[];
 }
-
-/** The main page's routing callback, held by every page as `parent_funx`. */
-export type ParentFunx = (index: number, map?: PageCommand | null, target_type?: TargetType | null) => void;

@@ -6,7 +6,8 @@ import { showRetryAlertDialog } from '../../dialog/retry_dialog';
 import { prepareCatalogue } from '../../model/catalogue';
 import { CLICK_SOUND } from '../../model/feedback';
 import { globals, resetGlobals } from '../../model/globals';
-import type { LevelEntry, ParentFunx } from '../../model/types';
+import type { NavMessage } from '../../model/navigation';
+import type { LevelEntry } from '../../model/types';
 import { argb } from '../../public/press';
 import type { WebResult, WordInfo } from '../../public/web_client';
 import './atlas_page';
@@ -18,7 +19,7 @@ vi.mock('../../dialog/retry_dialog', () => ({ showRetryAlertDialog: vi.fn() }));
 const dialog = vi.mocked(showRetryAlertDialog);
 
 let fake: FakePlatform;
-let calls: Array<Parameters<ParentFunx>>;
+let calls: NavMessage[];
 let lookups: string[];
 let reply: WebResult<WordInfo>;
 let state: _AtlasPage;
@@ -89,7 +90,7 @@ beforeEach(async () => {
   calls = [];
   lookups = [];
   reply = { ok: true, value: { explain: '古：古代。', reader: 'https://audio.example/gu.mp3' } };
-  state = new _AtlasPage((...args) => calls.push(args), lookup);
+  state = new _AtlasPage((m) => calls.push(m), lookup);
   state.initState();
   page = document.createElement('atlas-page');
   page.state = state;
@@ -141,7 +142,7 @@ describe('library groups', () => {
 
     await tap('徨');
     dialog.mock.calls[0][0]!();
-    expect(calls.at(-1)).toEqual([2, { chapter_no: 2, level_no: 2, all_level_no: 18, spelling_data: entry, next: 'new_try' }, 'IndexPage']);
+    expect(calls.at(-1)).toEqual({ to: 'game', chapter_no: 2, level_no: 2, all_level_no: 18, spelling_data: entry, next: 'new_try' });
   });
 
   it('does not list a group twice when "init" comes again', () => {
@@ -221,8 +222,8 @@ describe('opening a solved character', () => {
     expect(fake.sound.played).toEqual([CLICK_SOUND]);
     expect(lookups).toEqual(['古']);
     expect(calls).toEqual([
-      [1, { is_loading: true }, 'MainPage'],
-      [1, { is_loading: false }, 'MainPage'],
+      { to: 'library', loading: true },
+      { to: 'library', loading: false },
     ]);
     expect(gu.wordexplain).toBe('古：古代。');
     expect(gu.readerexplain).toBe('https://audio.example/gu.mp3');
@@ -235,14 +236,14 @@ describe('opening a solved character', () => {
     ['a lookup that throws', async () => Promise.reject(new Error('boom'))],
   ])('%s hides the overlay and opens nothing; the tile works again', async (_name, failing) => {
     const gu: LevelEntry = globals.spelling_list[0].children[0];
-    const failingState = new _AtlasPage((...args) => calls.push(args), failing);
+    const failingState = new _AtlasPage((m) => calls.push(m), failing);
     failingState.refresh_data({ next: 'init' });
     page.state = failingState;
     await settle();
     await tap('古');
     expect(calls).toEqual([
-      [1, { is_loading: true }, 'MainPage'],
-      [1, { is_loading: false }, 'MainPage'],
+      { to: 'library', loading: true },
+      { to: 'library', loading: false },
     ]);
     expect(dialog).not.toHaveBeenCalled();
     expect('wordexplain' in gu).toBe(false);
@@ -266,6 +267,6 @@ describe('back key', () => {
     expect(fake.backKey.press()).toBe(true);
     await settle();
     expect(fake.sound.played).toEqual([CLICK_SOUND]);
-    expect(calls).toEqual([[2]]);
+    expect(calls).toEqual([{ to: 'game' }]);
   });
 });

@@ -9,6 +9,7 @@ import { StateView } from '../../public/state_view';
 import '../../public/tab_list';
 import './atlas_button';
 import './index_bar';
+import './review_row';
 import { WindowedList } from '../../public/windowed_list';
 import { IndexBarState } from './index_bar_state';
 import { is_active, type _AtlasPage } from './atlas_page_state';
@@ -51,8 +52,12 @@ export class AtlasPage extends StateView<_AtlasPage> {
 
   static override styles = css`
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
       height: 100%;
+    }
+    tab-list {
+      flex: 1;
     }
     .header {
       margin: 0 20px;
@@ -82,25 +87,26 @@ export class AtlasPage extends StateView<_AtlasPage> {
     const r = this.windowed.range(s.list.length, s._scrollController);
     const last = r.first + this.drawn.count(r.last - r.first);
     const after = r.after + this.windowed.offsetOf(r.last) - this.windowed.offsetOf(last);
-    return html`<tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
-      <div class="column" style="width:${listUnit()}px">
-        <div style="height:${r.before}px"></div>
-        ${repeat(
-          s.list.slice(r.first, last),
-          (g) => g,
-          (g, i) => this.getListItem(g, r.first + i),
-        )}
-        <div style="height:${after}px"></div>
-      </div>
-      <index-bar
-        slot="overlay"
-        .tags=${s.tagList}
-        .current=${this.bar.current}
-        .onTouch=${this.onIndexTouch}
-        .onRelease=${this.onIndexRelease}
-        .onChoose=${this.onIndexChoose}
-      ></index-bar>
-    </tab-list>`;
+    return html`<review-row .state=${s.review}></review-row>
+      <tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
+        <div class="column" style="width:${listUnit()}px">
+          <div style="height:${r.before}px"></div>
+          ${repeat(
+            s.list.slice(r.first, last),
+            (g) => g,
+            (g, i) => this.getListItem(g, r.first + i),
+          )}
+          <div style="height:${after}px"></div>
+        </div>
+        <index-bar
+          slot="overlay"
+          .tags=${s.tagList}
+          .current=${this.bar.current}
+          .onTouch=${this.onIndexTouch}
+          .onRelease=${this.onIndexRelease}
+          .onChoose=${this.onIndexChoose}
+        ></index-bar>
+      </tab-list>`;
   }
 
   /** The block of one group: its tag as a header, then its character tiles. */

@@ -4,10 +4,12 @@ import { AtlasModel, markHeaders } from '../../model/atlas_model';
 import { interceptBackToGame } from '../../model/back';
 import { globals } from '../../model/globals';
 import { State } from '../../model/state';
-import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { LevelEntry, PageCommand } from '../../model/types';
 import { ScrollController } from '../../public/scroll_controller';
 import { serviceClient } from '../../public/service_client';
 import type { WebResult, WordInfo } from '../../public/web_client';
+import { ReviewRow, type PlanLoader } from './review_row_state';
 
 /** The word lookup of the web service: explanation and reading audio of one character. */
 export type WordLookup = (word: string) => Promise<WebResult<WordInfo>>;
@@ -31,16 +33,20 @@ export class _AtlasPage extends State {
   tagList: string[] = [];
   readonly _scrollController = new ScrollController();
   private removeBackKey: (() => void) | null = null;
+  /** The "今天复习" row above the list. */
+  readonly review: ReviewRow;
 
   constructor(
-    readonly parent_funx: ParentFunx,
+    readonly navigate: Navigate,
     private readonly lookupWord: WordLookup = webWordLookup,
+    loadPlan?: PlanLoader,
   ) {
     super();
+    this.review = new ReviewRow(navigate, loadPlan);
   }
 
   initState(): void {
-    this.removeBackKey = interceptBackToGame(this.parent_funx);
+    this.removeBackKey = interceptBackToGame(this.navigate);
   }
 
   refresh_data(map: PageCommand | null | undefined): void {
@@ -50,6 +56,7 @@ export class _AtlasPage extends State {
         break;
       case 'refresh':
         this.setState();
+        void this.review.refresh();
         break;
       default:
         break;
@@ -86,7 +93,7 @@ export class _AtlasPage extends State {
     } catch (e) {
       result = { ok: false, error: { kind: 'transport', message: String(e) } };
     }
-    this.parent_funx(1, { is_loading: false }, 'MainPage');
+    this.navigate({ to: 'library', loading: false });
     if (result.ok) return result.value;
     platform().log.log(`word lookup of ${word} failed: ${result.error.kind} ${result.error.message}`);
     return '';
@@ -94,23 +101,20 @@ export class _AtlasPage extends State {
 
   /** The tap on a solved character: fetch its explanation, then open the answer review. */
   readonly openCharacter = async (entry: LevelEntry): Promise<void> => {
-    this.parent_funx(1, { is_loading: true }, 'MainPage');
+    this.navigate({ to: 'library', loading: true });
     const data = await this.opendialog(entry.word);
     if (data === '') return;
     // Kept on the shared entry for the rest of the run; a missing member is stored as null.
     Object.assign(entry, { wordexplain: data.explain, readerexplain: data.reader });
     showRetryAlertDialog(() => {
-      this.parent_funx(
-        2,
-        {
-          chapter_no: entry.chapter_no,
-          level_no: entry.level_no,
-          all_level_no: entry.all_level_no,
-          spelling_data: entry,
-          next: 'new_try',
-        },
-        'IndexPage',
-      );
+      this.navigate({
+        to: 'game',
+        next: 'new_try',
+        spelling_data: entry,
+        chapter_no: entry.chapter_no,
+        level_no: entry.level_no,
+        all_level_no: entry.all_level_no,
+      });
     }, entry);
   };
 

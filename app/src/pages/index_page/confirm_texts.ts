@@ -53,3 +53,10 @@ export function failureToast(failure: ConfirmFailure, count: number, random: () 
   if (count === 2) return `${r}\n${WARN}\n${what}`;
   return `${r}\n${what}\n${WATCH}`;
 }
+
+/** What is wrong with a recognition reply for `word`; null when it names the character. */
+export function judge(result: readonly string[], word: string): ConfirmFailure | null {
+  if (result.length === 0) return { kind: 'nothing_recognised' };
+  if (!result.includes(word)) return { kind: 'wrong', best: result[0] };
+  return null;
+}

@@ -280,7 +280,8 @@ export class IndexPage extends StateView<_IndexPage> {
             <div class="header" style="margin:0 ${0.1 * w}px;font-size:${headerFontSize(w)}px">
               <div>${averageTimeText(s.average_time)}</div>
               <div class="line">
-                <span>${levelText(s.chapter_no, s.level_no, s.spelling_data)}</span><span>${partsCountText(parts.length)}</span>
+                <span>${s.round?.label ?? levelText(s.chapter_no, s.level_no, s.spelling_data)}</span
+                ><span>${partsCountText(parts.length)}</span>
               </div>
             </div>
           </div>

@@ -129,7 +129,7 @@ async function startPage(options: { realAds?: boolean } = {}) {
   const script: Script = { recognition: 'right', lookup: 'ok', slow: [] };
   const t = createTestPage({ client: new WebClient({ baseUrl: 'https://svc.test', fetch: scriptedFetch(script) }), ...options });
   t.page.initState();
-  await vi.waitFor(() => expect(t.routed.some(([, , target]) => target === 'MainPage')).toBe(true));
+  await vi.waitFor(() => expect(t.routed.some((m) => 'loading' in m)).toBe(true));
   await settle();
   return { t, script };
 }

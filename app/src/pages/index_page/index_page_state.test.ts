@@ -17,9 +17,9 @@ describe('start-up', () => {
     await t.start();
 
     expect(t.routed).toEqual([
-      [2, { next: 'init' }, 'AtlasPage'],
-      [2, { next: 'init' }, 'LevelPage'],
-      [2, null, 'MainPage'],
+      { to: 'library', next: 'init' },
+      { to: 'levels', next: 'init' },
+      { to: 'game', loading: false },
     ]);
     expect(t.page.spelling_data.word).toBe('古');
     expect([t.page.chapter_no, t.page.level_no, t.page.all_level_no]).toEqual([1, 2, 2]);
@@ -53,7 +53,7 @@ describe('start-up', () => {
     expect(globals.spelling_list).toHaveLength(18);
     expect(t.page.spelling_data.word).toBe('古');
     expect(globals.atlas_list.length).toBeGreaterThan(0);
-    expect(t.routed.map(([, , target]) => target)).toEqual(['AtlasPage', 'LevelPage', 'MainPage']);
+    expect(t.routed.map((m) => m.to)).toEqual(['library', 'levels', 'game']);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('start-up', () => {
     const t = createTestPage();
     t.client.fetchCatalogue.mockRejectedValue(new Error('boom'));
     await t.start();
-    expect(t.routed.at(-1)).toEqual([2, null, 'MainPage']);
+    expect(t.routed.at(-1)).toEqual({ to: 'game', loading: false });
   });
 });
 
@@ -284,7 +284,7 @@ describe('solving a level', () => {
 
     expect(t.platform.toast.shown).toEqual([NEW_CHARACTER_TOAST]);
     expect(globals.answer_his).toEqual(['末']);
-    expect(t.routed.at(-1)).toEqual([2, { next: 'refresh' }, 'AtlasPage']);
+    expect(t.routed.at(-1)).toEqual({ to: 'library', next: 'refresh' });
     expect(t.platform.vibration.vibrations).toContainEqual(SHORT);
     expect(t.platform.vibration.vibrations).not.toContainEqual(LONG);
     expect(t.client.reportTime).toHaveBeenCalledWith(globals.app_uuid, 2718, 1);
@@ -338,11 +338,11 @@ describe('solving a level', () => {
     expect(t.page.spelling_data.word).toBe('末');
 
     t.overDialogs[0].no();
-    expect(t.routed.at(-1)).toEqual([0, { next: 'over_no' }, 'LevelPage']);
+    expect(t.routed.at(-1)).toEqual({ to: 'levels', next: 'over_no' });
     expect(t.platform.prefs.values.get('curr_chapter_no')).toBe('2');
 
     t.overDialogs[0].yes();
-    await vi.waitFor(() => expect(t.routed.at(-1)).toEqual([0, { next: 'over_yes' }, 'LevelPage']));
+    await vi.waitFor(() => expect(t.routed.at(-1)).toEqual({ to: 'levels', next: 'over_yes' }));
     expect([t.platform.prefs.values.get('curr_chapter_no'), t.platform.prefs.values.get('curr_level_no')]).toEqual(['1', '1']);
     expect([globals.curr_chapter_no, globals.curr_level_no]).toEqual([1, 1]);
   });
@@ -367,7 +367,7 @@ describe('solving a level', () => {
     expect(stored()).toEqual(['2', '1']);
     // B follows what is stored: A's progress and solved characters, shown in its library too.
     expect([globals.curr_chapter_no, globals.curr_level_no, globals.answer_his]).toEqual([2, 1, ['末', '古']]);
-    expect(b.routed.filter(([, m, t]) => t === 'AtlasPage' && m?.next === 'refresh')).toHaveLength(2);
+    expect(b.routed.filter((m) => m.to === 'library' && 'next' in m && m.next === 'refresh')).toHaveLength(2);
   });
 
   it('review mode stays on the level, keeps the progress and returns to the library', async () => {
@@ -383,7 +383,7 @@ describe('solving a level', () => {
     expect([t.page.chapter_no, t.page.level_no, t.page.spelling_data.word]).toEqual([1, 1, '末']);
     expect(progressWrites()).toHaveLength(writes);
     dialog.close!();
-    expect(t.routed.at(-1)).toEqual([1, undefined, undefined]);
+    expect(t.routed.at(-1)).toEqual({ to: 'library' });
   });
 
   it('a failed word lookup leaves the level unsolved, the timer running and the page free', async () => {

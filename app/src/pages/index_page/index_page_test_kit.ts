@@ -8,7 +8,8 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { globals, resetGlobals } from '../../model/globals';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
-import type { Chapter, LevelEntry, PageCommand, TargetType } from '../../model/types';
+import type { NavMessage } from '../../model/navigation';
+import type { Chapter, LevelEntry } from '../../model/types';
 import type { AverageTime, WebResult, WordInfo } from '../../public/web_client';
 import { BOUNCE_MS, _IndexPage, writingAreaSide, type IndexPageDeps, type SpellingClient } from './index_page_state';
 
@@ -53,8 +54,6 @@ export interface VideoAd {
   allow_adskip: boolean | undefined;
 }
 
-export type Routed = [number, PageCommand | null | undefined, TargetType | null | undefined];
-
 export function createTestPage(
   options: { random?: () => number; client?: SpellingClient; realAds?: boolean; realAnswerDialog?: boolean } = {},
 ) {
@@ -64,7 +63,7 @@ export function createTestPage(
   globals.m_width = 390;
   globals.m_height = 844;
   const client = fakeClient();
-  const routed: Routed[] = [];
+  const routed: NavMessage[] = [];
   const nextDialogs: NextDialog[] = [];
   const overDialogs: { no: () => void; yes: () => void }[] = [];
   const newGameDialogs: (() => void)[] = [];
@@ -81,7 +80,7 @@ export function createTestPage(
       interstitials += 1;
     },
   };
-  const page = new _IndexPage((index, map, target) => routed.push([index, map, target]), {
+  const page = new _IndexPage((message) => routed.push(message), {
     client: options.client ?? (client as unknown as SpellingClient),
     random: options.random ?? (() => 0),
     showNextAlertDialog: (time, close, entry) => {
@@ -94,6 +93,8 @@ export function createTestPage(
     // With `realAds` the game's own ad layer runs, on the fake platform's ad bridge.
     ...(options.realAds ? {} : fakeAds),
     getRequests: async () => {},
+    // The round's state without its view (no DOM here).
+    loadRound: () => import('../review_round/review_round_state'),
   });
   return {
     page,
@@ -110,7 +111,7 @@ export function createTestPage(
     async start(): Promise<void> {
       page.initState();
       await vi.waitFor(() => {
-        if (!routed.some(([, , t]) => t === 'MainPage')) throw new Error('start-up not finished');
+        if (!routed.some((m) => 'loading' in m)) throw new Error('start-up not finished');
       });
     },
     /** Moves the fake clock on, by default past a finger's bounce: the next tap is a tap of its own. */

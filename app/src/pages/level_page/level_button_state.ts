@@ -1,4 +1,5 @@
-import type { LevelEntry, PageCommand, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { LevelEntry } from '../../model/types';
 
 /** Options of a level tile; every key is optional. */
 export interface LevelButtonOptions {
@@ -9,7 +10,7 @@ export interface LevelButtonOptions {
   level_no?: number;
   /** 1-based place of the level across the catalogue. */
   all_level_no?: number;
-  parent_funx?: ParentFunx;
+  navigate?: Navigate;
 }
 
 export const LOCKED = 0;
@@ -44,12 +45,13 @@ export function levelTileLabel(state: TileState, chapter_no: number, level_no: n
 
 /** The tap of a passed or current tile: the spelling page starts that level on the game tab. */
 export function startLevel(o: LevelButtonOptions): void {
-  const map: PageCommand = {
+  if (!o.spelling_data) return o.navigate?.({ to: 'game' });
+  o.navigate?.({
+    to: 'game',
+    next: 'new',
+    spelling_data: o.spelling_data,
     chapter_no: o.chapter_no ?? 0,
     level_no: o.level_no ?? 0,
     all_level_no: o.all_level_no ?? 0,
-    spelling_data: o.spelling_data,
-    next: 'new',
-  };
-  o.parent_funx?.(2, map, 'IndexPage');
+  });
 }

@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { globals } from '../../model/globals';
-import type { Chapter, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { Chapter } from '../../model/types';
 import { listUnit } from '../../public/screen_layout';
 
 import './level_button';
@@ -12,7 +13,7 @@ export interface LevelItemOptions {
   spelling_data?: Chapter;
   /** 1-based number of the chapter. */
   chapter_no?: number;
-  parent_funx?: ParentFunx;
+  navigate?: Navigate;
 }
 
 /** Gap between tiles, across and down, that leaves room for six tiles per row. */
@@ -49,7 +50,7 @@ export function LevelItem(options: LevelItemOptions, attributes: { block?: numbe
               chapter_no,
               level_no: j + 1,
               all_level_no: entry.all_level_no,
-              parent_funx: options.parent_funx,
+              navigate: options.navigate,
             }}
             .active=${is_active(chapter_no, j + 1, globals.curr_chapter_no, globals.curr_level_no)}
           ></level-button>`,

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { prepareCatalogue } from '../../model/catalogue';
 import { CLICK_SOUND } from '../../model/feedback';
 import { globals, resetGlobals } from '../../model/globals';
-import type { ParentFunx } from '../../model/types';
+import type { NavMessage } from '../../model/navigation';
 import { argb } from '../../public/press';
 import './level_page';
 import type { LevelButton } from './level_button';
@@ -14,7 +14,7 @@ import { levelItemHeight } from './level_item';
 import { _LevelPage } from './level_page_state';
 
 let fake: FakePlatform;
-let calls: Array<Parameters<ParentFunx>>;
+let calls: NavMessage[];
 let order: string[];
 let page: LevelPage;
 let state: _LevelPage;
@@ -81,9 +81,9 @@ beforeEach(async () => {
     order.push('sound');
     await origPlay(path);
   };
-  state = new _LevelPage((...args) => {
+  state = new _LevelPage((m) => {
     order.push('route');
-    calls.push(args);
+    calls.push(m);
   });
   state.initState();
   page = document.createElement('level-page');
@@ -188,8 +188,8 @@ describe('tapping a tile', () => {
     expect(order).toEqual(['sound', 'route']);
     const entry = globals.spelling_list[c - 1].children[j - 1];
     expect(entry.word).toBe(word);
-    expect(calls).toEqual([[2, { chapter_no: c, level_no: j, all_level_no: all, spelling_data: entry, next: 'new' }, 'IndexPage']]);
-    expect(calls[0][1]!.spelling_data).toBe(entry);
+    expect(calls).toEqual([{ to: 'game', chapter_no: c, level_no: j, all_level_no: all, spelling_data: entry, next: 'new' }]);
+    expect(calls[0]).toHaveProperty('spelling_data', entry);
   });
 
   it('with sound off the tap acts at once, without a click', async () => {
@@ -199,7 +199,7 @@ describe('tapping a tile', () => {
     el.dispatchEvent(new PointerEvent('pointerup', { button: 0 }));
     await settle();
     expect(fake.sound.played).toEqual([]);
-    expect(calls.map((c) => c[1]!.next)).toEqual(['new']);
+    expect(calls.map((c) => ('next' in c ? c.next : null))).toEqual(['new']);
   });
 
   it('a cancelled press puts the colour back and starts nothing', async () => {
@@ -275,6 +275,6 @@ describe('back key', () => {
     expect(fake.backKey.press()).toBe(true);
     await settle();
     expect(order).toEqual(['sound', 'route']);
-    expect(calls).toEqual([[2]]);
+    expect(calls).toEqual([{ to: 'game' }]);
   });
 });

@@ -58,8 +58,7 @@ export class LevelPage extends StateView<_LevelPage> {
         ${repeat(
           s.chapters.slice(r.first, last),
           (chapter) => chapter,
-          (chapter, i) =>
-            LevelItem({ spelling_data: chapter, chapter_no: r.first + i + 1, parent_funx: s.parent_funx }, { block: r.first + i }),
+          (chapter, i) => LevelItem({ spelling_data: chapter, chapter_no: r.first + i + 1, navigate: s.navigate }, { block: r.first + i }),
         )}
         <div style="height:${after}px"></div>
       </div>

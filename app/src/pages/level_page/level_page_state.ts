@@ -1,7 +1,8 @@
 import { interceptBackToGame } from '../../model/back';
 import { globals } from '../../model/globals';
 import { State } from '../../model/state';
-import type { Chapter, PageCommand, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { Chapter, PageCommand } from '../../model/types';
 import { ScrollController } from '../../public/scroll_controller';
 
 /** Delay between dropping every tile and building them anew after "over_yes". */
@@ -19,12 +20,12 @@ export class _LevelPage extends State {
   private removeBackKey: (() => void) | null = null;
   private rebuildTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly parent_funx: ParentFunx) {
+  constructor(readonly navigate: Navigate) {
     super();
   }
 
   initState(): void {
-    this.removeBackKey = interceptBackToGame(this.parent_funx);
+    this.removeBackKey = interceptBackToGame(this.navigate);
   }
 
   refresh_data(map: PageCommand | null | undefined): void {

@@ -1,4 +1,4 @@
-import type { ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
 import { showFullPage } from '../../public/full_page';
 import './parents_page';
 import { CORNER_TITLE, _ParentsPage } from './parents_page_state';
@@ -8,8 +8,8 @@ import { CORNER_TITLE, _ParentsPage } from './parents_page_state';
  * the gate is not passed, by its back arrow, by the back key, or when a character to practise
  * is started on the game tab.
  */
-export function openParentsPage(parent_funx: ParentFunx): _ParentsPage {
-  const state = new _ParentsPage(parent_funx);
+export function openParentsPage(navigate: Navigate): _ParentsPage {
+  const state = new _ParentsPage(navigate);
   const el = document.createElement('parents-page');
   el.state = state;
   showFullPage(el, state, CORNER_TITLE);

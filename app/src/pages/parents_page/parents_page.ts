@@ -4,6 +4,7 @@ import { fullPageStyles } from '../../public/full_page_looks';
 import { StateView } from '../../public/state_view';
 import '../setting_page/toggle_switch';
 import './parental_gate';
+import './remembered_section';
 import { COLORS, parentsLooks } from './parents_looks';
 import { CORNER_TITLE, type PlayDay, type _ParentsPage } from './parents_page_state';
 
@@ -255,6 +256,7 @@ export class ParentsPage extends StateView<_ParentsPage> {
             : html`<p class="empty">现在没有，真棒！</p>`
         }
       </section>
+      <remembered-section .state=${s.remembered}></remembered-section>
       <section class="box" aria-labelledby="time">
         <h2 id="time">玩的时间</h2>
         <p class="today">今天玩了 <strong>${s.todayMinutes}</strong> 分钟</p>

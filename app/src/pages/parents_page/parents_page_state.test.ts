@@ -46,13 +46,13 @@ function setUp(records: Record<string, Partial<CharacterRecord>>) {
     LEARNING_RECORD_KEY,
     serializeRecord(new Map(Object.entries(records).map(([c, r]) => [c, { ...emptyCharacterRecord(), ...r }]))),
   );
-  const parent_funx = vi.fn();
+  const navigate = vi.fn();
   const openReview = vi.fn(async (_entry: LevelEntry, _replay: () => void) => {});
   const clock = new PlayClock();
   const timers = new FakeTimers(p.clock);
   const gate = { random: () => 0, now: () => p.clock.now, prefs: p.prefs, later: timers.later };
-  const page = new _ParentsPage(parent_funx, { record: new LearningRecord(), clock, gate, openReview });
-  return { page, parent_funx, openReview, clock, timers };
+  const page = new _ParentsPage(navigate, { record: new LearningRecord(), clock, gate, openReview });
+  return { page, navigate, openReview, clock, timers };
 }
 
 /** Answers the corner's gate once its question is shown: rightly, or with `typed`. */
@@ -151,17 +151,20 @@ describe("the parents' corner", () => {
   });
 
   it('a character to practise opens its review; its parts card closes the corner and replays it on the game tab', async () => {
-    const { page, parent_funx, openReview } = setUp(RECORDS);
+    const { page, navigate, openReview } = setUp(RECORDS);
     const entry = globals.spelling_list[0].children[1];
     await page.openPractise(entry);
     expect(openReview).toHaveBeenCalledWith(entry, expect.any(Function));
     openReview.mock.calls[0][1]();
     expect(page.closed).toBe(true);
-    expect(parent_funx).toHaveBeenCalledWith(
-      2,
-      { next: 'new_try', spelling_data: entry, chapter_no: 1, level_no: 2, all_level_no: 2 },
-      'IndexPage',
-    );
+    expect(navigate).toHaveBeenCalledWith({
+      to: 'game',
+      next: 'new_try',
+      spelling_data: entry,
+      chapter_no: 1,
+      level_no: 2,
+      all_level_no: 2,
+    });
   });
 
   it('the back key closes the gate, or the corner once the gate is passed', async () => {

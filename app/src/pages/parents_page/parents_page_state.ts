@@ -3,10 +3,12 @@ import { globals } from '../../model/globals';
 import { learningRecord, summarize, type LearningRecord, type RecordSummary } from '../../model/learning_record';
 import { LIMIT_CHOICES, playClock, type LimitMinutes, type PlayClock } from '../../model/play_time';
 import { State } from '../../model/state';
-import type { LevelEntry, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { LevelEntry } from '../../model/types';
 import { platform } from '../../platform';
 import { serviceClient } from '../../public/service_client';
 import { ParentalGate, defaultGateDeps, type GateDeps } from './parental_gate_state';
+import { RememberedSection, type RememberedDeps } from './remembered_state';
 
 export const CORNER_TITLE = '家长中心';
 export const CLEARED_TOAST = '学习记录已清除';
@@ -46,6 +48,7 @@ export interface ParentsPageDeps {
   gate: GateDeps;
   /** Opens the answer review of `entry`; its parts card runs `replay`. */
   openReview: (entry: LevelEntry, replay: () => void) => Promise<void>;
+  remembered?: Partial<RememberedDeps>;
 }
 
 /** The explanation first (kept on the shared entry), then the answer review dialog. */
@@ -79,15 +82,18 @@ export class _ParentsPage extends State {
   /** The character whose review is being opened. */
   opening: string | null = null;
   closed = false;
+  /** "记住了吗": the review, read with the record. */
+  readonly remembered: RememberedSection;
   private readonly deps: ParentsPageDeps;
   private readonly stopClock: () => void;
 
   constructor(
-    readonly parent_funx: ParentFunx,
+    readonly navigate: Navigate,
     deps: Partial<ParentsPageDeps> = {},
   ) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
+    this.remembered = new RememberedSection(deps.remembered);
     this.gate = new ParentalGate(
       this.deps.gate,
       () => void this.enter(),
@@ -103,7 +109,9 @@ export class _ParentsPage extends State {
   }
 
   private async reload(): Promise<void> {
-    const summary = summarize(await this.deps.record.read());
+    const records = await this.deps.record.read();
+    await this.remembered.load(records);
+    const summary = summarize(records);
     this.setState(() => (this.summary = summary));
   }
 
@@ -192,17 +200,14 @@ export class _ParentsPage extends State {
     try {
       await this.deps.openReview(entry, () => {
         this.close();
-        this.parent_funx(
-          2,
-          {
-            next: 'new_try',
-            spelling_data: entry,
-            chapter_no: entry.chapter_no,
-            level_no: entry.level_no,
-            all_level_no: entry.all_level_no,
-          },
-          'IndexPage',
-        );
+        this.navigate({
+          to: 'game',
+          next: 'new_try',
+          spelling_data: entry,
+          chapter_no: entry.chapter_no,
+          level_no: entry.level_no,
+          all_level_no: entry.all_level_no,
+        });
       });
     } finally {
       this.setState(() => (this.opening = null));

@@ -10,7 +10,7 @@ const CLICK = 'sounds/点击.mp3';
 let p: FakePlatform;
 
 function makePage(deps: Partial<SettingPageDeps> = {}) {
-  const parent_funx = vi.fn();
+  const navigate = vi.fn();
   const fakes = {
     client: { postFeedback: vi.fn(async () => ({ ok: true as const, value: undefined })) },
     showAboutAlertDialog: vi.fn(),
@@ -20,9 +20,9 @@ function makePage(deps: Partial<SettingPageDeps> = {}) {
     ImageToFile: vi.fn(async (_: Picture) => ({ uri: 'fake://documents/tallow_mere_share.png', name: 'tallow_mere_share.png' })),
     openParentsPage: vi.fn(async () => undefined),
   };
-  const page = new _SettingPage(parent_funx, { ...fakes, ...deps });
+  const page = new _SettingPage(navigate, { ...fakes, ...deps });
   page.initState();
-  return { page, parent_funx, fakes };
+  return { page, navigate, fakes };
 }
 
 const row = (page: _SettingPage, title: string) => page.switch_list.find((r) => r.title === title)!;
@@ -125,7 +125,7 @@ describe('settings feedback', () => {
 
 describe('settings entries', () => {
   it("are the five entries and the parents' corner last, in order, each opening its own thing", async () => {
-    const { page, fakes, parent_funx } = makePage();
+    const { page, fakes, navigate } = makePage();
     expect(page.entries.map((e) => e.text)).toEqual(['关于', '分享', '反馈', '隐私政策', '用户协议', '家长中心']);
     const run = (text: string) => page.entries.find((e) => e.text === text)!.action();
 
@@ -140,7 +140,7 @@ describe('settings entries', () => {
       [userAgreementPageAddress(), '用户协议'],
     ]);
     await run('家长中心');
-    expect(fakes.openParentsPage).toHaveBeenCalledWith(parent_funx);
+    expect(fakes.openParentsPage).toHaveBeenCalledWith(navigate);
   });
 
   it('"分享" shares the game picture as a PNG file with the subject and the home page', async () => {
@@ -165,9 +165,9 @@ describe('settings entries', () => {
   });
 
   it('the back key plays the click and shows the game tab, and is used up', async () => {
-    const { parent_funx } = makePage();
+    const { navigate } = makePage();
     expect(p.backKey.press()).toBe(true);
-    await vi.waitFor(() => expect(parent_funx).toHaveBeenCalledWith(2));
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith({ to: 'game' }));
     expect(p.sound.played).toEqual([CLICK]);
   });
 });

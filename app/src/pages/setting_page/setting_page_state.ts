@@ -6,7 +6,8 @@ import { playClick, vibrateShort } from '../../model/feedback';
 import { globals } from '../../model/globals';
 import { PREF, preferencesRead } from '../../model/preferences';
 import { State } from '../../model/state';
-import type { PageCommand, ParentFunx } from '../../model/types';
+import type { Navigate } from '../../model/navigation';
+import type { PageCommand } from '../../model/types';
 import { platform } from '../../platform';
 import { mimeTypeFor } from '../../platform/share';
 import { openBrowser } from '../../public/open_browser';
@@ -44,7 +45,7 @@ export interface SettingPageDeps {
   getImage: typeof getImage;
   ImageToFile: typeof ImageToFile;
   /** Opens the parents' corner (its own chunk, loaded on the first tap). */
-  openParentsPage: (parent_funx: ParentFunx) => Promise<unknown>;
+  openParentsPage: (navigate: Navigate) => Promise<unknown>;
 }
 
 let sharedClient: WebClient | null = null;
@@ -58,9 +59,9 @@ function defaultDeps(): SettingPageDeps {
     openBrowser,
     getImage,
     ImageToFile,
-    openParentsPage: (parent_funx) =>
+    openParentsPage: (navigate) =>
       import('../parents_page/open_parents_page').then(
-        (m) => m.openParentsPage(parent_funx),
+        (m) => m.openParentsPage(navigate),
         (e: unknown) => platform().log.log(`parents' corner not loaded: ${String(e)}`),
       ),
   };
@@ -79,7 +80,7 @@ export class _SettingPage extends State {
   private removeBack: (() => void) | null = null;
 
   constructor(
-    readonly parent_funx: ParentFunx,
+    readonly navigate: Navigate,
     deps: Partial<SettingPageDeps> = {},
   ) {
     super();
@@ -91,7 +92,7 @@ export class _SettingPage extends State {
       { text: '反馈', action: () => this.deps.showFeedbackAlertDialog(this.submitFeedback) },
       { text: '隐私政策', action: () => void this.deps.openBrowser(privacyPageAddress(), '隐私政策') },
       { text: '用户协议', action: () => void this.deps.openBrowser(userAgreementPageAddress(), '用户协议') },
-      { text: PARENTS_ENTRY, action: () => void this.deps.openParentsPage(this.parent_funx) },
+      { text: PARENTS_ENTRY, action: () => void this.deps.openParentsPage(this.navigate) },
     ];
   }
 
@@ -101,7 +102,7 @@ export class _SettingPage extends State {
    * created, and first drawn, before that read has finished.
    */
   initState(): void {
-    this.removeBack ??= interceptBackToGame(this.parent_funx);
+    this.removeBack ??= interceptBackToGame(this.navigate);
     void preferencesRead().then(() => this.setState());
   }
 

@@ -13,13 +13,13 @@
  * A reply that did reach the service keeps its meaning (a malformed body is still a failure), and
  * the average time has no fallback: offline the header shows "-".
  */
+import type { Point } from '@quillmoor/recognition';
 import { platform } from '../platform';
 import { TimeOutbox, type SendOutcome, type TimeReport } from '../model/time_outbox';
 import {
   uploadStrokes,
   type AverageTime,
   type RemoteChapter,
-  type StrokePoint,
   type WebClient,
   type WebFailure,
   type WebResult,
@@ -53,7 +53,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
     return this.note(await this.web.fetchCatalogue());
   }
 
-  async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
+  async recognize(strokes: readonly (readonly Point[])[], word: string): Promise<WebResult<string[]>> {
     const r = this.note(await this.web.recognize(strokes, word));
     if (r.ok || !deviceAnswers(r.error)) return r;
     try {

@@ -16,6 +16,7 @@
 import type { Point } from '@quillmoor/recognition';
 import { platform } from '../platform';
 import { TimeOutbox, type SendOutcome, type TimeReport } from '../model/time_outbox';
+import { warmUpRecognizer } from './recognizer_warm_up';
 import {
   uploadStrokes,
   type AverageTime,
@@ -109,7 +110,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
     const reached = r.ok || !unreachable(r.error);
     const before = this.reachable;
     this.reachable = reached;
-    if (!reached && before !== false) platform().recognizer.prepare();
+    if (!reached && before !== false) warmUpRecognizer('unreachable');
     if (reached && before !== true) {
       void this.flushOutbox().catch((e: unknown) => platform().log.log(`time outbox not sent: ${String(e)}`));
     }

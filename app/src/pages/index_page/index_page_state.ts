@@ -1,13 +1,8 @@
 import { platform } from '../../platform';
 import { showInterstitialAd, showFullScreenVideoAd } from '../../public/ads';
 import { TIME_LIMITS, atMost } from '../../public/time_limits';
-import {
-  buildRecognizerWhenIdle,
-  keepRecordingsAhead,
-  prepareOfflinePlay,
-  serviceClient,
-  type ServiceExchanges,
-} from '../../public/service_client';
+import { keepRecordingsAhead, prepareOfflinePlay, serviceClient, type ServiceExchanges } from '../../public/service_client';
+import { warmUpRecognizer } from '../../public/recognizer_warm_up';
 import { ShotController } from '../../public/widget_shot_state';
 import { showNewGameAlertDialog } from '../../dialog/newgame_dialog';
 import { showNextAlertDialog } from '../../dialog/next_dialog';
@@ -506,7 +501,7 @@ export class _IndexPage extends State implements InkHost {
       if (!this.current(step)) return;
       const elapsed = Math.trunc(platform().now() - start_time);
       void this.submit_time(elapsed);
-      buildRecognizerWhenIdle();
+      warmUpRecognizer('solved');
       if (entry.wordexplain === undefined) {
         void this.deps.showInterstitialAd();
         const reply = await this.client.lookupWord(entry.word);

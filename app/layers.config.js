@@ -11,7 +11,9 @@
 //     platform      device facilities: interface, browser implementation, fake for tests
 //
 // A page state (`x_state.ts`) is plain TypeScript: it never imports its view (`x.ts`) nor Lit;
-// the view imports the state. Tests may import across layers.
+// the view imports the state. The dialogs' and the stroke order's views (their view/ folders)
+// come as a chunk: the modules beside them import them only for types or dynamically. Tests may
+// import across layers.
 
 import { fileURLToPath, URL } from 'node:url';
 
@@ -53,6 +55,13 @@ export default {
       severity: 'error',
       from: { path: '^app/src/(.+)_state[.]ts$' },
       to: { path: '^app/src/$1[.]ts$' },
+    },
+    {
+      name: 'state-not-view-folder',
+      comment: 'the dialogs and the stroke order load their views (view/) as a chunk: no static import of them',
+      severity: 'error',
+      from: { path: '^app/src/(dialog|stroke_order)/[^/]+[.]ts$' },
+      to: { path: '^app/src/$1/view/', dependencyTypesNot: ['type-only', 'dynamic-import'] },
     },
     {
       name: 'state-without-lit',

@@ -20,7 +20,8 @@ const CLEAN: Record<string, string> = {
   'pages/game/game.ts': "import 'lit';\nimport { GameState } from './game_state';\nimport '../../dialog/frame';\nexport { GameState };",
   'pages/game/game_state.ts': "import '../../model/store';\nexport class GameState {}",
   'pages/game/game_state.test.ts': "import '../../main/shell';", // tests may reach any layer
-  'dialog/frame.ts': "import '../stroke_order/lesson';",
+  'dialog/frame.ts': "import '../stroke_order/lesson';\nimport type { Panel } from './view/panel';\nvoid import('./view/panel');",
+  'dialog/view/panel.ts': "import 'lit';\nimport '../frame';\nexport type Panel = 1;",
   'stroke_order/lesson.ts': "import '../public/client';",
   'public/client.ts': "import '../model/store';",
   'model/store.ts': "import '../platform/device';",
@@ -37,6 +38,7 @@ const PLANTED: Array<[string, string, string]> = [
   ['pages/game/game.ts', "import '../../main/shell';", 'no-upward-pages'],
   ['pages/game/game_state.ts', "import './game';", 'state-not-view'],
   ['pages/game/game_state.ts', "import 'lit';", 'state-without-lit'],
+  ['dialog/frame.ts', "import './view/panel';", 'state-not-view-folder'],
   ['stray.ts', "import './model/store';", 'in-a-layer'],
 ];
 

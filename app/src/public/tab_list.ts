@@ -15,9 +15,10 @@ export function rubberBand(distance: number, extent: number): number {
  * a thin dark line inset 15 on each side, and a vertical list filling the rest. The list
  * bounces at both ends (the content follows the finger past an end with growing resistance
  * and springs back on release), keeps its position in a `ScrollController` (and tells it the
- * height of its visible area) and takes it back when the page is shown again after a tab change. Children are the list's content; a child
- * with slot="overlay" stands above the list area (the library's index bar) and comes before the
- * list in the keyboard order, so it is reached without walking through every item.
+ * height of its visible area) and takes it back when the page is shown again after a tab
+ * change. Children are the list's content; a child with slot="overlay" stands above the list
+ * area (the library's index bar) and comes before the list in the keyboard order, so it is
+ * reached without walking through every item.
  */
 export class TabList extends LitElement {
   static override properties = { controller: { attribute: false }, endSpace: { type: Number }, screenHeight: { type: Number } };

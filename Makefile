@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 STAMP := node_modules/.install-stamp
 
-.PHONY: install build start check test unit e2e bench clean
+.PHONY: install build start check layers test unit e2e bench clean
 
 install: $(STAMP)
 
@@ -23,12 +23,18 @@ e2e: build
 	scripts/ensure-chromium.sh
 	npx vitest run --config vitest.e2e.config.ts
 
-# Lint (typescript-eslint with the Lit rules), formatting, types of every folder, import loops.
+# Lint (typescript-eslint with the Lit rules), formatting, types of every folder, import loops,
+# the app's layers (app/layers.config.js).
 check: install
 	npx eslint --max-warnings 0 .
 	npx prettier --check --log-level warn .
 	@for p in app recognition server e2e bench tools; do echo "tsc -p $$p"; npx tsc -p $$p --noEmit || exit 1; done
 	npx madge --circular --extensions ts --ts-config app/tsconfig.json app/src
+	npx depcruise --config app/layers.config.js app/src
+
+# Which layer of the app imports which (one line per pair of folders).
+layers: install
+	npx depcruise --config app/layers.config.js --include-only '^app/src/' --collapse '^app/src/(main[.]ts|[^/]+)' --output-type text app/src
 
 test: install
 	$(MAKE) check

@@ -8,7 +8,7 @@
  *
  * Sources:
  *   tools/data/explanations.json   our own explanations (the project's licence)
- *   app/src/model/readings.json    the one reading of each character (tools/build-readings.ts)
+ *   app/src/platform/readings.json the one reading of each character (tools/build-readings.ts)
  *   cnchar-data (MIT)              voice/<syllable><tone>.mp3: recordings of every syllable; one
  *                                  that is not a sound file of a syllable's length is replaced by
  *                                  espeak-ng's cmn-latn-pinyin voice saying that syllable

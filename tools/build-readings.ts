@@ -1,5 +1,5 @@
 /**
- * Writes app/src/model/readings.json: the one toned reading of every level character of the
+ * Writes app/src/platform/readings.json: the one toned reading of every level character of the
  * built-in catalogue ({"古":"gǔ", ...}), pinyin-pro's first reading unless tools/reading_overrides.ts
  * says otherwise. The explanations, the service's dictionary and the recordings all use it.
  *
@@ -12,7 +12,7 @@ import { pinyin } from 'pinyin-pro';
 import { catalogueChars, ROOT } from './lib/explanations';
 import { READING_OVERRIDES } from './reading_overrides';
 
-export const READINGS_FILE = join(ROOT, 'app/src/model/readings.json');
+export const READINGS_FILE = join(ROOT, 'app/src/platform/readings.json');
 
 /** pinyin-pro's first toned reading of one character. */
 export function firstReading(char: string): string {

@@ -1,5 +1,5 @@
 /**
- * Writes app/src/model/pinyin_table.ts: the toneless first reading ("ü" as "v") of every
+ * Writes app/src/platform/pinyin_table.ts: the toneless first reading ("ü" as "v") of every
  * CJK Unified Ideograph U+4E00..U+9FFF, taken from pinyin-pro (or, for a level character,
  * tools/reading_overrides.ts, so the library shows the reading the explanation teaches), in a
  * compact form so the app does not ship the whole library. Run: npx tsx tools/gen-pinyin-table.ts
@@ -45,7 +45,7 @@ export const SYLLABLES = '${syllables.join(' ')}'.split(' ');
 export const CODES =
   '${codes}';
 `;
-  writeFileSync(new URL('../app/src/model/pinyin_table.ts', import.meta.url), out);
+  writeFileSync(new URL('../app/src/platform/pinyin_table.ts', import.meta.url), out);
   console.log(`${syllables.length} syllables, ${out.length} bytes`);
 }
 

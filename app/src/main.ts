@@ -5,12 +5,12 @@ import './public/restart_wdiget';
 import { exposeForTests } from './main/test_hooks';
 import { dialogFrame, setDialogViewLoader } from './dialog/frame';
 import { AD_IDS } from './public/config';
-import { whenPlayable, whenSettled } from './main/startup';
+import { whenPlayable, whenSettled } from './model/startup';
 import { whenIdle, yieldToAnimations } from './public/progressive';
 import { preloadSounds } from './model/feedback';
 import { registerServiceWorker } from './platform/service_worker';
 import { startPlayTime } from './main/play_time_start';
-import { hearStrokeLessons } from './model/learning_events';
+import { hearStrokeLessons } from './main/stroke_lessons';
 import { strokeLessonEvents } from './stroke_order/events';
 import { preloadFocusTrap } from './platform/modal';
 

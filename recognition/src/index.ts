@@ -9,11 +9,10 @@
  * Templates are Make Me a Hanzi stroke medians (data/templates.bin, built by
  * tools/build-templates.ts; Arphic Public License, see data/ARPHICPL.TXT).
  */
-import { TemplateRecognizer, type RecognizerTables } from './recognizer';
+import { TemplateRecognizer, type RecognizerTables, type Strokes } from './recognizer';
 import { parseTemplates } from './templates';
 
-export type Point = [number, number];
-export type Strokes = Point[][];
+export type { Point, Strokes } from './recognizer';
 
 export interface Recognizer {
   recognize(strokes: Strokes, candidate: string): string[];

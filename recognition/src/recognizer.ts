@@ -12,7 +12,13 @@ import { assignmentCost, newAssignmentBuffers } from './stroke_assignment';
 import { answerLimit, rank, type Scored } from './ranking';
 import type { Template } from './templates';
 
+/**
+ * A point of a stroke: x then y, y pointing down, in the units of the surface it was written
+ * or drawn on (the writing area's pixels, integers when uploaded; the stroke data's box). The
+ * one point type of the recognizer, the service and the app.
+ */
 export type Point = [number, number];
+/** A writing: one list of points per stroke, in the order written. */
 export type Strokes = Point[][];
 
 export interface Prepared {

@@ -293,7 +293,7 @@ describe('the committed teaching data', () => {
   });
 
   it('every level character is explained in its one reading and has a spoken explanation', async () => {
-    const readings = JSON.parse(readFileSync(new URL('../../app/src/model/readings.json', import.meta.url), 'utf8')) as Record<
+    const readings = JSON.parse(readFileSync(new URL('../../app/src/platform/readings.json', import.meta.url), 'utf8')) as Record<
       string,
       string
     >;

@@ -12,7 +12,7 @@ import '../public/loading';
 import '../pages/index_page/index_page';
 import { tabIcon } from './icons';
 import { TABS, type _MainPage } from './main_page_state';
-import { markPlayable, markSettled } from './startup';
+import { markPlayable, markSettled } from '../model/startup';
 
 /**
  * The views of the pages hidden at start, each its own chunk: they are built after the first

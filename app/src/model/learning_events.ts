@@ -1,5 +1,4 @@
 import { platform } from '../platform';
-import type { LessonEvents } from '../stroke_order/events';
 import type { SolveWay } from './learning_record';
 
 /**
@@ -42,9 +41,3 @@ export const learningEvents = {
     return withRecord('a tracing', (m) => m.learningRecord().traced(word, prefs));
   },
 };
-
-/** The answer dialogs' stroke order: watched to the end, and traced, each counted for its character. */
-export function hearStrokeLessons(events: LessonEvents): void {
-  events.on_stroke_order_watched = (word) => void learningEvents.watched(word);
-  events.on_trace_done = (word) => void learningEvents.traced(word);
-}

@@ -158,7 +158,7 @@ describe("the game's events", () => {
 
   it('the stroke order watched and traced in the answer dialogs is counted', async () => {
     const { globals, resetGlobals } = await import('./globals');
-    const { hearStrokeLessons } = await import('./learning_events');
+    const { hearStrokeLessons } = await import('../main/stroke_lessons');
     resetGlobals();
     globals.spelling_list = [{ title: '第一章', children: [{ word: '古', grade: '简单', part: [] }] }];
     const events: LessonEvents = {};

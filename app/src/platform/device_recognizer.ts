@@ -5,6 +5,7 @@
  * It is not built at every start: only when the device has to answer (`recognize`) or is about
  * to (`prepare`); `keepTemplates` only fetches the templates into Cache Storage.
  */
+import type { Strokes } from '@quillmoor/recognition';
 import type { WorkerReply, WorkerRequest } from './recognition_worker_core';
 import type { DeviceRecognizer } from './types';
 
@@ -68,7 +69,7 @@ export class WorkerRecognizer implements DeviceRecognizer {
     void this.start(true).catch(() => undefined);
   }
 
-  async recognize(strokes: [number, number][][], candidate: string): Promise<string[]> {
+  async recognize(strokes: Strokes, candidate: string): Promise<string[]> {
     await this.start(false);
     const worker = this.worker;
     if (!worker) throw new Error('the recognition worker has stopped');

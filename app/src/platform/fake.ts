@@ -1,3 +1,4 @@
+import type { Strokes } from '@quillmoor/recognition';
 import {
   AdEventHub,
   parseAdEvent,
@@ -168,14 +169,14 @@ export class FakeDeviceRecognizer implements DeviceRecognizer {
   templatesKept = 0;
   answer: string[] = [];
   unavailable = false;
-  calls: { strokes: [number, number][][]; candidate: string }[] = [];
+  calls: { strokes: Strokes; candidate: string }[] = [];
   keepTemplates(): void {
     this.templatesKept++;
   }
   prepare(): void {
     this.prepared++;
   }
-  recognize(strokes: [number, number][][], candidate: string): Promise<string[]> {
+  recognize(strokes: Strokes, candidate: string): Promise<string[]> {
     this.calls.push({ strokes, candidate });
     if (this.unavailable) return Promise.reject(new Error('no templates'));
     return Promise.resolve([...this.answer]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pinyin } from 'pinyin-pro';
 import catalogue from '../model/builtin_catalogue.json';
-import readings from '../model/readings.json';
+import readings from './readings.json';
 import { loadPinyin, tonelessReading } from './pinyin';
 
 const words = [...new Set(catalogue.flatMap((c) => c.children.map((l) => l.word)))];

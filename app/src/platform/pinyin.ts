@@ -1,4 +1,4 @@
-import readings from '../model/readings.json';
+import readings from './readings.json';
 import type { Pinyin } from './types';
 
 /** A toned reading without its tone marks, "ü" as "v" ("lǜ" -> "lv", "zhōng" -> "zhong"). */
@@ -15,7 +15,7 @@ const CATALOGUE_READINGS = new Map(Object.entries(readings as Record<string, str
 
 /** The converter over the full table of first readings (U+4E00..U+9FFF), its own chunk. */
 async function loadFullTable(): Promise<Pinyin> {
-  const t = await import('../model/pinyin_table');
+  const t = await import('./pinyin_table');
   return {
     toneless(char: string): string {
       const cp = char.codePointAt(0);

@@ -1,3 +1,4 @@
+import type { Strokes } from '@quillmoor/recognition';
 import type { AdBridge } from './ad_bridge';
 import type { Files } from './files';
 import type { Share } from './share';
@@ -109,7 +110,7 @@ export interface DeviceRecognizer {
    */
   prepare(): void;
   /** The answer for `strokes` with `candidate` as the service gives it; rejects when it cannot run. */
-  recognize(strokes: [number, number][][], candidate: string): Promise<string[]>;
+  recognize(strokes: Strokes, candidate: string): Promise<string[]>;
 }
 
 /** The explanations of the service's dictionary, packed with the app. */

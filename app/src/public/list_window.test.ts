@@ -31,3 +31,27 @@ describe('the drawn part of a long list', () => {
     expect(window10().range(0, 0, 300)).toEqual({ first: 0, last: 0, before: 0, after: 0 });
   });
 });
+
+describe('a place in the list by its blocks', () => {
+  it.each([
+    // offset, block, share into it
+    [0, 0, 0],
+    [250, 2, 0.5],
+    [999, 9, 0.99],
+    // Past the end: the last block, at its end.
+    [5000, 9, 1],
+  ])('offset %i lies in block %i, %f into it', (offset, index, into) => {
+    const a = window10().anchorAt(10, offset);
+    expect(a.index).toBe(index);
+    expect(a.into).toBeCloseTo(into);
+  });
+
+  it('stays at the same share of the same block when the heights change (a turn)', () => {
+    const w = window10();
+    const a = w.anchorAt(10, 450);
+    w.reset();
+    for (let i = 0; i < 10; i++) w.measure(i, 160);
+    expect(w.offsetAt(a)).toBe(4 * 160 + 0.5 * 160);
+    expect(w.anchorAt(10, w.offsetAt(a))).toEqual(a);
+  });
+});

@@ -14,6 +14,12 @@ export interface WindowRange {
   after: number;
 }
 
+/** A place in the list by its blocks: block `index`, and how far into it as a share of its height. */
+export interface ListAnchor {
+  index: number;
+  into: number;
+}
+
 export class ListWindow {
   private readonly measured = new Map<number, number>();
 
@@ -40,6 +46,22 @@ export class ListWindow {
     let y = 0;
     for (let i = 0; i < index; i++) y += this.height(i);
     return y;
+  }
+
+  /** The block at `offset` of a list of `count`, and how far into it `offset` lies. */
+  anchorAt(count: number, offset: number): ListAnchor {
+    let y = 0;
+    for (let i = 0; i < count; i++) {
+      const h = this.height(i);
+      if (offset < y + h || i === count - 1) return { index: i, into: h > 0 ? Math.min(1, Math.max(0, (offset - y) / h)) : 0 };
+      y += h;
+    }
+    return { index: 0, into: 0 };
+  }
+
+  /** The offset of `anchor` by the heights known now. */
+  offsetAt(anchor: ListAnchor): number {
+    return this.offsetOf(anchor.index) + anchor.into * this.height(anchor.index);
   }
 
   /**

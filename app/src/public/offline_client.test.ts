@@ -264,25 +264,3 @@ describe('recordings kept for offline play', () => {
     serviceClient().reachable = null;
   });
 });
-
-describe('the recognizer build', () => {
-  it('waits for the first solved level and a quiet while after it, then happens once', async () => {
-    vi.useFakeTimers();
-    try {
-      vi.resetModules();
-      const fresh = await import('./service_client');
-      (await import('../platform')).setPlatform(p);
-      fresh.prepareOfflinePlay(1, 1, smallCatalogue());
-      fresh.buildRecognizerWhenIdle();
-      await vi.advanceTimersByTimeAsync(fresh.RECOGNIZER_AFTER_LEVEL_MS - 1);
-      expect(p.recognizer.prepared).toBe(0);
-      await vi.advanceTimersByTimeAsync(6000);
-      expect(p.recognizer.prepared).toBe(1);
-      fresh.buildRecognizerWhenIdle();
-      await vi.advanceTimersByTimeAsync(fresh.RECOGNIZER_AFTER_LEVEL_MS + 6000);
-      expect(p.recognizer.prepared).toBe(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});

@@ -13,13 +13,14 @@
  * A reply that did reach the service keeps its meaning (a malformed body is still a failure), and
  * the average time has no fallback: offline the header shows "-".
  */
+import type { Point } from '@quillmoor/recognition';
 import { platform } from '../platform';
 import { TimeOutbox, type SendOutcome, type TimeReport } from '../model/time_outbox';
+import { warmUpRecognizer } from './recognizer_warm_up';
 import {
   uploadStrokes,
   type AverageTime,
   type RemoteChapter,
-  type StrokePoint,
   type WebClient,
   type WebFailure,
   type WebResult,
@@ -53,7 +54,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
     return this.note(await this.web.fetchCatalogue());
   }
 
-  async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
+  async recognize(strokes: readonly (readonly Point[])[], word: string): Promise<WebResult<string[]>> {
     const r = this.note(await this.web.recognize(strokes, word));
     if (r.ok || !deviceAnswers(r.error)) return r;
     try {
@@ -109,7 +110,7 @@ export class OfflineFallbackClient implements ServiceExchanges {
     const reached = r.ok || !unreachable(r.error);
     const before = this.reachable;
     this.reachable = reached;
-    if (!reached && before !== false) platform().recognizer.prepare();
+    if (!reached && before !== false) warmUpRecognizer('unreachable');
     if (reached && before !== true) {
       void this.flushOutbox().catch((e: unknown) => platform().log.log(`time outbox not sent: ${String(e)}`));
     }

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { globals } from '../model/globals';
 import type { Chapter } from '../model/types';
 import { OfflineFallbackClient } from './offline_client';
-import { whenIdle } from './progressive';
+import { warmUpRecognizer } from './recognizer_warm_up';
 
 export type { ServiceExchanges } from './offline_client';
 import { WebClient } from './web_client';
@@ -54,7 +54,7 @@ function keepRecordings(urls: string[]): void {
  */
 export function prepareOfflinePlay(chapter_no: number, level_no: number, list: readonly Chapter[] = globals.spelling_list): void {
   const p = platform();
-  p.recognizer.keepTemplates();
+  warmUpRecognizer('start');
   p.dictionary().catch((e: unknown) => p.log.log(`packed dictionary not loaded: ${String(e)}`));
   keepRecordings(recordingsToKeep(list, chapter_no, level_no, true));
 }
@@ -68,20 +68,4 @@ export function prepareOfflinePlay(chapter_no: number, level_no: number, list: r
 export function keepRecordingsAhead(chapter_no: number, level_no: number, list: readonly Chapter[] = globals.spelling_list): void {
   if (!serviceReachable()) return;
   keepRecordings(recordingsToKeep(list, chapter_no, level_no, false));
-}
-
-/**
- * How long after the first level solved in a run the device recognizer is built, at the next
- * idle moment: a player who has got that far is likely to go on, and the build (seconds of a
- * worker's time, tens of MB) then never meets the start. Without it, the recognizer is built
- * when the device first has to answer.
- */
-export const RECOGNIZER_AFTER_LEVEL_MS = 20_000;
-let recognizerScheduled = false;
-
-/** A level has been solved: builds the device recognizer once the page has been idle a while (once a run). */
-export function buildRecognizerWhenIdle(): void {
-  if (recognizerScheduled) return;
-  recognizerScheduled = true;
-  setTimeout(() => whenIdle(() => platform().recognizer.prepare(), 5000), RECOGNIZER_AFTER_LEVEL_MS);
 }

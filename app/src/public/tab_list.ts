@@ -14,10 +14,11 @@ export function rubberBand(distance: number, extent: number): number {
  * The frame of the level page and the character library: empty space of 0.15 × screen height,
  * a thin dark line inset 15 on each side, and a vertical list filling the rest. The list
  * bounces at both ends (the content follows the finger past an end with growing resistance
- * and springs back on release), keeps its position in a `ScrollController` and takes it back
- * when the page is shown again after a tab change. Children are the list's content; a child
- * with slot="overlay" stands above the list area (the library's index bar) and comes before the
- * list in the keyboard order, so it is reached without walking through every item.
+ * and springs back on release), keeps its position in a `ScrollController` (and tells it the
+ * height of its visible area) and takes it back when the page is shown again after a tab
+ * change. Children are the list's content; a child with slot="overlay" stands above the list
+ * area (the library's index bar) and comes before the list in the keyboard order, so it is
+ * reached without walking through every item.
  */
 export class TabList extends LitElement {
   static override properties = { controller: { attribute: false }, endSpace: { type: Number }, screenHeight: { type: Number } };
@@ -112,6 +113,7 @@ export class TabList extends LitElement {
         const h = e?.contentRect.height ?? 0;
         if (h > 0 && this.shownHeight === 0) this.controller.restore();
         this.shownHeight = h;
+        this.controller.resized(h);
       });
       this.resize.observe(this.scroller);
     }
@@ -133,11 +135,6 @@ export class TabList extends LitElement {
     if (this.scroller) this.bindController();
   }
 
-  /** Height of the list's visible area as last laid out (read without forcing a layout); 0 before. */
-  get viewportHeight(): number {
-    return this.shownHeight;
-  }
-
   /** Scrolls so that `el`, a descendant of the list content, stands at the list's top. */
   revealTop(el: Element): void {
     const s = this.scroller;
@@ -152,6 +149,7 @@ export class TabList extends LitElement {
     if (this.attached) this.attached.detach(this.scroller);
     this.attached = this.controller;
     this.controller.attach(this.scroller);
+    this.controller.resized(this.shownHeight);
   }
 
   private readonly onScroll = (): void => {
@@ -181,7 +179,9 @@ export class TabList extends LitElement {
     if (next < 0 && !atBottom) next = 0;
     if (next === 0 && this.overscroll === 0) return;
     this.overscroll = next;
-    e.preventDefault();
+    // A move the browser already scrolls with (a fling) cannot be cancelled: asking would only
+    // earn a console warning; the content is stretched all the same.
+    if (e.cancelable) e.preventDefault();
     this.stretch(rubberBand(next, s.clientHeight));
   };
 

@@ -17,6 +17,7 @@
  * "text/plain; charset=utf-8" (the catalogue GET carries neither body nor content type), no
  * cookies, no other custom headers.
  */
+import type { Point, Strokes } from '@quillmoor/recognition';
 import { withEarlyRequests } from '../platform/early_requests';
 import { baseAddress, normaliseBaseAddress } from './config';
 import { decimalText, isFloatToken, rawTopLevelMember } from './json_number';
@@ -62,9 +63,6 @@ export interface RemoteChapter {
   children: RemoteLevel[];
   [key: string]: unknown;
 }
-
-/** A point of a stroke: integer x then y, in pixels from the writing area's top-left corner. */
-export type StrokePoint = [number, number];
 
 export interface AverageTime {
   /** Mean time other players needed, in seconds. */
@@ -153,7 +151,7 @@ export class WebClient {
    * Handwriting recognition of `strokes` for a level whose character is `word`. Resolves to the
    * candidates, best first; an empty list when nothing was recognised (also for "data": null).
    */
-  async recognize(strokes: readonly (readonly StrokePoint[])[], word: string): Promise<WebResult<string[]>> {
+  async recognize(strokes: readonly (readonly Point[])[], word: string): Promise<WebResult<string[]>> {
     const strokeslist = uploadStrokes(strokes);
     if (strokeslist.some((s) => s.some((p) => !Number.isFinite(p[0]) || !Number.isFinite(p[1])))) {
       return fail('argument', 'stroke point is not a finite number');
@@ -267,8 +265,8 @@ export class WebClient {
 }
 
 /** The strokes as the upload sends them: every coordinate rounded to an integer. */
-export function uploadStrokes(strokes: readonly (readonly StrokePoint[])[]): [number, number][][] {
-  return strokes.map((stroke) => stroke.map(([x, y]): [number, number] => [Math.round(x), Math.round(y)]));
+export function uploadStrokes(strokes: readonly (readonly Point[])[]): Strokes {
+  return strokes.map((stroke) => stroke.map(([x, y]): Point => [Math.round(x), Math.round(y)]));
 }
 
 function chapterProblem(chapter: Json): string | undefined {

@@ -4,8 +4,9 @@
  * use a 1024 box whose y axis points up with the baseline at 900; here the medians are turned
  * into the box as it is drawn (y down), and the outlines are drawn through `OUTLINE_TRANSFORM`.
  */
+import type { Point } from '@quillmoor/recognition';
 
-export type Point = [number, number];
+export type { Point };
 
 /** Side of the square box of the stroke data. */
 export const BOX = 1024;

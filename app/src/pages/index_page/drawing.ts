@@ -2,6 +2,7 @@
  * The ink of the writing area, DOM-free: what a drag records (painted points with stroke
  * markers, and integer strokes for the recognizer) and how the painted points are drawn.
  */
+import type { Point, Strokes } from '@quillmoor/recognition';
 import { argb } from '../../public/press';
 
 /** The settings one ink point is drawn with. */
@@ -37,8 +38,8 @@ export class DrawingPoints {
 
 /** Painted points; `null` marks the end of a stroke. */
 export type InkList = (DrawingPoints | null)[];
-/** Strokes as the recognizer takes them: one list of integer [x, y] points per stroke. */
-export type Strokes = number[][][];
+/** The ink as the recognizer takes it: one list of integer [x, y] points per stroke. */
+export type { Strokes };
 
 /**
  * What the writing area drives. The spelling page implements it. The area records the moves of
@@ -113,7 +114,7 @@ export class Ink {
     const cx = clamp(x, side);
     const cy = clamp(y, side);
     const stroke = this.strokes[this.strokes.length - 1];
-    const point = [Math.trunc(cx), Math.trunc(cy)];
+    const point: Point = [Math.trunc(cx), Math.trunc(cy)];
     // An update always follows a start; should one arrive alone it opens its own stroke.
     if (stroke) stroke.push(point);
     else this.strokes.push([point]);

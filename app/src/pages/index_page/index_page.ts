@@ -5,7 +5,7 @@ import { globals } from '../../model/globals';
 import { StateView } from '../../public/state_view';
 import '../../public/loading';
 import '../../public/widget_shot';
-import { whenPlayable } from '../../main/startup';
+import { whenPlayable } from '../../model/startup';
 import { backgroundImage } from '../../public/image_variants';
 import './index_button';
 import './ink_area';

@@ -219,7 +219,7 @@ export class _IndexPage extends AnswerReveal implements InkHost, RoundHost {
       return;
     }
     const word = this.spelling_data.word;
-    const reply = await this.client.recognize(this.strokes as [number, number][][], word);
+    const reply = await this.client.recognize(this.strokes, word);
     // The page moved on (another level, for example): this reply decides nothing any more.
     if (!this.current(step)) return;
     if (!reply.ok) {

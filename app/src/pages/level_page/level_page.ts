@@ -28,6 +28,10 @@ export class LevelPage extends StateView<_LevelPage> {
       display: block;
       height: 100%;
     }
+    /* A chapter holds its title's margin, so that the room it takes is its own box. */
+    .chapter {
+      display: flow-root;
+    }
     h2 {
       font-weight: 700;
       text-align: left;

@@ -8,9 +8,16 @@
  * stroke; the lower rows should be near 0.
  * Real writings: ../shared/handwriting/dev-samples.jsonl by default (characters outside the
  * levels, written freely, not traced), each placed over its character's box (same centre and
- * size) where the stroke data has the same stroke count: the share of strokes taken in order,
- * of whole writings taken stroke by stroke, and, as false acceptance, the share of strokes taken
- * when the same writing is traced against another character with as many strokes.
+ * size) where the stroke data has the same stroke count. One row of shares of strokes taken:
+ *   correct stroke      the writing's stroke k while k is due (a missed stroke is helped past,
+ *                       as the child would be, so each stroke is judged in its place);
+ *   whole writing       writings taken stroke by stroke at the first try;
+ *   next stroke instead the writing's stroke k while k+1 is due (taken for the next stroke);
+ *   order slip          the writing's stroke k+1 while k is due;
+ *   other character     the writing placed over another character with as many strokes, its
+ *                       stroke k against that character's stroke k;
+ *   reversed            the writing's stroke k drawn backwards while k is due.
+ * Then the correct-stroke share by the length of the due stroke's median (box units).
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -72,15 +79,8 @@ if (!existsSync(samplesPath)) {
   const require = createRequire(import.meta.url);
   const dataDir = dirname(require.resolve('hanzi-writer-data/package.json'));
   const byCount = new Map<number, StrokeData[]>();
-  let strokes = 0;
-  let taken = 0;
-  let whole = 0;
-  let writings = 0;
-  let wrongStrokes = 0;
-  let wrongTaken = 0;
-  const lines = readFileSync(samplesPath, 'utf8').trim().split('\n');
   const rows: Array<{ points: Point[][]; data: StrokeData }> = [];
-  for (const line of lines) {
+  for (const line of readFileSync(samplesPath, 'utf8').trim().split('\n')) {
     const w = JSON.parse(line) as { char: string; strokes: Point[][] };
     const file = join(dataDir, `${w.char}.json`);
     if (!existsSync(file)) continue;
@@ -91,32 +91,51 @@ if (!existsSync(samplesPath)) {
     if (list.length < 40) list.push(data);
     byCount.set(data.medians.length, list);
   }
+  const count = () => ({ taken: 0, all: 0 });
+  const c = { correct: count(), whole: count(), next: count(), slip: count(), other: count(), reversed: count() };
+  const bins: Array<[string, number, ReturnType<typeof count>]> = [
+    ['under 150', 150, count()],
+    ['150-300', 300, count()],
+    ['300-500', 500, count()],
+    ['over 500', Infinity, count()],
+  ];
+  const tally = (t: ReturnType<typeof count>, ok: boolean) => {
+    t.all++;
+    if (ok) t.taken++;
+  };
+  const medianLength = (m: readonly Point[]) => m.slice(1).reduce((n, p, i) => n + Math.hypot(p[0] - m[i][0], p[1] - m[i][1]), 0);
   rows.forEach(({ points, data }, k) => {
     const session = new TraceSession(data.medians);
     const placed = overBox(points, data);
     let all = true;
     for (const s of placed) {
-      strokes++;
       const due = session.next;
-      if (session.submit(s).kind === 'taken') taken++;
-      else all = false;
+      const ok = session.submit(s).kind === 'taken';
+      tally(c.correct, ok);
+      tally(bins.find(([, below]) => medianLength(data.medians[due]) < below)![2], ok);
+      if (!ok) all = false;
       // Missed (or too short to count): missed on until it is drawn for the child, so the
       // next stroke is judged against the next stroke.
       while (session.next === due) session.submit(AWAY);
     }
-    writings++;
-    if (all) whole++;
+    tally(c.whole, all);
+    placed.forEach((s, i) => {
+      tally(c.reversed, matchesStroke(stray.reversed(s), data.medians, i));
+      if (i + 1 >= placed.length) return;
+      tally(c.next, matchesStroke(s, data.medians, i + 1));
+      tally(c.slip, matchesStroke(placed[i + 1], data.medians, i));
+    });
     const others = (byCount.get(data.medians.length) ?? []).filter((o) => o !== data);
     const other = others[k % Math.max(1, others.length)];
     if (!other) return;
-    const wrong = overBox(points, other);
-    wrong.forEach((s, i) => {
-      wrongStrokes++;
-      if (matchesStroke(s, other.medians, i)) wrongTaken++;
-    });
+    overBox(points, other).forEach((s, i) => tally(c.other, matchesStroke(s, other.medians, i)));
   });
-  console.log(`\nreal writings placed over their character: ${writings} writings, ${strokes} strokes (${samplesPath})`);
-  console.log(`strokes taken at the first try          ${pct(taken, strokes).padStart(8)}`);
-  console.log(`writings taken stroke by stroke          ${pct(whole, writings).padStart(8)}`);
-  console.log(`strokes taken against another character  ${pct(wrongTaken, wrongStrokes).padStart(8)}  (false acceptance)`);
+  const share = (t: ReturnType<typeof count>) => (t.all === 0 ? '-' : ((100 * t.taken) / t.all).toFixed(1));
+  console.log(`\nreal writings placed over their character: ${c.whole.all} writings, ${c.correct.all} strokes (${samplesPath})`);
+  console.log(
+    '| % accepted | correct stroke | whole writing at first try | next stroke instead | order slip (k+1 while k is due) | same stroke of another character | reversed |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  console.log(`| this project | ${[c.correct, c.whole, c.next, c.slip, c.other, c.reversed].map(share).join(' | ')} |`);
+  console.log(`correct stroke by due-stroke length: ${bins.map(([name, , t]) => `${name} ${share(t)} (${t.all})`).join(', ')}`);
 }

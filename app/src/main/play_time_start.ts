@@ -1,4 +1,5 @@
 import { index_key } from '../model/keys';
+import { strokeHold } from '../model/stroke_hold';
 import type { PlayClock } from '../model/play_time';
 import { platform } from '../platform';
 import type { IndexPhase, _IndexPage } from '../pages/index_page/index_page_state';
@@ -6,12 +7,15 @@ import type { IndexPhase, _IndexPage } from '../pages/index_page/index_page_stat
 /** The clock ticks this often while the game runs. */
 const TICK_MS = 1000;
 
-/** Phases in which a notice must wait: a stroke being drawn, a level being checked or completed. */
+/**
+ * Phases in which a notice must wait: a stroke being drawn, a level being checked or completed;
+ * and a stroke being traced in an answer dialog.
+ */
 const HOLD_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['writing', 'checking', 'revealing', 'completing']);
 
 function spellingPageBusy(): boolean {
   const page = index_key.currentState as _IndexPage | null;
-  return page !== null && HOLD_PHASES.has(page.phase);
+  return strokeHold.active || (page !== null && HOLD_PHASES.has(page.phase));
 }
 
 /** Shows the clock's notice whenever it asks for one; the notice's view is its own chunk. */

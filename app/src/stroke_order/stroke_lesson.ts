@@ -10,8 +10,13 @@ import { playCorrect, withClick } from '../model/feedback';
 import { strokeLessonEvents, type LessonEvents } from './events';
 import { BACK_PRIORITY, platform } from '../platform';
 import { TIME_LIMITS, within } from '../public/time_limits';
+import { strokeHold, type StrokeHold } from '../model/stroke_hold';
 import { parseStrokeData, type Point, type StrokeData } from './stroke_data';
 import { TraceSession, type TraceOutcome } from './trace_session';
+import withoutStrokeData from './without_stroke_data.json';
+
+/** Characters of the catalogue that have no stroke file (written by tools/build-strokes.ts). */
+const WITHOUT_STROKE_DATA: ReadonlySet<string> = new Set(withoutStrokeData);
 
 /** Drawing time of one stroke, and the pause before the next: about half a second a stroke. */
 export const STROKE_DRAW_MS = 420;
@@ -61,12 +66,16 @@ export class StrokeLesson extends State {
   private refusals = 0;
   private releaseBackKey: (() => void) | null = null;
   private loading: Promise<void> | null = null;
+  /** Ends the hold on notices of the stroke being traced now. */
+  private releaseStroke: (() => void) | null = null;
 
   constructor(
     readonly word: string,
     private readonly events: LessonEvents = strokeLessonEvents,
     /** Waits between the steps of a play (a timer; tests step it by hand). */
     private readonly wait: (ms: number) => Promise<void> = sleep,
+    /** Where a stroke being traced holds back notices until it ends. */
+    private readonly hold: StrokeHold = strokeHold,
   ) {
     super();
   }
@@ -100,6 +109,11 @@ export class StrokeLesson extends State {
   }
 
   private async read(): Promise<void> {
+    // Known to have no file: the same answer online and offline, and no request.
+    if (WITHOUT_STROKE_DATA.has(this.word)) {
+      this.setState(() => this.fail(NO_STROKES_TEXT));
+      return;
+    }
     let json: unknown;
     try {
       json = await within(platform().strokes.load(this.word), TIME_LIMITS.strokeOrder);
@@ -176,8 +190,20 @@ export class StrokeLesson extends State {
     });
   }
 
-  /** Judges one stroke of the finger (box coordinates, y down) and shows the outcome. */
+  /** A finger went down on the writing grid: notices wait until its stroke ends. */
+  beginStroke(): void {
+    if (this.trace) this.releaseStroke ??= this.hold.begin();
+  }
+
+  /** The stroke ended without being written (the touch was taken away): notices may come again. */
+  cancelStroke(): void {
+    this.releaseStroke?.();
+    this.releaseStroke = null;
+  }
+
+  /** Judges one stroke of the finger (box coordinates, y down) and shows the outcome; notices may come again. */
   traceStroke(finger: Point[]): TraceOutcome {
+    this.cancelStroke();
     const trace = this.trace;
     if (!trace) return { kind: 'over' };
     const outcome = trace.session.submit(finger);
@@ -227,6 +253,7 @@ export class StrokeLesson extends State {
 
   /** Leaves the writing grid. */
   leaveTrace(): void {
+    this.cancelStroke();
     this.releaseBackKey?.();
     this.releaseBackKey = null;
     if (!this.trace) return;

@@ -92,6 +92,7 @@ export class TraceBoard extends StateView<StrokeLesson> {
     el.setPointerCapture?.(e.pointerId);
     this.pointer = e.pointerId;
     this.ink = [this.point(e, el.getBoundingClientRect())];
+    this.state.beginStroke();
     e.preventDefault();
     this.requestUpdate();
   };
@@ -115,6 +116,7 @@ export class TraceBoard extends StateView<StrokeLesson> {
     if (e.pointerId !== this.pointer) return;
     this.pointer = null;
     this.ink = [];
+    this.state.cancelStroke();
     this.requestUpdate();
   };
 

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { BOX, parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
 import { measureWritings, readWritings } from './real_writings';
 import { matchesStroke } from '../../app/src/stroke_order/stroke_match';
-import { overBox, stray } from '../../app/src/stroke_order/trace_variants';
+import { stray } from '../../app/src/stroke_order/trace_variants';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const strokesDir = join(root, 'app/public/assets/strokes');

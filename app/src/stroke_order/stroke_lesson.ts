@@ -151,6 +151,8 @@ export class StrokeLesson extends State {
     const run = ++this.run;
     const n = data.medians.length;
     if (platform().chrome.prefersReducedMotion()) {
+      // The still view covers the panel as the writing grid does; the back key leaves it.
+      this.holdBackKey(() => this.leaveOrder());
       this.setState(() => {
         this.playback = { run, shown: n, drawing: null, numbered: true };
         this.announcement = `${this.word}共${n}笔，每一笔的起点都标上了序号`;
@@ -179,10 +181,7 @@ export class StrokeLesson extends State {
     const data = this.data;
     if (!data) return;
     this.run++;
-    this.releaseBackKey ??= platform().backKey.add(() => {
-      this.leaveTrace();
-      return true;
-    }, BACK_PRIORITY.dialog);
+    this.holdBackKey(() => this.leaveTrace());
     this.setState(() => {
       this.playback = null;
       this.trace = { session: new TraceSession(data.medians), refused: null, helping: null };
@@ -199,6 +198,26 @@ export class StrokeLesson extends State {
   cancelStroke(): void {
     this.releaseStroke?.();
     this.releaseStroke = null;
+  }
+
+  /** While a cover is open (the writing grid, the still view), the back key (Escape) calls `leave`. */
+  private holdBackKey(leave: () => void): void {
+    this.releaseBackKey?.();
+    this.releaseBackKey = platform().backKey.add(() => {
+      leave();
+      return true;
+    }, BACK_PRIORITY.dialog);
+  }
+
+  /** Leaves the still view of the stroke order ("返回"). */
+  leaveOrder(): void {
+    if (!this.playback?.numbered) return;
+    this.releaseBackKey?.();
+    this.releaseBackKey = null;
+    this.setState(() => {
+      this.playback = null;
+      this.announcement = '';
+    });
   }
 
   /** Judges one stroke of the finger (box coordinates, y down) and shows the outcome; notices may come again. */
@@ -266,6 +285,7 @@ export class StrokeLesson extends State {
   /** Stops a play and leaves the trace: the dialog has closed. */
   stop(): void {
     this.run++;
+    this.leaveOrder();
     this.leaveTrace();
     if (this.playback) this.setState(() => (this.playback = null));
   }

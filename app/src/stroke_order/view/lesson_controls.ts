@@ -13,23 +13,27 @@ import './trace_board';
  * nothing); it holds the lesson of its `word` and stops it when the panel goes.
  */
 export class StrokeLessonControls extends StateView<StrokeLesson> {
-  static override properties = { ...StateView.properties, word: {}, boardSide: { type: Number } };
+  static override properties = { ...StateView.properties, word: {}, boardSide: { type: Number }, boardHeight: { type: Number } };
   word = '';
-  /** Side of the trace's writing grid, in CSS pixels. */
+  /** Side of the writing grid (the trace's, the still stroke order's), in CSS pixels, where the height leaves room. */
   boardSide = 240;
-  private tracing = false;
+  /** Height of the part of the panel's content in view, which the covers take. */
+  boardHeight = 360;
+  /** Which cover is open: the writing grid, the still stroke order, or none. */
+  private covered: 'trace' | 'still' | null = null;
 
   static override styles = [
     lessonButtonStyles,
     css`
+      /* No stacking of its own: the box plays under the panel's tick, the covers lie over it. */
       :host {
         position: absolute;
         inset: 0;
-        z-index: 2;
         pointer-events: none;
       }
       .controls {
         position: absolute;
+        z-index: 2;
         right: 0;
         top: 25px;
         height: 100px;
@@ -51,6 +55,7 @@ export class StrokeLessonControls extends StateView<StrokeLesson> {
       }
       .box {
         position: absolute;
+        z-index: 1;
         top: 30px;
         left: calc(50% - 45px);
         width: 90px;
@@ -58,7 +63,8 @@ export class StrokeLessonControls extends StateView<StrokeLesson> {
         border-radius: 20px;
         background: #fff url('assets/小田字格.png') center / 100% 100% no-repeat;
       }
-      stroke-trace-board {
+      stroke-trace-board,
+      stroke-order-still {
         pointer-events: auto;
       }
       .sr-only {
@@ -85,14 +91,24 @@ export class StrokeLessonControls extends StateView<StrokeLesson> {
     super.disconnectedCallback();
     this.state?.stop();
     this.coverPanel(false);
+    this.covered = null;
   }
 
   protected override updated(): void {
-    const tracing = !!this.state?.trace;
-    if (tracing !== this.tracing) this.coverPanel(tracing);
-    // Leaving the trace gives the focus back to "描一描".
-    if (this.tracing && !tracing) this.renderRoot.querySelector<HTMLElement>('button.trace')?.focus();
-    this.tracing = tracing;
+    const s = this.state;
+    const covered = s?.trace ? 'trace' : s?.playback?.numbered ? 'still' : null;
+    if (covered === this.covered) return;
+    this.coverPanel(covered !== null);
+    if (covered) {
+      // The cover is as high as the content in view; where the content has scrolled, it comes back to it.
+      this.renderRoot
+        .querySelector(covered === 'trace' ? 'stroke-trace-board' : 'stroke-order-still')
+        ?.scrollIntoView?.({ block: 'nearest' });
+    } else {
+      // Leaving a cover gives the focus back to the button that opened it.
+      this.renderRoot.querySelector<HTMLElement>(this.covered === 'trace' ? 'button.trace' : 'button.order')?.focus();
+    }
+    this.covered = covered;
   }
 
   /** While the board covers the panel, the panel's own controls under it take neither focus nor taps. */
@@ -104,14 +120,21 @@ export class StrokeLessonControls extends StateView<StrokeLesson> {
     const s = this.state;
     if (!s) return nothing;
     const off = s.status === 'unavailable' ? 'true' : 'false';
-    return html`<div class="controls" ?inert=${!!s.trace}>
+    const cover = `height:${this.boardHeight}px`;
+    return html`<div class="controls" ?inert=${!!s.trace || !!s.playback?.numbered}>
         <button class="order" aria-disabled=${off} aria-describedby="reason" @click=${() => void s.pressOrder()}>笔顺</button>
         <button class="trace" aria-disabled=${off} aria-describedby="reason" @click=${() => void s.pressTrace()}>描一描</button>
       </div>
       <span id="reason" class="sr-only">${s.reason}</span>
       <p class="sr-only" role="status">${s.announcement}</p>
-      ${s.playback ? html`<stroke-order-box class="box" .state=${s}></stroke-order-box>` : nothing}
-      ${s.trace ? html`<stroke-trace-board .state=${s} .side=${this.boardSide}></stroke-trace-board>` : nothing}`;
+      ${
+        s.playback?.numbered
+          ? html`<stroke-order-still .state=${s} .side=${this.boardSide} .height=${this.boardHeight} style=${cover}></stroke-order-still>`
+          : s.playback
+            ? html`<stroke-order-box class="box" .state=${s}></stroke-order-box>`
+            : nothing
+      }
+      ${s.trace ? html`<stroke-trace-board .state=${s} .side=${this.boardSide} .height=${this.boardHeight} style=${cover}></stroke-trace-board>` : nothing}`;
   }
 }
 

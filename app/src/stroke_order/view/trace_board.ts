@@ -5,6 +5,7 @@ import { defineElement } from '../../public/define_element';
 import { BOX, polylinePath, type Point } from '../stroke_data';
 import { REFUSED_SHOWN_MS, STROKE_DRAW_MS, type StrokeLesson } from '../stroke_lesson';
 import { lessonButtonStyles } from './button_looks';
+import { coverStyles, gridSide } from './cover_looks';
 import { FAINT, HINT, KEPT, REFUSED, clipDefs, drawing, outline, startMark, strokeStyles } from './stroke_svg';
 
 /**
@@ -14,9 +15,11 @@ import { FAINT, HINT, KEPT, REFUSED, clipDefs, drawing, outline, startMark, stro
  * stroke being written lives in this element, and the lesson hears of it when the stroke ends.
  */
 export class TraceBoard extends StateView<StrokeLesson> {
-  static override properties = { ...StateView.properties, side: { type: Number } };
-  /** Side of the writing grid in CSS pixels. */
+  static override properties = { ...StateView.properties, side: { type: Number }, height: { type: Number } };
+  /** Side of the writing grid in CSS pixels, where the height leaves room for it. */
   side = 240;
+  /** Height of the board: the part of the panel's content in view, in CSS pixels. */
+  height = 360;
 
   private ink: Point[] = [];
   private pointer: number | null = null;
@@ -24,42 +27,9 @@ export class TraceBoard extends StateView<StrokeLesson> {
   static override styles = [
     strokeStyles,
     lessonButtonStyles,
+    coverStyles,
     css`
-      :host {
-        position: absolute;
-        inset: 0;
-        z-index: 3;
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        gap: 6px;
-        background: #fff;
-        color: rgba(0, 0, 0, 0.87);
-      }
-      .bar {
-        align-self: stretch;
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        min-height: 48px;
-        font-size: 16px;
-        font-weight: 700;
-      }
-      .count {
-        font-size: 14px;
-        font-weight: 500;
-      }
-      button {
-        padding: 0 14px;
-      }
       .grid {
-        position: relative;
-        flex: none;
-        box-sizing: border-box;
-        border: 6.5px solid #000;
-        border-radius: 20px;
-        background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat;
-        overflow: hidden;
         touch-action: none;
         user-select: none;
         -webkit-user-select: none;
@@ -136,11 +106,12 @@ export class TraceBoard extends StateView<StrokeLesson> {
     const all = data.outlines.map((_, i) => i);
     const next = session.nextMedian;
     const step = session.done ? `${n}/${n}笔` : `第${session.next + 1}笔，共${n}笔`;
+    const side = gridSide(this.side, this.height);
     return html`<div class="bar">
         <span>描一描 <span class="count">${step}</span></span>
         <button class="leave" @click=${() => s.leaveTrace()}>返回</button>
       </div>
-      <div class="grid" style="width:${this.side}px;height:${this.side}px">
+      <div class="grid" style="width:${side}px;height:${side}px">
         <svg
           viewBox="0 0 1024 1024"
           role="img"

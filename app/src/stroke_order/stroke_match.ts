@@ -1,16 +1,20 @@
 /**
  * Whether a traced stroke is the stroke it should be. The finger is compared with the due
- * stroke's median in the 1024 box by three things:
- *  - its ends: the finger's first point must lie near the median's start and its last point
- *    near the median's end (plain distances, so a stroke that folds back or sits beside the
- *    median is not mistaken for one that runs along it);
- *  - its shape and direction: both lines resampled evenly, centred and scaled to one length,
- *    then compared by their discrete Fréchet distance (a walk along both lines in step, never
- *    backwards: a reversed or differently bent stroke is far even where its points lie close);
- *  - its length, against the median's.
- * The tolerances grow for short strokes (a dot or a tick is small against a finger's wobble)
- * and for dense characters (a child's strokes stray further when many crowd the box). A stroke
- * that passes is still refused when a stroke not yet drawn fits it clearly better.
+ * stroke's median in the 1024 box by:
+ *  - its ends: plain distances of the finger's first point from the median's start and of its
+ *    last point from the median's end (not projections, so a stroke that folds back or sits
+ *    beside the median is not mistaken for one that runs along it);
+ *  - its course: the mean distance between the two lines resampled evenly from start to end,
+ *    point by point, so direction counts;
+ *  - its shape: both lines centred and scaled to length 1, compared by their discrete Fréchet
+ *    distance (a walk along both in step, never backwards: a reversed or differently bent stroke
+ *    is far even where its points lie close);
+ *  - its length against the median's, and whether it stopped partway.
+ * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
+ * distances are box units, so short strokes (dots, ticks) may stray far more for their size
+ * than long ones; the limit grows for dense characters, where a child's strokes stray further.
+ * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
+ * drawn (the child is ahead of the order), or one already drawn (the child traces it again).
  */
 import type { Point } from './stroke_data';
 
@@ -80,24 +84,29 @@ export interface Tolerance {
   clearlyRetraced: number;
 }
 
+/**
+ * The lesson's leniency, tuned on the development handwriting samples traced stroke by stroke
+ * (bench/strokes): the most honest strokes taken while strokes of another character, of the
+ * wrong place in the order, or drawn backwards stay rare.
+ */
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   mean: 60,
-  start: 380,
-  end: 10000,
+  start: 470,
+  end: 470,
   shape: 0.25,
   length: Math.E,
-  limit: 3.35,
+  limit: 3.4,
   longStroke: 100,
   longGrowth: 0.2,
   shortStroke: 60,
   denseFrom: 1,
   denseGrowth: 0.13,
   endsMax: 400,
-  shapeMax: 1,
-  lengthMin: 0.6,
-  stoppedShort: 0.3,
-  clearlyBetter: 0.6,
-  clearlyRetraced: 0.6,
+  shapeMax: 0.88,
+  lengthMin: 0.52,
+  stoppedShort: 0.45,
+  clearlyBetter: 0.95,
+  clearlyRetraced: 0.75,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */

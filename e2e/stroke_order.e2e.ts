@@ -93,8 +93,11 @@ describe('stroke order in the answer dialog', () => {
     expect(new Set(counts).size).toBeGreaterThanOrEqual(4);
     await expect.poll(() => lesson().locator('p[role=status]').textContent()).toBe('笔顺看完了');
     // The played box lies under the dialog's tick: a finger on the tick's centre would reach it
-    // (the tick takes no taps itself, so it is made to for the look).
+    // (neither takes taps, so both are made to for the look).
     await page.locator('dialog-layer next-dialog-panel img.mark').evaluate((el: HTMLElement) => (el.style.pointerEvents = 'auto'));
+    await lesson()
+      .locator('stroke-order-box')
+      .evaluate((el: HTMLElement) => (el.style.pointerEvents = 'auto'));
     const [tick] = await placements(page, [['tick', ['next-dialog-panel', 'img.mark']]]);
     expect(tick.hitsItself, `the tick is covered by ${tick.hit}`).toBe(true);
   });

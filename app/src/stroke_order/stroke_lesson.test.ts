@@ -204,4 +204,27 @@ describe('tracing', () => {
     }
     expect(seen).toEqual([true, false, true, false, true, false, true, false]);
   });
+
+  it("the grid's pen: one pointer writes at a time, its stroke is judged when it lifts, a taken-away touch leaves no ink", async () => {
+    const hold = new StrokeHold();
+    const lesson = new StrokeLesson('古', {}, () => new Promise(() => undefined), hold);
+    await lesson.load();
+    lesson.startTrace();
+    const pen = lesson.trace!.pen;
+    const [first, ...rest] = gu.medians[0];
+    expect(pen.down(1, first, false), 'a mouse button other than the main one').toBe(false);
+    expect(pen.down(1, first)).toBe(true);
+    expect(pen.down(2, [0, 0]), 'a second finger').toBe(false);
+    pen.move(2, [[500, 500]]);
+    pen.move(1, rest);
+    expect([pen.ink, hold.active]).toEqual([gu.medians[0], true]);
+    pen.up(2);
+    expect(lesson.trace!.session.next).toBe(0);
+    pen.up(1);
+    expect([lesson.trace!.session.next, pen.ink, hold.active]).toEqual([1, [], false]);
+    pen.down(3, gu.medians[1][0]);
+    pen.move(3, gu.medians[1].slice(1));
+    pen.cancel(3);
+    expect([lesson.trace!.session.next, pen.ink, hold.active]).toEqual([1, [], false]);
+  });
 });

@@ -12,6 +12,7 @@ import { BACK_PRIORITY, platform } from '../platform';
 import { TIME_LIMITS, within } from '../public/time_limits';
 import { strokeHold, type StrokeHold } from '../model/stroke_hold';
 import { parseStrokeData, type Point, type StrokeData } from './stroke_data';
+import { TracePen } from './trace_pen';
 import { TraceSession, type TraceOutcome } from './trace_session';
 import withoutStrokeData from './without_stroke_data.json';
 
@@ -42,6 +43,8 @@ export interface Playback {
 
 export interface TraceView {
   session: TraceSession;
+  /** The stroke being written on the grid. */
+  pen: TracePen;
   /** A refused stroke of the finger, shown for a moment; `key` tells one from the next. */
   refused: { points: Point[]; key: number } | null;
   /** The stroke just drawn for the child, drawn along its direction. */
@@ -184,7 +187,11 @@ export class StrokeLesson extends State {
     this.holdBackKey(() => this.leaveTrace());
     this.setState(() => {
       this.playback = null;
-      this.trace = { session: new TraceSession(data.medians), refused: null, helping: null };
+      const pen = new TracePen(
+        { begin: () => this.beginStroke(), end: (points) => void this.traceStroke(points), cancel: () => this.cancelStroke() },
+        () => this.setState(),
+      );
+      this.trace = { session: new TraceSession(data.medians), pen, refused: null, helping: null };
       this.announcement = `描一描：${this.word}共${data.medians.length}笔，从第1笔开始`;
     });
   }

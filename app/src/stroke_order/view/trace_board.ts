@@ -11,8 +11,8 @@ import { FAINT, HINT, KEPT, REFUSED, clipDefs, drawing, outline, startMark, stro
 /**
  * "描一描": the character faint in a writing grid; the child traces it stroke by stroke with a
  * finger, a mouse or a pen. Taken strokes stay in colour, a refused one shows in red for a
- * moment; the hint marks the next stroke's start and runs an arrow along it. The ink of the
- * stroke being written lives in this element, and the lesson hears of it when the stroke ends.
+ * moment; the hint marks the next stroke's start and runs an arrow along it. Its pointer events
+ * go to the lesson's pen (trace_pen.ts), which holds the stroke being written.
  */
 export class TraceBoard extends StateView<StrokeLesson> {
   static override properties = { ...StateView.properties, side: { type: Number }, height: { type: Number } };
@@ -20,9 +20,6 @@ export class TraceBoard extends StateView<StrokeLesson> {
   side = 240;
   /** Height of the board: the part of the panel's content in view, in CSS pixels. */
   height = 360;
-
-  private ink: Point[] = [];
-  private pointer: number | null = null;
 
   static override styles = [
     strokeStyles,
@@ -57,38 +54,24 @@ export class TraceBoard extends StateView<StrokeLesson> {
   }
 
   private readonly down = (e: PointerEvent): void => {
-    if (this.pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const pen = this.state.trace?.pen;
     const el = e.currentTarget as SVGSVGElement;
+    if (!pen?.down(e.pointerId, this.point(e, el.getBoundingClientRect()), e.pointerType !== 'mouse' || e.button === 0)) return;
     el.setPointerCapture?.(e.pointerId);
-    this.pointer = e.pointerId;
-    this.ink = [this.point(e, el.getBoundingClientRect())];
-    this.state.beginStroke();
     e.preventDefault();
-    this.requestUpdate();
   };
 
   private readonly move = (e: PointerEvent): void => {
-    if (e.pointerId !== this.pointer) return;
     const box = (e.currentTarget as SVGSVGElement).getBoundingClientRect();
-    for (const c of e.getCoalescedEvents?.() ?? [e]) this.ink.push(this.point(c, box));
-    this.requestUpdate();
+    this.state.trace?.pen.move(
+      e.pointerId,
+      (e.getCoalescedEvents?.() ?? [e]).map((c) => this.point(c, box)),
+    );
   };
 
-  private readonly up = (e: PointerEvent): void => {
-    if (e.pointerId !== this.pointer) return;
-    const finger = this.ink;
-    this.pointer = null;
-    this.ink = [];
-    this.state.traceStroke(finger);
-  };
+  private readonly up = (e: PointerEvent): void => this.state.trace?.pen.up(e.pointerId);
 
-  private readonly cancel = (e: PointerEvent): void => {
-    if (e.pointerId !== this.pointer) return;
-    this.pointer = null;
-    this.ink = [];
-    this.state.cancelStroke();
-    this.requestUpdate();
-  };
+  private readonly cancel = (e: PointerEvent): void => this.state.trace?.pen.cancel(e.pointerId);
 
   private hint(median: readonly Point[]) {
     return svg`<g aria-hidden="true" class="hint-mark">
@@ -139,8 +122,8 @@ export class TraceBoard extends StateView<StrokeLesson> {
               : nothing
           }
           ${
-            this.ink.length > 0
-              ? svg`<path d=${polylinePath(this.ink)} fill="none" stroke="#333" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`
+            trace.pen.ink.length > 0
+              ? svg`<path d=${polylinePath(trace.pen.ink)} fill="none" stroke="#333" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`
               : nothing
           }
         </svg>

@@ -132,6 +132,7 @@ describe('stroke order in the answer dialog', () => {
 
   it('offline, 古 still plays; a character never opened shows the controls off with the reason', async () => {
     await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.locator('dialog-layer next-dialog-panel').waitFor({ state: 'detached' });
     await context.setOffline(true);
     const open = (word: string) =>
       page.evaluate((word) => {

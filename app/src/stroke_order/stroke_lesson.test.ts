@@ -125,7 +125,7 @@ describe('tracing', () => {
     onTestFinished(() => {
       strokeLessonEvents.on_trace_done = null;
     });
-    const lesson = new StrokeLesson('古', undefined, w.wait);
+    const lesson = new StrokeLesson('古', strokeLessonEvents, w.wait);
     w.watched.lesson = lesson;
     await lesson.pressTrace();
     expect(p.sound.played).toEqual([CLICK_SOUND]);

@@ -2,12 +2,12 @@
  * The stroke order and the trace of one character in an answer dialog. "笔顺" plays the strokes
  * one by one in writing order (all at once, numbered, with reduced motion); "描一描" opens a
  * writing grid where the child traces the faint character. Its code is a chunk of its own,
- * loaded when an answer dialog opens; the stroke file comes through the platform, which keeps
- * it for offline play.
+ * loaded when an answer dialog opens, which builds the lesson; the stroke file comes through the
+ * platform, which keeps it for offline play.
  */
 import { State } from '../model/state';
 import { playCorrect, withClick } from '../model/feedback';
-import { strokeLessonEvents, type LessonEvents } from './events';
+import type { LessonEvents } from './events';
 import { BACK_PRIORITY, platform } from '../platform';
 import { TIME_LIMITS, within } from '../public/time_limits';
 import { strokeHold, type StrokeHold } from '../model/stroke_hold';
@@ -74,7 +74,8 @@ export class StrokeLesson extends State {
 
   constructor(
     readonly word: string,
-    private readonly events: LessonEvents = strokeLessonEvents,
+    /** Who hears that the order was watched or a trace done (the learning record). */
+    private readonly events: LessonEvents,
     /** Waits between the steps of a play (a timer; tests step it by hand). */
     private readonly wait: (ms: number) => Promise<void> = sleep,
     /** Where a stroke being traced holds back notices until it ends. */

@@ -125,6 +125,7 @@ abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
   override connectedCallback(): void {
     super.connectedCallback();
     strokeOrder ??= import('../../stroke_order/view').catch(() => (strokeOrder = null));
+    void this.state.openLesson();
   }
 
   /**
@@ -133,7 +134,7 @@ abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
    */
   protected strokeOrder(shown: number) {
     const side = Math.min(0.85 * unit(), contentWidth());
-    return html`<stroke-lesson-controls .word=${this.state.word} .boardSide=${side} .boardHeight=${shown}></stroke-lesson-controls>`;
+    return html`<stroke-lesson-controls .state=${this.state.lesson} .boardSide=${side} .boardHeight=${shown}></stroke-lesson-controls>`;
   }
 
   protected top() {

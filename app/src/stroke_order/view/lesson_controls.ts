@@ -1,7 +1,7 @@
 import { css, html, nothing } from 'lit';
 import { StateView } from '../../public/state_view';
 import { defineElement } from '../../public/define_element';
-import { StrokeLesson } from '../stroke_lesson';
+import type { StrokeLesson } from '../stroke_lesson';
 import { lessonButtonStyles } from './button_looks';
 import './stroke_box';
 import './trace_board';
@@ -10,17 +10,18 @@ import './trace_board';
  * The stroke order in an answer panel: "笔顺" and "描一描" beside the character box, the strokes
  * played over the character box, the trace board over the panel's content, and their news for
  * screen readers. Laid over the panel's content (which it leaves to the panel wherever it draws
- * nothing); it holds the lesson of its `word` and stops it when the panel goes.
+ * nothing). It shows the lesson its panel gives it, and stops it when the panel goes.
  */
 export class StrokeLessonControls extends StateView<StrokeLesson> {
-  static override properties = { ...StateView.properties, word: {}, boardSide: { type: Number }, boardHeight: { type: Number } };
-  word = '';
+  static override properties = { ...StateView.properties, boardSide: { type: Number }, boardHeight: { type: Number } };
   /** Side of the writing grid (the trace's, the still stroke order's), in CSS pixels, where the height leaves room. */
   boardSide = 240;
   /** Height of the part of the panel's content in view, which the covers take. */
   boardHeight = 360;
   /** Which cover is open: the writing grid, the still stroke order, or none. */
   private covered: 'trace' | 'still' | null = null;
+  /** The lesson shown last. */
+  private shown: StrokeLesson | null = null;
 
   static override styles = [
     lessonButtonStyles,
@@ -79,11 +80,9 @@ export class StrokeLessonControls extends StateView<StrokeLesson> {
   ];
 
   protected override willUpdate(): void {
-    if (this.word && this.state?.word !== this.word) {
-      this.state?.stop();
-      this.state = new StrokeLesson(this.word);
-      void this.state.load();
-    }
+    // A lesson given in place of another (the panel shows another character): the old one stops.
+    if (this.shown && this.shown !== this.state) this.shown.stop();
+    this.shown = this.state ?? null;
     super.willUpdate();
   }
 

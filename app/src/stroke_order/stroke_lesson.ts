@@ -185,6 +185,8 @@ export class StrokeLesson extends State {
     const data = this.data;
     if (!data) return;
     this.run++;
+    // A stroke still being written on the last grid goes with it.
+    this.cancelStroke();
     this.holdBackKey(() => this.leaveTrace());
     this.setState(() => {
       this.playback = null;

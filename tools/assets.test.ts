@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
-import { catalogueChars, STROKES_DIR } from './build-strokes';
+import { catalogueChars, STROKES_DIR, WITHOUT_DATA } from './build-strokes';
 import { catalogueIds, TILE_DIR } from './build-tiles';
 import { hasChar, loadChar } from './lib/hanzi';
 
@@ -50,6 +50,8 @@ describe('stroke order files', () => {
     const chars = catalogueChars();
     const withData = chars.filter(hasChar);
     expect(chars.filter((ch) => !hasChar(ch)).sort()).toEqual(['滫', '竑'].sort());
+    // The app knows them without asking for a file.
+    expect(JSON.parse(readFileSync(WITHOUT_DATA, 'utf8'))).toEqual(chars.filter((ch) => !hasChar(ch)));
     expect(readdirSync(STROKES_DIR).sort()).toEqual(withData.map((ch) => `${ch}.json`).sort());
     for (const ch of withData) {
       const { strokes, medians } = loadChar(ch);

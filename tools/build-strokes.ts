@@ -2,7 +2,9 @@
 // catalogue: the stroke outlines and medians of Make Me a Hanzi (npm hanzi-writer-data), which
 // the answer dialogs play as the stroke order and trace against. Only `strokes` and `medians`
 // are kept; files of characters no longer in the catalogue are removed. Characters without
-// stroke data are listed, and the app shows their stroke controls disabled.
+// stroke data are listed in app/src/stroke_order/without_stroke_data.json, which the app reads
+// to show their stroke controls off (the order is still being prepared) without asking for a
+// file it does not have.
 //
 //   npx tsx tools/build-strokes.ts
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { hasChar, loadChar } from './lib/hanzi';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const STROKES_DIR = join(ROOT, 'app/public/assets/strokes');
 const CATALOGUE = join(ROOT, 'app/src/model/builtin_catalogue.json');
+export const WITHOUT_DATA = join(ROOT, 'app/src/stroke_order/without_stroke_data.json');
 
 interface Chapter {
   children: Array<{ word: string }>;
@@ -39,6 +42,7 @@ export function buildStrokes(): { written: string[]; missing: string[] } {
     writeFileSync(join(STROKES_DIR, `${ch}.json`), JSON.stringify({ strokes, medians }) + '\n');
     written.push(ch);
   }
+  writeFileSync(WITHOUT_DATA, JSON.stringify(missing) + '\n');
   const keep = new Set(written.map((ch) => `${ch}.json`));
   for (const name of readdirSync(STROKES_DIR)) {
     if (!keep.has(name) && existsSync(join(STROKES_DIR, name))) rmSync(join(STROKES_DIR, name));

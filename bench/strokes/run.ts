@@ -7,19 +7,19 @@
  * ways a child strays (trace_variants.ts): each row is the share of strokes taken as the due
  * stroke; the lower rows should be near 0.
  * Real writings: ../shared/handwriting/dev-samples.jsonl by default (characters outside the
- * levels, written freely, not traced), each placed over its character's box (same centre and
- * size) where the stroke data has the same stroke count: the share of strokes taken in order,
- * of whole writings taken stroke by stroke, and, as false acceptance, the share of strokes taken
- * when the same writing is traced against another character with as many strokes.
+ * levels, written freely, not traced), placed over their character's box and traced stroke by
+ * stroke: one row of shares taken (correct stroke, whole writing, next stroke instead, order
+ * slip, another character's stroke, reversed; see real_writings.ts), then the correct share by
+ * the due stroke's length.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BOX, parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
+import { measureWritings, readWritings } from './real_writings';
 import { matchesStroke } from '../../app/src/stroke_order/stroke_match';
-import { overBox, stray } from '../../app/src/stroke_order/trace_variants';
-import { TraceSession } from '../../app/src/stroke_order/trace_session';
+import { stray } from '../../app/src/stroke_order/trace_variants';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const strokesDir = join(root, 'app/public/assets/strokes');
@@ -28,12 +28,6 @@ const samplesPath = process.argv[2] ?? join(root, '../shared/handwriting/dev-sam
 const levelChars = readdirSync(strokesDir)
   .filter((f) => f.endsWith('.json'))
   .map((f) => parseStrokeData(JSON.parse(readFileSync(join(strokesDir, f), 'utf8'))));
-
-/** A stroke far outside the box: always a miss. */
-const AWAY: Point[] = [
-  [-5000, -5000],
-  [-4000, -5000],
-];
 
 const pct = (n: number, of: number) => (of === 0 ? '-' : `${((100 * n) / of).toFixed(1)} %`);
 
@@ -70,53 +64,15 @@ if (!existsSync(samplesPath)) {
   console.log(`\nno real writings at ${samplesPath}`);
 } else {
   const require = createRequire(import.meta.url);
-  const dataDir = dirname(require.resolve('hanzi-writer-data/package.json'));
-  const byCount = new Map<number, StrokeData[]>();
-  let strokes = 0;
-  let taken = 0;
-  let whole = 0;
-  let writings = 0;
-  let wrongStrokes = 0;
-  let wrongTaken = 0;
-  const lines = readFileSync(samplesPath, 'utf8').trim().split('\n');
-  const rows: Array<{ points: Point[][]; data: StrokeData }> = [];
-  for (const line of lines) {
-    const w = JSON.parse(line) as { char: string; strokes: Point[][] };
-    const file = join(dataDir, `${w.char}.json`);
-    if (!existsSync(file)) continue;
-    const data = parseStrokeData(JSON.parse(readFileSync(file, 'utf8')));
-    if (data.medians.length !== w.strokes.length) continue;
-    rows.push({ points: w.strokes, data });
-    const list = byCount.get(data.medians.length) ?? [];
-    if (list.length < 40) list.push(data);
-    byCount.set(data.medians.length, list);
-  }
-  rows.forEach(({ points, data }, k) => {
-    const session = new TraceSession(data.medians);
-    const placed = overBox(points, data);
-    let all = true;
-    for (const s of placed) {
-      strokes++;
-      const due = session.next;
-      if (session.submit(s).kind === 'taken') taken++;
-      else all = false;
-      // Missed (or too short to count): missed on until it is drawn for the child, so the
-      // next stroke is judged against the next stroke.
-      while (session.next === due) session.submit(AWAY);
-    }
-    writings++;
-    if (all) whole++;
-    const others = (byCount.get(data.medians.length) ?? []).filter((o) => o !== data);
-    const other = others[k % Math.max(1, others.length)];
-    if (!other) return;
-    const wrong = overBox(points, other);
-    wrong.forEach((s, i) => {
-      wrongStrokes++;
-      if (matchesStroke(s, other.medians, i)) wrongTaken++;
-    });
-  });
-  console.log(`\nreal writings placed over their character: ${writings} writings, ${strokes} strokes (${samplesPath})`);
-  console.log(`strokes taken at the first try          ${pct(taken, strokes).padStart(8)}`);
-  console.log(`writings taken stroke by stroke          ${pct(whole, writings).padStart(8)}`);
-  console.log(`strokes taken against another character  ${pct(wrongTaken, wrongStrokes).padStart(8)}  (false acceptance)`);
+  const writings = readWritings(samplesPath, dirname(require.resolve('hanzi-writer-data/package.json')));
+  const r = measureWritings(writings);
+  console.log(`\nreal writings placed over their character: ${r.writings} writings, ${r.strokes} strokes (${samplesPath})`);
+  console.log(
+    '| % accepted | correct stroke | whole writing at first try | next stroke instead | order slip (k+1 while k is due) | same stroke of another character | reversed |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  console.log(`| this project | ${[r.correct, r.whole, r.next, r.slip, r.other, r.reversed].map((v) => v.toFixed(1)).join(' | ')} |`);
+  console.log(
+    `correct stroke by due-stroke length: ${r.byLength.map((b) => `${b.name} ${b.correct.toFixed(1)} (${b.strokes})`).join(', ')}`,
+  );
 }

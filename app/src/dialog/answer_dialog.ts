@@ -6,6 +6,8 @@ import { serviceReachable } from '../public/service_client';
 import { TIME_LIMITS, atMost } from '../public/time_limits';
 import { type CloseFunction, showDialog } from './frame';
 import type { DialogKind } from './kinds';
+import { strokeLessonEvents } from '../stroke_order/events';
+import type { StrokeLesson } from '../stroke_order/stroke_lesson';
 
 /** Volumes of the two readings. */
 export const WORD_VOLUME = 1.0;
@@ -69,6 +71,32 @@ export class AnswerDialog extends State {
    */
   get hasExplainReading(): boolean {
     return this.entry.readerexplain != null && serviceReachable();
+  }
+
+  /**
+   * The stroke order and the trace of the character ("笔顺", "描一描"): null until its code has
+   * loaded (its own chunk, asked for when the panel shows, see `openLesson`).
+   */
+  lesson: StrokeLesson | null = null;
+  private lessonLoad: Promise<void> | null = null;
+
+  /**
+   * Loads the lesson's code once and builds the lesson, which the learning record hears through
+   * the shared lesson events; a failed load is logged and tried again at the next call.
+   */
+  openLesson(): Promise<void> {
+    this.lessonLoad ??= import('../stroke_order/stroke_lesson').then(
+      (m) => {
+        const lesson = new m.StrokeLesson(this.word, strokeLessonEvents);
+        this.setState(() => (this.lesson = lesson));
+        void lesson.load();
+      },
+      (e: unknown) => {
+        this.lessonLoad = null;
+        platform().log.log(`stroke lesson not loaded: ${String(e)}`);
+      },
+    );
+    return this.lessonLoad;
   }
 
   /** "文字": no click, no close, plays whether sound is on or off. */

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import type { LevelEntry } from '../model/types';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { HOME_PAGE_ADDRESS } from '../public/config';
 import { TIME_LIMITS } from '../public/time_limits';
+import { strokeLessonEvents } from '../stroke_order/events';
+import { STROKE_FILES } from '../stroke_order/test_kit';
 import { FEEDBACK_LIMITS } from '../public/web_client';
 import type { AboutDialog } from './about_dialog';
 import type { AdErrorDialog } from './aderror_dialog';
@@ -265,6 +267,24 @@ describe('answer dialogs', () => {
     [60000, '你的耗时：60.0s'],
   ])('%i ms reads %s', (ms, text) => {
     expect(timeText(ms)).toBe(text);
+  });
+
+  it("builds the character's stroke lesson, which the learning record hears through the shared lesson events", async () => {
+    const watched: string[] = [];
+    strokeLessonEvents.on_stroke_order_watched = (w) => watched.push(w);
+    onTestFinished(() => {
+      strokeLessonEvents.on_stroke_order_watched = null;
+    });
+    p.strokes.files = { 明: STROKE_FILES['古'] };
+    p.chrome.reducedMotion = true;
+    showRetryAlertDialog(null, entry());
+    await settle();
+    const dialog = top<RetryDialog>();
+    expect(dialog.lesson).toBeNull();
+    await dialog.openLesson();
+    await dialog.lesson!.load();
+    await dialog.lesson!.play();
+    expect([dialog.lesson!.word, watched]).toEqual(['明', ['明']]);
   });
 
   it('with sound on, plays "reader" and waits for it before the panel shows', async () => {

@@ -1,3 +1,4 @@
+import { strokeHold } from '../model/stroke_hold';
 import type { PlayClock } from '../model/play_time';
 import { platform } from '../platform';
 import type { IndexPhase } from '../pages/index_page/index_page_state';
@@ -6,12 +7,15 @@ import { pageStates } from './pages';
 /** The clock ticks this often while the game runs. */
 const TICK_MS = 1000;
 
-/** Phases in which a notice must wait: a stroke being drawn, a level being checked or completed. */
+/**
+ * Phases in which a notice must wait: a stroke being drawn, a level being checked or completed;
+ * and a stroke being traced in an answer dialog.
+ */
 const HOLD_PHASES: ReadonlySet<IndexPhase> = new Set<IndexPhase>(['writing', 'checking', 'revealing', 'completing']);
 
 function spellingPageBusy(): boolean {
   const page = pageStates()?.index;
-  return page !== undefined && HOLD_PHASES.has(page.phase);
+  return strokeHold.active || (page !== undefined && HOLD_PHASES.has(page.phase));
 }
 
 /** Shows the clock's notice whenever it asks for one; the notice's view is its own chunk. */

@@ -3,6 +3,7 @@ import { CLICK_SOUND, CORRECT_SOUND } from '../model/feedback';
 import { globals, resetGlobals } from '../model/globals';
 import { BACK_PRIORITY, setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { StrokeHold } from '../model/stroke_hold';
 import { strokeLessonEvents } from './events';
 import { NO_STROKES_TEXT, OFFLINE_TEXT, StrokeLesson, TRACE_DONE_TEXT } from './stroke_lesson';
 import { STROKE_FILES, overBox, strokesOf, stray, writings } from './test_kit';
@@ -93,18 +94,22 @@ describe('stroke order', () => {
     expect(lesson.playback).toMatchObject({ shown: 5, drawing: null, numbered: true });
   });
 
-  it.each<[string, (p: FakePlatform) => void, string]>([
-    ['a character without stroke data', () => undefined, NO_STROKES_TEXT],
-    ['a damaged stroke file', (p) => (p.strokes.files = { 滫: { strokes: ['M 0 0'], medians: [] } }), NO_STROKES_TEXT],
-    ['no connection and no kept file', (p) => (p.strokes.unreachable = true), OFFLINE_TEXT],
-  ])('%s: unavailable, with the reason', async (_name, arrange, reason) => {
+  it.each<[string, string, (p: FakePlatform) => void, string]>([
+    ['a character the build has no file for', '丐', () => undefined, NO_STROKES_TEXT],
+    ['a damaged stroke file', '丐', (p) => (p.strokes.files = { 丐: { strokes: ['M 0 0'], medians: [] } }), NO_STROKES_TEXT],
+    ['no connection and no kept file', '丐', (p) => (p.strokes.unreachable = true), OFFLINE_TEXT],
+    ['a catalogue character without stroke data, online', '竑', () => undefined, NO_STROKES_TEXT],
+    ['a catalogue character without stroke data, offline', '滫', (p) => (p.strokes.unreachable = true), NO_STROKES_TEXT],
+  ])('%s: unavailable, with the reason', async (_name, char, arrange, reason) => {
     arrange(p);
-    const lesson = await readyLesson('滫');
+    const lesson = await readyLesson(char);
     expect([lesson.status, lesson.reason]).toEqual(['unavailable', reason]);
     await lesson.pressOrder();
     await lesson.pressTrace();
     expect([lesson.playback, lesson.trace]).toEqual([null, null]);
     expect(p.toast.shown).toEqual([reason, reason]);
+    // Those known to have no data are not asked for.
+    expect(p.strokes.loads).toEqual(char === '丐' ? [char] : []);
   });
 });
 
@@ -120,7 +125,7 @@ describe('tracing', () => {
     onTestFinished(() => {
       strokeLessonEvents.on_trace_done = null;
     });
-    const lesson = new StrokeLesson('古', undefined, w.wait);
+    const lesson = new StrokeLesson('古', strokeLessonEvents, w.wait);
     w.watched.lesson = lesson;
     await lesson.pressTrace();
     expect(p.sound.played).toEqual([CLICK_SOUND]);
@@ -174,5 +179,52 @@ describe('tracing', () => {
     expect([lesson.trace, dialogClosed]).toEqual([null, false]);
     p.backKey.press();
     expect(dialogClosed).toBe(true);
+  });
+
+  it('holds notices back from a finger going down until its stroke is judged, taken away, or the trace left', async () => {
+    const hold = new StrokeHold();
+    const lesson = new StrokeLesson('古', {}, () => new Promise(() => undefined), hold);
+    await lesson.load();
+    lesson.beginStroke();
+    expect(hold.active, 'no trace open').toBe(false);
+    lesson.startTrace();
+    const seen: boolean[] = [];
+    for (const end of [
+      () => lesson.traceStroke(gu.medians[0]),
+      () => lesson.traceStroke(stray.reversed(gu.medians[1])),
+      () => lesson.cancelStroke(),
+      () => lesson.leaveTrace(),
+    ]) {
+      lesson.beginStroke();
+      lesson.beginStroke();
+      seen.push(hold.active);
+      end();
+      seen.push(hold.active);
+      if (!lesson.trace) lesson.startTrace();
+    }
+    expect(seen).toEqual([true, false, true, false, true, false, true, false]);
+  });
+
+  it("the grid's pen: one pointer writes at a time, its stroke is judged when it lifts, a taken-away touch leaves no ink", async () => {
+    const hold = new StrokeHold();
+    const lesson = new StrokeLesson('古', {}, () => new Promise(() => undefined), hold);
+    await lesson.load();
+    lesson.startTrace();
+    const pen = lesson.trace!.pen;
+    const [first, ...rest] = gu.medians[0];
+    expect(pen.down(1, first, false), 'a mouse button other than the main one').toBe(false);
+    expect(pen.down(1, first)).toBe(true);
+    expect(pen.down(2, [0, 0]), 'a second finger').toBe(false);
+    pen.move(2, [[500, 500]]);
+    pen.move(1, rest);
+    expect([pen.ink, hold.active]).toEqual([gu.medians[0], true]);
+    pen.up(2);
+    expect(lesson.trace!.session.next).toBe(0);
+    pen.up(1);
+    expect([lesson.trace!.session.next, pen.ink, hold.active]).toEqual([1, [], false]);
+    pen.down(3, gu.medians[1][0]);
+    pen.move(3, gu.medians[1].slice(1));
+    pen.cancel(3);
+    expect([lesson.trace!.session.next, pen.ink, hold.active]).toEqual([1, [], false]);
   });
 });

@@ -2,16 +2,22 @@
  * The stroke order and the trace of one character in an answer dialog. "笔顺" plays the strokes
  * one by one in writing order (all at once, numbered, with reduced motion); "描一描" opens a
  * writing grid where the child traces the faint character. Its code is a chunk of its own,
- * loaded when an answer dialog opens; the stroke file comes through the platform, which keeps
- * it for offline play.
+ * loaded when an answer dialog opens, which builds the lesson; the stroke file comes through the
+ * platform, which keeps it for offline play.
  */
 import { State } from '../model/state';
 import { playCorrect, withClick } from '../model/feedback';
-import { strokeLessonEvents, type LessonEvents } from './events';
+import type { LessonEvents } from './events';
 import { BACK_PRIORITY, platform } from '../platform';
 import { TIME_LIMITS, within } from '../public/time_limits';
+import { strokeHold, type StrokeHold } from '../model/stroke_hold';
 import { parseStrokeData, type Point, type StrokeData } from './stroke_data';
+import { TracePen } from './trace_pen';
 import { TraceSession, type TraceOutcome } from './trace_session';
+import withoutStrokeData from './without_stroke_data.json';
+
+/** Characters of the catalogue that have no stroke file (written by tools/build-strokes.ts). */
+const WITHOUT_STROKE_DATA: ReadonlySet<string> = new Set(withoutStrokeData);
 
 /** Drawing time of one stroke, and the pause before the next: about half a second a stroke. */
 export const STROKE_DRAW_MS = 420;
@@ -37,6 +43,8 @@ export interface Playback {
 
 export interface TraceView {
   session: TraceSession;
+  /** The stroke being written on the grid. */
+  pen: TracePen;
   /** A refused stroke of the finger, shown for a moment; `key` tells one from the next. */
   refused: { points: Point[]; key: number } | null;
   /** The stroke just drawn for the child, drawn along its direction. */
@@ -61,12 +69,17 @@ export class StrokeLesson extends State {
   private refusals = 0;
   private releaseBackKey: (() => void) | null = null;
   private loading: Promise<void> | null = null;
+  /** Ends the hold on notices of the stroke being traced now. */
+  private releaseStroke: (() => void) | null = null;
 
   constructor(
     readonly word: string,
-    private readonly events: LessonEvents = strokeLessonEvents,
+    /** Who hears that the order was watched or a trace done (the learning record). */
+    private readonly events: LessonEvents,
     /** Waits between the steps of a play (a timer; tests step it by hand). */
     private readonly wait: (ms: number) => Promise<void> = sleep,
+    /** Where a stroke being traced holds back notices until it ends. */
+    private readonly hold: StrokeHold = strokeHold,
   ) {
     super();
   }
@@ -100,6 +113,11 @@ export class StrokeLesson extends State {
   }
 
   private async read(): Promise<void> {
+    // Known to have no file: the same answer online and offline, and no request.
+    if (WITHOUT_STROKE_DATA.has(this.word)) {
+      this.setState(() => this.fail(NO_STROKES_TEXT));
+      return;
+    }
     let json: unknown;
     try {
       json = await within(platform().strokes.load(this.word), TIME_LIMITS.strokeOrder);
@@ -137,6 +155,8 @@ export class StrokeLesson extends State {
     const run = ++this.run;
     const n = data.medians.length;
     if (platform().chrome.prefersReducedMotion()) {
+      // The still view covers the panel as the writing grid does; the back key leaves it.
+      this.holdBackKey(() => this.leaveOrder());
       this.setState(() => {
         this.playback = { run, shown: n, drawing: null, numbered: true };
         this.announcement = `${this.word}共${n}笔，每一笔的起点都标上了序号`;
@@ -165,19 +185,54 @@ export class StrokeLesson extends State {
     const data = this.data;
     if (!data) return;
     this.run++;
-    this.releaseBackKey ??= platform().backKey.add(() => {
-      this.leaveTrace();
-      return true;
-    }, BACK_PRIORITY.dialog);
+    // A stroke still being written on the last grid goes with it.
+    this.cancelStroke();
+    this.holdBackKey(() => this.leaveTrace());
     this.setState(() => {
       this.playback = null;
-      this.trace = { session: new TraceSession(data.medians), refused: null, helping: null };
+      const pen = new TracePen(
+        { begin: () => this.beginStroke(), end: (points) => void this.traceStroke(points), cancel: () => this.cancelStroke() },
+        () => this.setState(),
+      );
+      this.trace = { session: new TraceSession(data.medians), pen, refused: null, helping: null };
       this.announcement = `描一描：${this.word}共${data.medians.length}笔，从第1笔开始`;
     });
   }
 
-  /** Judges one stroke of the finger (box coordinates, y down) and shows the outcome. */
+  /** A finger went down on the writing grid: notices wait until its stroke ends. */
+  beginStroke(): void {
+    if (this.trace) this.releaseStroke ??= this.hold.begin();
+  }
+
+  /** The stroke ended without being written (the touch was taken away): notices may come again. */
+  cancelStroke(): void {
+    this.releaseStroke?.();
+    this.releaseStroke = null;
+  }
+
+  /** While a cover is open (the writing grid, the still view), the back key (Escape) calls `leave`. */
+  private holdBackKey(leave: () => void): void {
+    this.releaseBackKey?.();
+    this.releaseBackKey = platform().backKey.add(() => {
+      leave();
+      return true;
+    }, BACK_PRIORITY.dialog);
+  }
+
+  /** Leaves the still view of the stroke order ("返回"). */
+  leaveOrder(): void {
+    if (!this.playback?.numbered) return;
+    this.releaseBackKey?.();
+    this.releaseBackKey = null;
+    this.setState(() => {
+      this.playback = null;
+      this.announcement = '';
+    });
+  }
+
+  /** Judges one stroke of the finger (box coordinates, y down) and shows the outcome; notices may come again. */
   traceStroke(finger: Point[]): TraceOutcome {
+    this.cancelStroke();
     const trace = this.trace;
     if (!trace) return { kind: 'over' };
     const outcome = trace.session.submit(finger);
@@ -227,6 +282,7 @@ export class StrokeLesson extends State {
 
   /** Leaves the writing grid. */
   leaveTrace(): void {
+    this.cancelStroke();
     this.releaseBackKey?.();
     this.releaseBackKey = null;
     if (!this.trace) return;
@@ -239,6 +295,7 @@ export class StrokeLesson extends State {
   /** Stops a play and leaves the trace: the dialog has closed. */
   stop(): void {
     this.run++;
+    this.leaveOrder();
     this.leaveTrace();
     if (this.playback) this.setState(() => (this.playback = null));
   }

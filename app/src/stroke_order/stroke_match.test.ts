@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOX, type Point } from './stroke_data';
+import { BOX, type Point, type StrokeData } from './stroke_data';
 import { matchesStroke } from './stroke_match';
 import { overBox, strokesOf, stray, writings } from './test_kit';
 import { TraceSession } from './trace_session';
@@ -20,6 +20,27 @@ describe('a traced stroke against the stroke it should be', () => {
   ];
   it.each(cases)('%s: taken %s, for every stroke of 古', (_name, taken, make) => {
     gu.medians.forEach((m, i) => expect(matchesStroke(make(m, i), gu.medians, i), `stroke ${i + 1}`).toBe(taken));
+  });
+
+  /** A box-like 横折 (right, then down, a quarter of the box each way) begun at the start of `m`. */
+  const boxCorner = ([[x, y]]: readonly Point[]): Point[] => [
+    [x, y],
+    [x + BOX / 4, y],
+    [x + BOX / 4, y + BOX / 4],
+  ];
+  const strays: Array<[string, string, number, (d: StrokeData) => Point[], boolean]> = [
+    ['the second dot of 氵 in 汗, 130 units low', '汗', 1, (d) => stray.shifted(d.medians[1], 0, 130), true],
+    ['the second dot of 氵 in 汗, shaky and a quarter short', '汗', 1, (d) => stray.shaky(stray.short(d.medians[1], 0.25), 12), true],
+    ['the 横撇 of 礻 in 福, whose end folds back under its start', '福', 1, (d) => stray.shaky(d.medians[1], 20), true],
+    ['the 横撇 of 礻 in 福, begun a fifth late', '福', 1, (d) => stray.short(d.medians[1], 0.2, true), true],
+    ["stroke 2 of 外 placed over 古, for 古's vertical", '古', 1, (d) => overBox(strokesOf('外').medians, d)[1], false],
+    ['a box-like 横折 where 外 has its short dot', '外', 2, (d) => boxCorner(d.medians[2]), false],
+    ['the dot of 外 drawn backwards', '外', 2, (d) => stray.reversed(d.medians[2]), false],
+    ['a stroke of 福 stopped halfway', '福', 9, (d) => stray.short(d.medians[9], 0.5), false],
+  ];
+  it.each(strays)('%s: taken %s', (_name, char, index, make, taken) => {
+    const data = strokesOf(char);
+    expect(matchesStroke(make(data), data.medians, index)).toBe(taken);
   });
 
   it('real writings traced over their character are taken stroke by stroke in order', () => {

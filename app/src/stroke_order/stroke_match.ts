@@ -1,45 +1,131 @@
 /**
- * Whether a traced stroke is the stroke it should be. The finger is compared with the
- * stroke's median in the 1024 box: it must stay near the median on average, start near the
- * median's start and run towards its end (direction counts), cover most of it, and fit no
- * other stroke of the character better. Shaky and somewhat short strokes of a child's finger
- * are taken; a reversed stroke, or one that belongs elsewhere, is not.
+ * Whether a traced stroke is the stroke it should be. The finger is compared with the due
+ * stroke's median in the 1024 box by:
+ *  - its ends: plain distances of the finger's first point from the median's start and of its
+ *    last point from the median's end (not projections, so a stroke that folds back or sits
+ *    beside the median is not mistaken for one that runs along it);
+ *  - its course: the mean distance between the two lines resampled evenly from start to end,
+ *    point by point, so direction counts;
+ *  - its shape: both lines centred and scaled to length 1, compared by their discrete Fréchet
+ *    distance (a walk along both in step, never backwards: a reversed or differently bent stroke
+ *    is far even where its points lie close);
+ *  - its length against the median's, and whether it stopped partway.
+ * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
+ * distances are box units, so short strokes (dots, ticks) may stray far more for their size
+ * than long ones; the limit grows for dense characters, where a child's strokes stray further.
+ * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
+ * drawn (the child is ahead of the order), or one already drawn (the child traces it again).
  */
-import { BOX, type Point } from './stroke_data';
+import type { Point } from './stroke_data';
+
+/** How lenient the matcher is; `TOLERANCE` holds the values the lesson uses. */
+export interface Tolerance {
+  /**
+   * Box units of mean distance between the finger and the median (point by point, both
+   * resampled evenly from start to end) that count one unit of cost. Larger is more lenient.
+   */
+  mean: number;
+  /** Box units between the finger's first point and the median's start that count one unit of cost. Larger is more lenient. */
+  start: number;
+  /** The same for the last point and the median's end. Larger is more lenient. */
+  end: number;
+  /**
+   * Fréchet distance between the finger's shape and the median's, both centred and scaled to
+   * length 1 (a straight stroke drawn backwards is 1 away), that counts one unit of cost.
+   * Larger is more lenient.
+   */
+  shape: number;
+  /** The factor between the finger's length and the median's (either way) that counts one unit of cost. Larger is more lenient. */
+  length: number;
+  /**
+   * Largest cost of a stroke that is taken, for a median of `longStroke` box units in a
+   * character of `denseFrom` strokes. Larger is more lenient.
+   */
+  limit: number;
+  /**
+   * The limit changes by `longGrowth` for each doubling of the median's length past
+   * `longStroke` (and falls as much for each halving below it, down to `shortStroke`): the
+   * distances are box units, so a dot is judged far more leniently for its size than a long
+   * stroke, though less in box units. Larger growth is more lenient for long strokes; a
+   * larger `shortStroke` is more lenient for dots and ticks.
+   */
+  longStroke: number;
+  longGrowth: number;
+  shortStroke: number;
+  /**
+   * The limit grows by `denseGrowth` for each doubling of the stroke count past `denseFrom`:
+   * a child's strokes stray further where many crowd the box. Larger is more lenient.
+   */
+  denseFrom: number;
+  denseGrowth: number;
+  /**
+   * Hard bounds whatever the cost: the finger's ends within `endsMax` box units of the
+   * median's (or twice the median's length for tiny strokes, if that is more), and its shape
+   * within `shapeMax`. Larger is more lenient.
+   */
+  endsMax: number;
+  shapeMax: number;
+  /**
+   * A stroke stopped partway is not the stroke: a finger shorter than `lengthMin` of the
+   * median whose end lies more than `stoppedShort` of the median's length from the median's
+   * end is refused. A smaller `lengthMin` or a larger `stoppedShort` is more lenient.
+   */
+  lengthMin: number;
+  stoppedShort: number;
+  /**
+   * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
+   * taken at a cost below this share of the due stroke's. Smaller is more lenient.
+   */
+  clearlyBetter: number;
+  /**
+   * The same for a stroke already drawn: a finger that runs over ink already there at a cost
+   * below this share of the due stroke's is tracing that stroke again. Smaller is more lenient.
+   */
+  clearlyRetraced: number;
+}
 
 /**
- * Largest mean distance of the finger from the median: a sixth of the box. Larger is more
- * lenient.
+ * The lesson's leniency, tuned on the development handwriting samples traced stroke by stroke
+ * (bench/strokes): the most honest strokes taken while strokes of another character, of the
+ * wrong place in the order, or drawn backwards stay rare.
  */
-export const MEAN_DISTANCE_LIMIT = BOX / 6;
-/**
- * The finger must start within this share of the median's length from its start, and end
- * within it from its end (or within `MEAN_DISTANCE_LIMIT`, for short strokes). Larger is more
- * lenient: a stroke short by a quarter is taken.
- */
-export const END_REACH = 0.3;
-/** Least share of the median that the finger must run along. Smaller is more lenient. */
-export const MIN_COVER = 0.55;
-/**
- * A stroke that fits the due stroke is still refused when another stroke fits it clearly more
- * closely: its mean distance below this share of the due stroke's. Smaller is more lenient.
- */
-export const CLEARLY_CLOSER = 0.75;
-/** Points the finger is resampled to along its length. */
-const SAMPLES = 24;
+export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
+  mean: 60,
+  start: 470,
+  end: 470,
+  shape: 0.25,
+  length: Math.E,
+  limit: 3.4,
+  longStroke: 100,
+  longGrowth: 0.2,
+  shortStroke: 60,
+  denseFrom: 1,
+  denseGrowth: 0.13,
+  endsMax: 400,
+  shapeMax: 0.88,
+  lengthMin: 0.52,
+  stoppedShort: 0.45,
+  clearlyBetter: 0.95,
+  clearlyRetraced: 0.75,
+});
+
+/** Neighbours on each side that a point of the finger is averaged with. */
+const SMOOTHING = 2;
+/** Points both lines are resampled to along their length. */
+const SAMPLES = 20;
 
 export interface StrokeFit {
   /** Whether the finger passes every test against this median. */
   fits: boolean;
-  /** Mean distance of the finger from the median, in box units. */
-  meanDistance: number;
+  /** How far the finger is from the median, ends and shape each against its tolerance (0 is a perfect fit, 1 is at the edge). */
+  cost: number;
 }
 
 function distance(a: Point, b: Point): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1]);
 }
 
-function pathLength(points: readonly Point[]): number {
+export function pathLength(points: readonly Point[]): number {
   let n = 0;
   for (let i = 1; i < points.length; i++) n += distance(points[i - 1], points[i]);
   return n;
@@ -67,45 +153,125 @@ export function resample(points: readonly Point[], count = SAMPLES): Point[] {
   return out;
 }
 
-/** The nearest point of the polyline to `p`: its distance and where it lies along the line (0 to 1). */
-function project(p: Point, line: readonly Point[], total: number): { distance: number; along: number } {
-  let best = { distance: Infinity, along: 0 };
-  let before = 0;
-  for (let i = 1; i < line.length; i++) {
-    const a = line[i - 1];
-    const b = line[i];
-    const len = distance(a, b);
-    const t = len === 0 ? 0 : Math.min(1, Math.max(0, ((p[0] - a[0]) * (b[0] - a[0]) + (p[1] - a[1]) * (b[1] - a[1])) / (len * len)));
-    const d = distance(p, [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]);
-    if (d < best.distance) best = { distance: d, along: total === 0 ? 0 : (before + t * len) / total };
-    before += len;
-  }
-  return best;
+/** The line resampled, centred on its mean point and scaled to length 1. */
+function normalised(points: readonly Point[]): Point[] {
+  const pts = resample(points);
+  const len = pathLength(pts) || 1;
+  const cx = pts.reduce((n, p) => n + p[0], 0) / pts.length;
+  const cy = pts.reduce((n, p) => n + p[1], 0) / pts.length;
+  return pts.map(([x, y]): Point => [(x - cx) / len, (y - cy) / len]);
 }
 
-/** How the finger's points `finger` (box units) fit `median`. */
-export function fitStroke(finger: readonly Point[], median: readonly Point[]): StrokeFit {
-  if (finger.length === 0) return { fits: false, meanDistance: Infinity };
-  const total = pathLength(median);
-  const samples = resample(finger).map((p) => project(p, median, total));
-  const meanDistance = samples.reduce((n, s) => n + s.distance, 0) / samples.length;
-  const first = samples[0].along;
-  const last = samples[samples.length - 1].along;
-  const reach = total === 0 ? 1 : Math.max(END_REACH, MEAN_DISTANCE_LIMIT / total);
-  const fits = meanDistance <= MEAN_DISTANCE_LIMIT && first <= reach && last >= 1 - reach && last - first >= MIN_COVER;
-  return { fits, meanDistance };
+/** Discrete Fréchet distance of two lines of points. */
+function frechet(a: readonly Point[], b: readonly Point[]): number {
+  let row = new Array<number>(b.length);
+  for (let i = 0; i < a.length; i++) {
+    const next = new Array<number>(b.length);
+    for (let j = 0; j < b.length; j++) {
+      const d = distance(a[i], b[j]);
+      if (i === 0 && j === 0) next[j] = d;
+      else if (i === 0) next[j] = Math.max(next[j - 1], d);
+      else if (j === 0) next[j] = Math.max(row[j], d);
+      else next[j] = Math.max(Math.min(row[j], row[j - 1], next[j - 1]), d);
+    }
+    row = next;
+  }
+  return row[b.length - 1];
+}
+
+/** A line as the matcher reads it, computed once. */
+interface Line {
+  points: readonly Point[];
+  length: number;
+  even: Point[];
+  shape: Point[];
+}
+
+function lineOf(points: readonly Point[], finger = false): Line {
+  const smooth = finger ? smoothed(points) : points;
+  return { points, length: pathLength(smooth), even: resample(smooth), shape: normalised(smooth) };
 }
 
 /**
- * Whether `finger` is stroke `index` of the character whose medians are `medians`: it fits that
- * stroke, and no other stroke fits it clearly more closely.
+ * The line with each point the mean of itself and its neighbours up to `SMOOTHING` away (the
+ * ends stay): a trembling finger's zigzag neither lengthens the stroke nor bends its shape.
  */
-export function matchesStroke(finger: readonly Point[], medians: readonly (readonly Point[])[], index: number): boolean {
-  const own = fitStroke(finger, medians[index]);
+function smoothed(points: readonly Point[]): Point[] {
+  const n = points.length;
+  if (n < 3) return [...points];
+  return points.map((p, i): Point => {
+    if (i === 0 || i === n - 1) return p;
+    const reach = Math.min(SMOOTHING, i, n - 1 - i);
+    let x = 0;
+    let y = 0;
+    for (let k = i - reach; k <= i + reach; k++) {
+      x += points[k][0];
+      y += points[k][1];
+    }
+    return [x / (2 * reach + 1), y / (2 * reach + 1)];
+  });
+}
+
+const models = new WeakMap<readonly (readonly Point[])[], Line[]>();
+
+function modelsOf(medians: readonly (readonly Point[])[]): Line[] {
+  let list = models.get(medians);
+  if (!list) {
+    list = medians.map((m) => lineOf(m));
+    models.set(medians, list);
+  }
+  return list;
+}
+
+/** How the finger fits one median of a character of `count` strokes. */
+function fit(finger: Line, model: Line, count: number, t: Tolerance): StrokeFit {
+  const m = model.points;
+  const f = finger.points;
+  const start = distance(f[0], m[0]);
+  const end = distance(f[f.length - 1], m[m.length - 1]);
+  const endsMax = Math.max(t.endsMax, 2 * model.length);
+  if (start > endsMax || end > endsMax) return { fits: false, cost: Infinity };
+  const shape = frechet(finger.shape, model.shape);
+  if (shape > t.shapeMax) return { fits: false, cost: Infinity };
+  let mean = 0;
+  for (let i = 0; i < finger.even.length; i++) mean += distance(finger.even[i], model.even[i]);
+  mean /= finger.even.length;
+  const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
+  if (ratio < t.lengthMin && end > t.stoppedShort * model.length) return { fits: false, cost: Infinity };
+  const length = Math.abs(Math.log(ratio));
+  const cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
+  const limit =
+    t.limit +
+    t.longGrowth * Math.log2(Math.max(model.length, t.shortStroke) / t.longStroke) +
+    t.denseGrowth * Math.log2(Math.max(count, t.denseFrom) / t.denseFrom);
+  return { fits: cost <= limit, cost };
+}
+
+/** How the finger's points `finger` (box units) fit `median`, one stroke of a character of `count` strokes. */
+export function fitStroke(finger: readonly Point[], median: readonly Point[], count = 1, t: Tolerance = TOLERANCE): StrokeFit {
+  if (finger.length === 0) return { fits: false, cost: Infinity };
+  return fit(lineOf(finger, true), lineOf(median), count, t);
+}
+
+/**
+ * Whether `finger` is stroke `index` of the character whose medians are `medians` (strokes
+ * before it drawn already): it fits that stroke, and no stroke still to come fits it clearly
+ * better.
+ */
+export function matchesStroke(
+  finger: readonly Point[],
+  medians: readonly (readonly Point[])[],
+  index: number,
+  t: Tolerance = TOLERANCE,
+): boolean {
+  if (finger.length === 0 || index < 0 || index >= medians.length) return false;
+  const list = modelsOf(medians);
+  const line = lineOf(finger, true);
+  const own = fit(line, list[index], medians.length, t);
   if (!own.fits) return false;
-  return medians.every((m, i) => {
+  return list.every((model, i) => {
     if (i === index) return true;
-    const other = fitStroke(finger, m);
-    return !other.fits || other.meanDistance >= CLEARLY_CLOSER * own.meanDistance;
+    const other = fit(line, model, medians.length, t);
+    return !other.fits || other.cost >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
   });
 }

@@ -10,12 +10,16 @@ import shi from 'hanzi-writer-data/十.json';
 import kou from 'hanzi-writer-data/口.json';
 import ye from 'hanzi-writer-data/叶.json';
 import ji from 'hanzi-writer-data/吉.json';
+import ning from 'hanzi-writer-data/凝.json';
+import han from 'hanzi-writer-data/汗.json';
+import fu from 'hanzi-writer-data/福.json';
+import wai from 'hanzi-writer-data/外.json';
 import handwriting from './fixtures/handwriting.jsonl?raw';
 import { parseStrokeData, type Point, type StrokeData } from './stroke_data';
 
 export { overBox, stray } from './trace_variants';
 
-/** Stroke files as the app ships them (古 盅 刃) or as the stroke data package has them. */
+/** Stroke files as the app ships them (古 盅 刃) or as the stroke data package has them (凝 and 福: dense characters). */
 export const STROKE_FILES: Record<string, { strokes: string[]; medians: number[][][] }> = {
   古: gu,
   盅: zhong,
@@ -25,6 +29,10 @@ export const STROKE_FILES: Record<string, { strokes: string[]; medians: number[]
   口: kou,
   叶: ye,
   吉: ji,
+  凝: ning,
+  汗: han,
+  福: fu,
+  外: wai,
 };
 
 export function strokesOf(char: string): StrokeData {

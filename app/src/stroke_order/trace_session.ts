@@ -1,11 +1,12 @@
 /**
  * One trace of a character, stroke by stroke, in writing order: a stroke that matches the next
- * stroke is taken; after `HINT_AFTER_MISSES` misses on a stroke its start and direction are
+ * stroke (judged through the fit of the child's hand so far, see hand_fit.ts) is taken; after `HINT_AFTER_MISSES` misses on a stroke its start and direction are
  * shown; at the `DRAW_AFTER_MISSES`-th miss the stroke is drawn for the child and the trace goes
  * on with the next one. DOM-free and without timers.
  */
 import { BOX, type Point } from './stroke_data';
-import { matchesStroke } from './stroke_match';
+import { HandFit } from './hand_fit';
+import { TOLERANCE, matchesStroke, type Tolerance } from './stroke_match';
 
 export const HINT_AFTER_MISSES = 2;
 export const DRAW_AFTER_MISSES = 3;
@@ -35,8 +36,13 @@ export class TraceSession {
   misses = 0;
   /** Strokes that were drawn for the child rather than traced. */
   readonly helped = new Set<number>();
+  private readonly hand = new HandFit();
 
-  constructor(private readonly medians: readonly (readonly Point[])[]) {}
+  constructor(
+    private readonly medians: readonly (readonly Point[])[],
+    /** How lenient the judging is (the benchmark tries others). */
+    private readonly tolerance: Tolerance = TOLERANCE,
+  ) {}
 
   get count(): number {
     return this.medians.length;
@@ -61,7 +67,8 @@ export class TraceSession {
     if (this.done) return { kind: 'over' };
     if (length(finger) < TAP_LENGTH) return { kind: 'tap' };
     const stroke = this.next;
-    if (matchesStroke(finger, this.medians, stroke)) {
+    if (this.wouldTake(finger)) {
+      this.hand.add(finger, this.medians[stroke]);
       this.advance();
       return { kind: 'taken', stroke };
     }
@@ -72,6 +79,11 @@ export class TraceSession {
       return { kind: 'drawn', stroke };
     }
     return { kind: 'missed', stroke, misses: this.misses };
+  }
+
+  /** Whether `finger` would be taken for the next stroke now; changes nothing. */
+  wouldTake(finger: readonly Point[]): boolean {
+    return !this.done && matchesStroke(this.hand.apply(finger), this.medians, this.next, this.tolerance);
   }
 
   private advance(): void {

@@ -66,6 +66,8 @@ const answerStyles = css`
   }
   .mark {
     position: absolute;
+    /* Over the stroke order's box while it plays, under the covers of the stroke lesson. */
+    z-index: 3;
     top: 10px;
     width: 50px;
     pointer-events: none;
@@ -123,12 +125,16 @@ abstract class AnswerPanel<T extends AnswerDialog> extends StateView<T> {
   override connectedCallback(): void {
     super.connectedCallback();
     strokeOrder ??= import('../../stroke_order/view').catch(() => (strokeOrder = null));
+    void this.state.openLesson();
   }
 
-  /** "笔顺" and "描一描" over content `height` high; the trace's grid as large as the game's where the panel has room. */
-  protected strokeOrder(height: number) {
-    const side = Math.min(0.85 * unit(), contentWidth(), height - 60);
-    return html`<stroke-lesson-controls .word=${this.state.word} .boardSide=${side}></stroke-lesson-controls>`;
+  /**
+   * "笔顺" and "描一描" over the content, `shown` of whose height is in view; the covers they open
+   * take that height, their grid as large as the game's where it leaves room.
+   */
+  protected strokeOrder(shown: number) {
+    const side = Math.min(0.85 * unit(), contentWidth());
+    return html`<stroke-lesson-controls .state=${this.state.lesson} .boardSide=${side} .boardHeight=${shown}></stroke-lesson-controls>`;
   }
 
   protected top() {
@@ -178,7 +184,8 @@ export class NextPanel extends AnswerPanel<NextDialog> {
     return html`<div class="content" style="height:${height}px">
       ${this.top()}
       <p class="time" style="font-size:${0.04 * unit()}px">${s.timeText}</p>
-      ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')} ${this.strokeOrder(height)}
+      ${this.explanation(150, 50)} ${iconButton('close', 32, '关闭', () => void s.onClose(), '', 'close')}
+      ${this.strokeOrder(Math.min(height, panelRoom(PANEL_EDGES)))}
     </div>`;
   }
 }

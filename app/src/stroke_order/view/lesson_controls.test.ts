@@ -4,6 +4,7 @@ import { globals, resetGlobals } from '../../model/globals';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { STROKE_FILES } from '../test_kit';
+import { StrokeLesson } from '../stroke_lesson';
 import type { StrokeLessonControls } from './lesson_controls';
 import './index';
 
@@ -24,7 +25,7 @@ async function mounted(word: string): Promise<StrokeLessonControls> {
   const content = document.createElement('div');
   content.innerHTML = '<button class="close">关闭</button>';
   const el = document.createElement('stroke-lesson-controls');
-  el.word = word;
+  el.state = new StrokeLesson(word, {});
   content.append(el);
   document.body.append(content);
   await el.updateComplete;

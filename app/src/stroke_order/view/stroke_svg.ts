@@ -1,7 +1,7 @@
 import { css, svg, type SVGTemplateResult } from 'lit';
 import type { DirectiveResult } from 'lit/directive.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { OUTLINE_TRANSFORM, polylinePath, type StrokeData } from '../stroke_data';
+import { OUTLINE_TRANSFORM, polylinePath, type Point, type StrokeData } from '../stroke_data';
 
 /**
  * The pieces both stroke views draw in the 1024 box: the outlines, a stroke being drawn along
@@ -62,9 +62,9 @@ export function drawing(data: StrokeData, i: number, colour: string, ms: number,
   );
 }
 
-/** A numbered mark at the start of stroke `i`. */
-export function startMark(data: StrokeData, i: number, r = 44): SVGTemplateResult {
-  const [x, y] = data.medians[i][0];
+/** A numbered mark of stroke `i` at its start (or at `at`, where marks are nudged apart). */
+export function startMark(data: StrokeData, i: number, r = 44, at: Point = data.medians[i][0]): SVGTemplateResult {
+  const [x, y] = at;
   return svg`<g aria-hidden="true"><circle cx=${x} cy=${y} r=${r} fill=${HINT}></circle>
     <text x=${x} y=${y} dy="0.35em" text-anchor="middle" font-size=${1.2 * r} font-weight="700" fill="#fff">${i + 1}</text></g>`;
 }

@@ -5,61 +5,28 @@ import { defineElement } from '../../public/define_element';
 import { BOX, polylinePath, type Point } from '../stroke_data';
 import { REFUSED_SHOWN_MS, STROKE_DRAW_MS, type StrokeLesson } from '../stroke_lesson';
 import { lessonButtonStyles } from './button_looks';
+import { coverStyles, gridSide } from './cover_looks';
 import { FAINT, HINT, KEPT, REFUSED, clipDefs, drawing, outline, startMark, strokeStyles } from './stroke_svg';
 
 /**
  * "描一描": the character faint in a writing grid; the child traces it stroke by stroke with a
  * finger, a mouse or a pen. Taken strokes stay in colour, a refused one shows in red for a
- * moment; the hint marks the next stroke's start and runs an arrow along it. The ink of the
- * stroke being written lives in this element, and the lesson hears of it when the stroke ends.
+ * moment; the hint marks the next stroke's start and runs an arrow along it. Its pointer events
+ * go to the lesson's pen (trace_pen.ts), which holds the stroke being written.
  */
 export class TraceBoard extends StateView<StrokeLesson> {
-  static override properties = { ...StateView.properties, side: { type: Number } };
-  /** Side of the writing grid in CSS pixels. */
+  static override properties = { ...StateView.properties, side: { type: Number }, height: { type: Number } };
+  /** Side of the writing grid in CSS pixels, where the height leaves room for it. */
   side = 240;
-
-  private ink: Point[] = [];
-  private pointer: number | null = null;
+  /** Height of the board: the part of the panel's content in view, in CSS pixels. */
+  height = 360;
 
   static override styles = [
     strokeStyles,
     lessonButtonStyles,
+    coverStyles,
     css`
-      :host {
-        position: absolute;
-        inset: 0;
-        z-index: 3;
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        gap: 6px;
-        background: #fff;
-        color: rgba(0, 0, 0, 0.87);
-      }
-      .bar {
-        align-self: stretch;
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        min-height: 48px;
-        font-size: 16px;
-        font-weight: 700;
-      }
-      .count {
-        font-size: 14px;
-        font-weight: 500;
-      }
-      button {
-        padding: 0 14px;
-      }
       .grid {
-        position: relative;
-        flex: none;
-        box-sizing: border-box;
-        border: 6.5px solid #000;
-        border-radius: 20px;
-        background: #fff url('assets/田字格.png') 0 0 / 100% 100% no-repeat;
-        overflow: hidden;
         touch-action: none;
         user-select: none;
         -webkit-user-select: none;
@@ -87,36 +54,24 @@ export class TraceBoard extends StateView<StrokeLesson> {
   }
 
   private readonly down = (e: PointerEvent): void => {
-    if (this.pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const pen = this.state.trace?.pen;
     const el = e.currentTarget as SVGSVGElement;
+    if (!pen?.down(e.pointerId, this.point(e, el.getBoundingClientRect()), e.pointerType !== 'mouse' || e.button === 0)) return;
     el.setPointerCapture?.(e.pointerId);
-    this.pointer = e.pointerId;
-    this.ink = [this.point(e, el.getBoundingClientRect())];
     e.preventDefault();
-    this.requestUpdate();
   };
 
   private readonly move = (e: PointerEvent): void => {
-    if (e.pointerId !== this.pointer) return;
     const box = (e.currentTarget as SVGSVGElement).getBoundingClientRect();
-    for (const c of e.getCoalescedEvents?.() ?? [e]) this.ink.push(this.point(c, box));
-    this.requestUpdate();
+    this.state.trace?.pen.move(
+      e.pointerId,
+      (e.getCoalescedEvents?.() ?? [e]).map((c) => this.point(c, box)),
+    );
   };
 
-  private readonly up = (e: PointerEvent): void => {
-    if (e.pointerId !== this.pointer) return;
-    const finger = this.ink;
-    this.pointer = null;
-    this.ink = [];
-    this.state.traceStroke(finger);
-  };
+  private readonly up = (e: PointerEvent): void => this.state.trace?.pen.up(e.pointerId);
 
-  private readonly cancel = (e: PointerEvent): void => {
-    if (e.pointerId !== this.pointer) return;
-    this.pointer = null;
-    this.ink = [];
-    this.requestUpdate();
-  };
+  private readonly cancel = (e: PointerEvent): void => this.state.trace?.pen.cancel(e.pointerId);
 
   private hint(median: readonly Point[]) {
     return svg`<g aria-hidden="true" class="hint-mark">
@@ -134,11 +89,12 @@ export class TraceBoard extends StateView<StrokeLesson> {
     const all = data.outlines.map((_, i) => i);
     const next = session.nextMedian;
     const step = session.done ? `${n}/${n}笔` : `第${session.next + 1}笔，共${n}笔`;
+    const side = gridSide(this.side, this.height);
     return html`<div class="bar">
         <span>描一描 <span class="count">${step}</span></span>
         <button class="leave" @click=${() => s.leaveTrace()}>返回</button>
       </div>
-      <div class="grid" style="width:${this.side}px;height:${this.side}px">
+      <div class="grid" style="width:${side}px;height:${side}px">
         <svg
           viewBox="0 0 1024 1024"
           role="img"
@@ -166,8 +122,8 @@ export class TraceBoard extends StateView<StrokeLesson> {
               : nothing
           }
           ${
-            this.ink.length > 0
-              ? svg`<path d=${polylinePath(this.ink)} fill="none" stroke="#333" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`
+            trace.pen.ink.length > 0
+              ? svg`<path d=${polylinePath(trace.pen.ink)} fill="none" stroke="#333" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"></path>`
               : nothing
           }
         </svg>

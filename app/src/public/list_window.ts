@@ -20,6 +20,12 @@ export interface ListAnchor {
   into: number;
 }
 
+/** Where block `index` begins, from the list's top. */
+export interface BlockTop {
+  index: number;
+  top: number;
+}
+
 export class ListWindow {
   private readonly measured = new Map<number, number>();
 
@@ -48,10 +54,15 @@ export class ListWindow {
     return y;
   }
 
-  /** The block at `offset` of a list of `count`, and how far into it `offset` lies. */
-  anchorAt(count: number, offset: number): ListAnchor {
-    let y = 0;
-    for (let i = 0; i < count; i++) {
+  /**
+   * The block at `offset` of a list of `count`, and how far into it `offset` lies. `from`, a
+   * block whose top is known (the first one drawn, on its spacer), is where the count starts
+   * when it lies above `offset`: the blocks before it need not be known by their heights of now.
+   */
+  anchorAt(count: number, offset: number, from?: BlockTop): ListAnchor {
+    const start = from && from.index < count && from.top <= offset ? from : { index: 0, top: 0 };
+    let y = start.top;
+    for (let i = start.index; i < count; i++) {
       const h = this.height(i);
       if (offset < y + h || i === count - 1) return { index: i, into: h > 0 ? Math.min(1, Math.max(0, (offset - y) / h)) : 0 };
       y += h;

@@ -64,6 +64,9 @@ export class TabList extends LitElement {
       overflow-y: auto;
       overflow-x: hidden;
       overscroll-behavior: none;
+      /* The windowed list keeps its own place through a turn; the browser's scroll anchoring
+         would move the list again as the spacers change, which reads as the user's scrolling. */
+      overflow-anchor: none;
       -webkit-overflow-scrolling: touch;
       touch-action: pan-y;
       scrollbar-width: none;

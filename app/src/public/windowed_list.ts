@@ -69,8 +69,12 @@ export class WindowedList implements ReactiveController {
     this.follow(scroll);
     const key = this.layout();
     if (key !== this.layoutKey) {
-      // The block at the top now is kept there (by the heights of the old layout).
-      if (this.layoutKey && this.shown && this.count > 0) this.anchor ??= this.window.anchorAt(this.count, scroll.offset);
+      // The block at the top now is kept there, found from the first drawn block's top as it
+      // stands on the screen: the estimates of the blocks above it already follow the new
+      // layout, so counted from the list's top they would name a block above or below it.
+      const shown = this.shown;
+      if (this.layoutKey && shown && this.count > 0)
+        this.anchor ??= this.window.anchorAt(this.count, scroll.offset, { index: shown.first, top: shown.before });
       this.layoutKey = key;
       this.window.reset();
     }

@@ -234,13 +234,15 @@ describe('every screen', () => {
     await checkSpellingPage(page, landscape);
     await checkAnswerDialog(page, landscape);
     await checkListPages(page, landscape);
-    // The lists' top space is a share of the screen height: the turned one.
+    // The lists' top space is a share of the screen height: the turned one. The library's
+    // review row stands in it, and the space grows only as far as the row needs.
     const spaces: number[] = [];
     for (const tag of ['level-page', 'atlas-page']) {
       const [top] = await placements(page, [['top space', [tag, 'tab-list', 'div']]]);
       spaces.push(top.box.bottom - top.box.top);
     }
-    expect(spaces).toEqual([0.15 * 390, 0.15 * 390]);
+    const [row] = await placements(page, [['review row', ['atlas-page', 'review-row']]]);
+    expect(spaces).toEqual([0.15 * 390, Math.max(0.15 * 390, row.box.bottom - row.box.top)]);
     await page.setViewportSize(portrait);
     await expect.poll(() => page.evaluate(() => window.__quillmoor!.globals.m_width)).toBe(390);
     await page.waitForTimeout(100);

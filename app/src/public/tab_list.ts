@@ -87,7 +87,9 @@ export class TabList extends LitElement {
   `;
 
   override render() {
-    return html`<div style="height:${0.15 * (this.screenHeight || globals.m_height)}px;flex:none"></div>
+    // The band above the list: empty, or holding what the page puts there (the library's review
+    // row), growing only when that needs more room than the band has.
+    return html`<div style="min-height:${0.15 * (this.screenHeight || globals.m_height)}px;flex:none"><slot name="top"></slot></div>
       <div class="line"></div>
       <div class="area">
         <slot name="overlay"></slot>

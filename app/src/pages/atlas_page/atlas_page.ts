@@ -87,26 +87,26 @@ export class AtlasPage extends StateView<_AtlasPage> {
     const r = this.windowed.range(s.list.length, s._scrollController);
     const last = r.first + this.drawn.count(r.last - r.first);
     const after = r.after + this.windowed.offsetOf(r.last) - this.windowed.offsetOf(last);
-    return html`<review-row .state=${s.review}></review-row>
-      <tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
-        <div class="column" style="width:${listUnit()}px">
-          <div style="height:${r.before}px"></div>
-          ${repeat(
-            s.list.slice(r.first, last),
-            (g) => g,
-            (g, i) => this.getListItem(g, r.first + i),
-          )}
-          <div style="height:${after}px"></div>
-        </div>
-        <index-bar
-          slot="overlay"
-          .tags=${s.tagList}
-          .current=${this.bar.current}
-          .onTouch=${this.onIndexTouch}
-          .onRelease=${this.onIndexRelease}
-          .onChoose=${this.onIndexChoose}
-        ></index-bar>
-      </tab-list>`;
+    return html`<tab-list .controller=${s._scrollController} .screenHeight=${globals.m_height}>
+      <review-row slot="top" .state=${s.review}></review-row>
+      <div class="column" style="width:${listUnit()}px">
+        <div style="height:${r.before}px"></div>
+        ${repeat(
+          s.list.slice(r.first, last),
+          (g) => g,
+          (g, i) => this.getListItem(g, r.first + i),
+        )}
+        <div style="height:${after}px"></div>
+      </div>
+      <index-bar
+        slot="overlay"
+        .tags=${s.tagList}
+        .current=${this.bar.current}
+        .onTouch=${this.onIndexTouch}
+        .onRelease=${this.onIndexRelease}
+        .onChoose=${this.onIndexChoose}
+      ></index-bar>
+    </tab-list>`;
   }
 
   /** The block of one group: its tag as a header, then its character tiles. */

@@ -6,8 +6,9 @@ import { REVIEW_ROW_TITLE, REVIEW_START, type ReviewRow } from './review_row_sta
 /** The library's "今天复习" row. */
 export class ReviewRowView extends StateView<ReviewRow> {
   static override styles = css`
+    /* flow-root: the row's margins stay inside the element, so the band above the list holds it whole. */
     :host {
-      display: block;
+      display: flow-root;
       flex: none;
     }
     .row {

@@ -52,6 +52,12 @@ export interface ServerDeps {
   logStream?: NodeJS.WritableStream;
   /** How often refusals are counted into the log (LOAD_LOG_INTERVAL_MS when absent). */
   loadLogIntervalMs?: number;
+  /**
+   * Resolve before the store is open (and migrated): meanwhile /healthz and the exchanges that
+   * need the database answer 503 "migrating", and `storageReady` says when it is open or why
+   * it could not be. Without it buildServer waits for the store.
+   */
+  serveWhileOpening?: boolean;
 }
 
 declare module 'fastify' {
@@ -60,6 +66,8 @@ declare module 'fastify' {
     metrics: ServiceMetrics;
     /** Where the separate metrics listener listens (METRICS_PORT); null when there is none. */
     metricsAddress: import('node:net').AddressInfo | null;
+    /** Resolves when the store is open and migrated; rejects when it cannot be opened. */
+    storageReady: Promise<void>;
   }
 }
 
@@ -105,7 +113,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const dictionary = deps.dictionary ?? Dictionary.load();
   const explainDir = deps.speech === undefined ? EXPLAIN_DIR : deps.speech;
   const spoken = new Set(explainDir && existsSync(explainDir) ? readdirSync(explainDir).filter((f) => f.endsWith('.mp3')) : []);
-  const storage = deps.storage ?? (await openStorage(config));
   const ownsStorage = deps.storage === undefined;
   let recognizer = deps.recognizer;
   if (!recognizer) {
@@ -114,7 +121,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await pool.ready();
     } catch (e) {
       await pool.close();
-      if (ownsStorage) await storage.close();
       throw e;
     }
     recognizer = pool;
@@ -148,13 +154,45 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.decorate('metrics', metrics);
   app.decorate('metricsAddress', metricsListener?.address ?? null);
   const limitCounts = await openLimitCounts(config.redisUrl, app.log);
+
+  // The store, open (and migrated) in the background when serveWhileOpening; until then the
+  // exchanges that need it answer 503 "migrating".
+  const closing = new AbortController();
+  const opening = deps.storage
+    ? Promise.resolve(deps.storage)
+    : openStorage({ ...config, log: app.log, signal: closing.signal, onWaiting: () => app.log.info('database: /healthz answers 503 "migrating" meanwhile') });
+  let storage: Storage | null = null;
+  let averages: LevelAverages | null = null;
+  app.decorate(
+    'storageReady',
+    opening.then((s) => {
+      storage = s;
+      averages = new LevelAverages(s);
+    }),
+  );
+  // Heard by whoever awaits storageReady; not an unhandled rejection meanwhile.
+  app.storageReady.catch(() => {});
+  const store = (): Storage => {
+    if (!storage) throw new ServiceError('migrating');
+    return storage;
+  };
   app.addHook('onClose', async () => {
+    closing.abort(new Error('the service is closing'));
     loadLog.close();
     await metricsListener?.close();
     if (ownsRecognizer) await recognizer.close?.();
-    if (ownsStorage) await storage.close();
+    const opened = await opening.catch(() => null);
+    if (ownsStorage) await opened?.close();
     await limitCounts.close();
   });
+  if (!deps.serveWhileOpening) {
+    try {
+      await app.storageReady;
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
   const refuse = (limit: RefusalLimit) => {
     metrics.refused(limit);
     loadLog.count(limit);
@@ -177,8 +215,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     const { code, message } = classify(err);
     if (code === 'storage_unavailable') metrics.databaseError();
     if (code === 'internal') request.log.error({ err }, 'request failed');
-    // Busy answers are counted into the load log instead: one line per answer would flood it.
-    else if (ERRORS[code].status >= 500 && code !== 'busy') request.log.warn({ err }, ERRORS[code].message);
+    // Busy answers are counted into the load log instead, and a migration logs its own
+    // progress: one line per answer would flood it.
+    else if (ERRORS[code].status >= 500 && code !== 'busy' && code !== 'migrating') request.log.warn({ err }, ERRORS[code].message);
     void reply.code(ERRORS[code].status).header('cache-control', 'no-store').send(errorBody(code, message));
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -247,7 +286,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   };
 
   const api = { 'cache-control': 'no-store' };
-  const averages = new LevelAverages(storage);
 
   // Catalogue, with the address of a recording of each character.
   const catalogueBodies = new Map<string, string>();
@@ -302,7 +340,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       const level = request.body.all_level_no;
       if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
       // A trimmed mean of the counted reports (storage/level_times.ts says which count).
-      const mean = await averages.get(level);
+      store();
+      const mean = await averages!.get(level);
       const data = mean === null ? 'null' : floatJson(averageSeconds(mean, 1));
       return reply.headers(api).type('application/json; charset=utf-8').send(`{"data":${data}}`);
     },
@@ -317,10 +356,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       if (!Number.isSafeInteger(diff_microsec) || diff_microsec < 0 || diff_microsec > MAX_REPORTED_MS) {
         throw new ServiceError('time_out_of_range');
       }
+      const storage = store();
       const receivedAt = new Date();
       const source = sourceKey(storage.secret, request.ip, dayOf(receivedAt));
       if (await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt, source })) {
-        averages.invalidate(all_level_no);
+        averages!.invalidate(all_level_no);
       }
       return reply.headers(api).send({ data: null });
     },
@@ -338,7 +378,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     '/tallowmere/feedback',
     { schema: { body: schema.feedback }, config: writeLimit },
     async (request, reply) => {
-      await storage.recordFeedback({ contact: request.body.contact, text: request.body.feedback, receivedAt: new Date() });
+      await store().recordFeedback({ contact: request.body.contact, text: request.body.feedback, receivedAt: new Date() });
       return reply.headers(api).send({ data: null });
     },
   );
@@ -357,8 +397,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   if (config.metricsToken && config.metricsPort === undefined) registerMetricsRoute(app, metrics.withProcessMetrics(), config.metricsToken);
 
-  // Healthy when the database answers; 503 from the error handler when it cannot be used.
+  // Healthy when the database answers; 503 from the error handler when it cannot be used, and
+  // 503 "migrating" until it is open.
   app.get('/healthz', async (request, reply) => {
+    const storage = store();
     try {
       await withTimeout(storage.ping(), HEALTH_TIMEOUT_MS, () => new Error('no answer from the database in time'));
     } catch (err) {

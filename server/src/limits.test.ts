@@ -525,7 +525,7 @@ describe('SQLite locked by another process', () => {
   it('writes and /healthz answer 503 from the catalogue without a long wait, reads go on, and all is well when the lock goes', async () => {
     const dataDir = join(tmp, `locked${++seq}`);
     const file = join(tmp, `locked${seq}.sqlite`);
-    const storage = new SqliteStorage(file);
+    const storage = await SqliteStorage.open(file);
     const app = await buildServer(config({ dataDir }), { storage, speech: null, recognizer: counting().recognizer });
     apps.push(app);
     const complete = () => post(app, '/tallowmere/complete', '{"app_uuid":"a","diff_microsec":5000,"all_level_no":1}');

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { bucketOf, countedMs, COUNTED_PER_SOURCE_DAY, type BucketTotals } from './level_times';
-import { MIGRATIONS, migrationSql } from './migrations';
-import { dayOf, SECRET_NAME } from './shared';
-import { StorageUnavailableError, type FeedbackEntry, type Storage, type TimeReport } from './types';
+import { migrate, type MigrationSession } from './migrator';
+import { dayOf, SECRET_NAME, SILENT } from './shared';
+import { StorageUnavailableError, type FeedbackEntry, type OpenOptions, type Storage, type TimeReport } from './types';
 
 /**
  * How long a statement waits for a lock held by another process. better-sqlite3 waits
@@ -11,8 +11,56 @@ import { StorageUnavailableError, type FeedbackEntry, type Storage, type TimeRep
  * longer answers "unavailable" (503) instead.
  */
 export const SQLITE_BUSY_TIMEOUT_MS = 100;
-/** Opening (and migrating) waits longer: it happens once, before the service answers. */
+/** Opening waits longer: it happens once, before the service answers. */
 const OPEN_BUSY_TIMEOUT_MS = 5000;
+/**
+ * A migration's wait for the write lock, tried again and again while another process holds it
+ * (a migration holds it throughout): short, since the event loop stands still meanwhile.
+ */
+const MIGRATION_LOCK_WAIT_MS = 50;
+
+/** Migrations on the store's own connection: better-sqlite3 has no statement timeout. */
+class SqliteMigrationSession implements MigrationSession {
+  readonly engine = 'sqlite' as const;
+  constructor(private readonly db: Database.Database) {}
+
+  async appliedVersions(): Promise<number[]> {
+    if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()) return [];
+    return (this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version);
+  }
+
+  async tryBegin(): Promise<boolean> {
+    this.db.pragma(`busy_timeout = ${MIGRATION_LOCK_WAIT_MS}`);
+    try {
+      // The write lock, held until the migration commits: the lock other processes wait for.
+      this.db.exec('BEGIN IMMEDIATE');
+    } catch (e) {
+      if ((e as { code?: unknown }).code === 'SQLITE_BUSY') return false;
+      throw e;
+    } finally {
+      this.db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
+    }
+    this.db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+    return true;
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
+  async value(sql: string): Promise<number | null> {
+    const row = this.db.prepare(sql).raw().get() as unknown[] | undefined;
+    return row && row[0] !== null ? Number(row[0]) : null;
+  }
+
+  async commit(): Promise<void> {
+    this.db.exec('COMMIT');
+  }
+
+  async rollback(): Promise<void> {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+  }
+}
 
 /** Engine errors that mean the file cannot be used right now, as opposed to a fault of the code. */
 const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL)/;
@@ -46,13 +94,24 @@ export class SqliteStorage implements Storage {
   private readonly probe: () => void;
   private readonly recordTx: (r: TimeReport) => boolean;
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
-    this.db.pragma('foreign_keys = ON');
-    this.migrate();
+  /** Opens (creating when missing) and migrates the file; see migrator.ts. */
+  static async open(file: string, options: OpenOptions = {}): Promise<SqliteStorage> {
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
+      db.pragma('foreign_keys = ON');
+      await migrate(new SqliteMigrationSession(db), options.log ?? SILENT, options);
+      return new SqliteStorage(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  private constructor(db: Database.Database) {
+    this.db = db;
     this.db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     this.insertReport = this.db.prepare('INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at) VALUES (?, ?, ?, ?)');
     this.firstOfInstallation = this.db.prepare('INSERT OR IGNORE INTO level_installations (level, installation_id) VALUES (?, ?)');
@@ -86,19 +145,6 @@ export class SqliteStorage implements Storage {
       return true;
     });
     this.recordTx = (r) => tx.immediate(r);
-  }
-
-  private migrate(): void {
-    this.db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
-    const apply = this.db.transaction(() => {
-      const done = new Set((this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
-      for (const m of MIGRATIONS) {
-        if (done.has(m.version)) continue;
-        for (const s of m.statements) this.db.exec(migrationSql(s, 'sqlite'));
-        this.db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Date.now());
-      }
-    });
-    apply.immediate();
   }
 
   async recordTime(report: TimeReport): Promise<boolean> {

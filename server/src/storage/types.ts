@@ -1,4 +1,16 @@
 import type { BucketTotals } from './level_times';
+import type { MigrationLog } from './migrator';
+
+/** How a store is opened: where its migrations log, and what ends a wait for another process's. */
+export interface OpenOptions {
+  log?: MigrationLog;
+  /** Aborting it ends a wait for another process's migration (the open then rejects). */
+  signal?: AbortSignal;
+  /** Called once when this process starts waiting for another process's migration. */
+  onWaiting?: () => void;
+  /** Rows per batch of a migration's copies (COPY_BATCH when absent). */
+  copyBatch?: number;
+}
 
 /** What the service keeps. Both engines implement this; nothing else touches SQL. */
 export interface TimeReport {

@@ -160,7 +160,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const closing = new AbortController();
   const opening = deps.storage
     ? Promise.resolve(deps.storage)
-    : openStorage({ ...config, log: app.log, signal: closing.signal, onWaiting: () => app.log.info('database: /healthz answers 503 "migrating" meanwhile') });
+    : openStorage({
+        ...config,
+        log: app.log,
+        signal: closing.signal,
+        onWaiting: () => app.log.info('database: /healthz answers 503 "migrating" meanwhile'),
+      });
   let storage: Storage | null = null;
   let averages: LevelAverages | null = null;
   app.decorate(

@@ -99,6 +99,8 @@ describe('ink cap', () => {
     let text = '';
     stream.on('data', (b: Buffer) => (text += b.toString()));
     const app = await server({ logLevel: 'info', uploadsPerAddress: 1 }, { recognizer, logStream: stream });
+    // What the warm-up writes (opening the store logs its migrations before it).
+    text = '';
     await warmUpUploads(app);
     expect([calls.length, text, app.log.level]).toEqual([0, '', 'info']);
     const r = await post(
@@ -502,6 +504,8 @@ describe('the log', () => {
     let text = '';
     stream.on('data', (b: Buffer) => (text += b.toString()));
     const app = await server({ logLevel: 'info' }, { logStream: stream });
+    // The requests' lines (opening the store logs its migrations before them).
+    text = '';
     await post(app, '/tallowmere/complete', '{"app_uuid":"secret-install-id","diff_microsec":1234,"all_level_no":3}', {}, '198.51.100.7');
     await post(app, '/tallowmere/feedback', '{"contact":"secret-contact","feedback":"secret-feedback"}');
     await post(app, '/lexiwell/penholt/upload', '{"strokeslist":[[[4321,8765],[4322,8766]]],"candidate":["一"]}');

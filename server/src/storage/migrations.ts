@@ -103,10 +103,7 @@ export const MIGRATIONS: Migration[] = [
         ],
       },
     ],
-    finish: [
-      `DROP TABLE level_totals`,
-      `DROP INDEX time_reports_level`,
-    ],
+    finish: [`DROP TABLE level_totals`, `DROP INDEX time_reports_level`],
   },
 ];
 

@@ -128,7 +128,9 @@ describe.each(engines)('$name upgrade from the previous release', ({ skip, make 
       try {
         const migrated = logs.filter((l) => l.some((m) => m === 'migration 2: starting'));
         expect(migrated).toHaveLength(1);
-        expect(migrated[0]).toContainEqual(expect.stringMatching(/^migration 2: 600 of 600 rows of time_reports done \(100%\), [\d,]+ rows a second$/));
+        expect(migrated[0]).toContainEqual(
+          expect.stringMatching(/^migration 2: 600 of 600 rows of time_reports done \(100%\), [\d,]+ rows a second$/),
+        );
         if (processes === 2) {
           expect(waited.filter(Boolean)).toHaveLength(1);
           expect(logs.flat()).toContainEqual(expect.stringMatching(/another process is migrating the schema; waiting for it/));

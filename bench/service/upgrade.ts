@@ -100,7 +100,7 @@ for (const processes of PROCESSES) {
   try {
     const failed = results.filter((r) => r.status === 'rejected');
     if (failed.length)
-      console.log(`    ${failed.length} process(es) did not start: ${String((failed[0] as PromiseRejectedResult).reason)}`);
+      console.log(`    ${failed.length} process(es) did not start: ${String(failed[0].reason)}`);
     const health = await Promise.all(services.map((s) => fetch(`${s.url}/healthz`).then((r) => r.status)));
     const check = await withClient(schema, async (c) => {
       const reports = Number((await c.query<{ n: string }>('SELECT COUNT(*) AS n FROM time_reports')).rows[0].n);

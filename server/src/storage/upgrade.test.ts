@@ -151,7 +151,7 @@ describe.each(engines)('$name upgrade from the previous release', ({ skip, make 
 
   it.skipIf(skip)('a schema newer than this release knows is refused with a clear message', async () => {
     const old = await make();
-    (await old.open({})).close();
+    await (await old.open({})).close();
     await old.exec(`INSERT INTO schema_migrations (version, applied_at) VALUES (${LATEST_VERSION + 1}, 0)`);
     const opening = old.open({});
     await expect(opening).rejects.toBeInstanceOf(SchemaTooNewError);

@@ -25,7 +25,8 @@ import {
   type AsyncRecognizer,
 } from './recognition_pool';
 import * as schema from './schemas';
-import { pageHelmet, registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders } from './security_headers';
+import { registerPolicyReports } from './policy_reports';
 import { openStorage, type Storage } from './storage/index';
 import { LevelAverages } from './level_averages';
 import { dayOf } from './storage/shared';
@@ -213,7 +214,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/media/explain/')) await explains.hook(request, reply);
   });
-  await registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl });
+  // Only these origins may read replies from a page of another origin: the app wrapper's and
+  // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
+  const allowedOrigins = new Set<string>([...WRAPPER_ORIGINS, ...(config.corsOrigins ?? [])]);
+  // The service's web pages may be framed by the game's web page viewer, wherever the game runs.
+  await registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl, pageFrameOrigins: allowedOrigins });
   await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR, explainDir: explainDir ?? undefined });
 
   app.setErrorHandler((err, request, reply) => {
@@ -228,9 +233,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).header('cache-control', 'no-store').send(errorBody('not_found'));
   });
-  // Only these origins may read replies from a page of another origin: the app wrapper's and
-  // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
-  const allowedOrigins = new Set<string>([...WRAPPER_ORIGINS, ...(config.corsOrigins ?? [])]);
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
@@ -253,6 +255,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
   }
   const writeLimit = writesPerMinute > 0 ? { rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : {};
+
+  await registerPolicyReports(app, { metrics, counts: limitCounts, onRefused: () => refuse('policy_reports') });
 
   // Uploads in progress per address: counted from the first byte of the request to the end of
   // its reply (or the connection's close), so slow bodies count too.
@@ -388,8 +392,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   );
 
-  // The web pages may be framed by the game's web page viewer, wherever the game runs.
-  const pageOptions = { helmet: pageHelmet(allowedOrigins) };
+  const pageOptions = { config: { servicePage: true } };
   const pageHeaders = { 'cache-control': 'no-cache' };
   const privacy = privacyPage(config.contactEmail);
   const agreement = userAgreementPage(config.contactEmail);

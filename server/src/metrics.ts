@@ -7,7 +7,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 /** The limits that refuse requests, as the `limit` label names them. */
-export type RefusalLimit = 'uploads_per_address' | 'explain_per_address' | 'writes_per_minute' | 'recognition_queue';
+export type RefusalLimit = 'uploads_per_address' | 'explain_per_address' | 'writes_per_minute' | 'recognition_queue' | 'policy_reports';
 
 /** How a recognition ended, as the `outcome` label names it. */
 export type RecognitionOutcome = 'answered' | 'deadline' | 'refused' | 'failed';
@@ -22,6 +22,7 @@ export class ServiceMetrics {
   private readonly deadlineHits: Counter;
   private readonly refusals: Counter<'limit'>;
   private readonly databaseErrors: Counter;
+  private readonly policyViolations: Counter<'directive'>;
   private processMetrics = false;
 
   /** `queueDepth` is read at each scrape: recognitions waiting for a thread. */
@@ -66,6 +67,12 @@ export class ServiceMetrics {
       labelNames: ['limit'],
       registers,
     });
+    this.policyViolations = new Counter({
+      name: 'quillmoor_policy_violations_total',
+      help: "Violations of the app's Content-Security-Policy reported by browsers, by the directive violated.",
+      labelNames: ['directive'],
+      registers,
+    });
     this.databaseErrors = new Counter({
       name: 'quillmoor_database_errors_total',
       help: 'Requests that found the database unusable.',
@@ -92,6 +99,10 @@ export class ServiceMetrics {
 
   refused(limit: RefusalLimit): void {
     this.refusals.inc({ limit });
+  }
+
+  policyViolation(directive: string): void {
+    this.policyViolations.inc({ directive });
   }
 
   databaseError(): void {

@@ -122,10 +122,12 @@ export function headersOf(options: HelmetOptions): HeaderList {
     getHeader: (name: string) => headers.get(name.toLowerCase()),
   };
   let done = false;
+  let failed: unknown;
   helmet(options)({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err instanceof Error ? err : new Error(String(err));
+    failed = err;
     done = true;
   });
+  if (failed) throw failed instanceof Error ? failed : new Error('helmet refused the header options');
   if (!done) throw new Error('helmet did not finish at once');
   return [...headers];
 }

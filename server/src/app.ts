@@ -31,6 +31,7 @@ import { openStorage, type Storage } from './storage/index';
 import { LevelAverages } from './level_averages';
 import { dayOf } from './storage/shared';
 import { networkOf, sourceKey } from './report_source';
+import { DEFAULT_RETENTION_DAYS, keepReportsFor } from './report_retention';
 import { answerList } from '@quillmoor/recognition';
 
 /** Longest time a report may carry: a level left open longer than an hour says nothing about its difficulty. */
@@ -69,6 +70,8 @@ declare module 'fastify' {
     metricsAddress: import('node:net').AddressInfo | null;
     /** Resolves when the store is open and migrated; rejects when it cannot be opened. */
     storageReady: Promise<void>;
+    /** While true, requests are not counted in the metrics (the warm-up's own). */
+    warmingUp: boolean;
   }
 }
 
@@ -169,11 +172,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       });
   let storage: Storage | null = null;
   let averages: LevelAverages | null = null;
+  let stopPruning = () => {};
   app.decorate(
     'storageReady',
     opening.then((s) => {
       storage = s;
       averages = new LevelAverages(s);
+      stopPruning = keepReportsFor(s, config.reportRetentionDays ?? DEFAULT_RETENTION_DAYS, app.log);
     }),
   );
   // Heard by whoever awaits storageReady; not an unhandled rejection meanwhile.
@@ -184,6 +189,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   };
   app.addHook('onClose', async () => {
     closing.abort(new Error('the service is closing'));
+    stopPruning();
     loadLog.close();
     await metricsListener?.close();
     if (ownsRecognizer) await recognizer.close?.();
@@ -203,8 +209,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     metrics.refused(limit);
     loadLog.count(limit);
   };
-  app.addHook('onResponse', async (request, reply) => {
-    metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+  // The warm-up's requests (warm_up.ts) are not clients: they stay out of the counts.
+  let warmingUp = false;
+  app.decorate('warmingUp', {
+    getter: () => warmingUp,
+    setter: (on: boolean) => {
+      warmingUp = on;
+    },
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    if (!warmingUp) metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   registerBodyParsers(app);

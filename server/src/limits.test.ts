@@ -103,6 +103,8 @@ describe('ink cap', () => {
     text = '';
     await warmUpUploads(app);
     expect([calls.length, text, app.log.level]).toEqual([0, '', 'info']);
+    // Nor counted as answered requests in the metrics.
+    expect(await app.metrics.text()).not.toMatch(/quillmoor_http_requests_total\{[^}]*upload/);
     const r = await post(
       app,
       '/lexiwell/penholt/upload',
@@ -116,6 +118,7 @@ describe('ink cap', () => {
       '127.0.0.1',
     );
     expect([r.statusCode, calls.length, text]).toEqual([200, 1, expect.stringContaining('request completed')]);
+    expect(await app.metrics.text()).toMatch(/quillmoor_http_requests_total\{[^}]*upload[^}]*\} 1\n/);
   });
 
   it('inkLength with a limit stops counting once past it, and is exact below it', () => {

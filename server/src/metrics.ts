@@ -87,9 +87,23 @@ export class ServiceMetrics {
     return this;
   }
 
+  /** Each route's counters, looked up once: labelling on every reply costs more than counting. */
+  private readonly routes = new Map<string, { latency: { observe(v: number): void }; statuses: Map<number, { inc(): void }> }>();
+
   request(method: string, route: string, status: number, seconds: number): void {
-    this.requests.inc({ method, route, status: String(status) });
-    this.latency.observe({ method, route }, seconds);
+    const key = method + ' ' + route;
+    let entry = this.routes.get(key);
+    if (!entry) {
+      entry = { latency: this.latency.labels(method, route), statuses: new Map() };
+      this.routes.set(key, entry);
+    }
+    let counter = entry.statuses.get(status);
+    if (!counter) {
+      counter = this.requests.labels(method, route, String(status));
+      entry.statuses.set(status, counter);
+    }
+    counter.inc();
+    entry.latency.observe(seconds);
   }
 
   recognised(outcome: RecognitionOutcome, seconds: number): void {

@@ -13,12 +13,13 @@ export function zigzagInk(): [number, number][][] {
  * checking a body of tens of thousands of points is several times slower while that code is
  * still cold, and the first client (a hostile one, or the first child of the day) would hold
  * the event loop that long. The ink is past the cap, so no recognition runs; request logging
- * is held back meanwhile so these do not look like clients.
+ * and the request metrics are held back meanwhile so these do not look like clients.
  */
 export async function warmUpUploads(app: FastifyInstance, rounds = 4): Promise<void> {
   const payload = JSON.stringify({ strokeslist: zigzagInk(), candidate: ['一'] });
   const level = app.log.level;
   app.log.level = 'warn';
+  app.warmingUp = true;
   try {
     for (let i = 0; i < rounds; i++) {
       await app.inject({
@@ -30,5 +31,6 @@ export async function warmUpUploads(app: FastifyInstance, rounds = 4): Promise<v
     }
   } finally {
     app.log.level = level;
+    app.warmingUp = false;
   }
 }

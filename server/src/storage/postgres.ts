@@ -244,6 +244,18 @@ export class PostgresStorage implements Storage {
     return rows.map((r) => ({ bucket: Number(r.bucket), reports: Number(r.n), totalMs: Number(r.ms) }));
   }
 
+  // The first `limit` rows by id, those of them received before the cut: a walk of the primary
+  // key from its start that stops after `limit` rows, however large the log (rows are numbered
+  // in the order they arrive).
+  async pruneReports(before: Date, limit: number): Promise<number> {
+    const { rowCount } = await this.query(
+      'DELETE FROM time_reports WHERE id IN (SELECT id FROM time_reports ORDER BY id LIMIT $1) AND received_at < $2',
+      [limit, before.getTime()],
+      'prune_reports',
+    );
+    return rowCount ?? 0;
+  }
+
   async countReports(level: number): Promise<number> {
     const { rows } = await this.query<{ n: string }>('SELECT COUNT(*) AS n FROM time_reports WHERE level = $1', [level]);
     return Number(rows[0].n);

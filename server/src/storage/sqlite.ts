@@ -62,6 +62,9 @@ class SqliteMigrationSession implements MigrationSession {
   }
 }
 
+/** Reports written in one transaction at most (a burst is written in several). */
+const MAX_REPORTS_PER_COMMIT = 256;
+
 /** Engine errors that mean the file cannot be used right now, as opposed to a fault of the code. */
 const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL)/;
 
@@ -90,9 +93,12 @@ export class SqliteStorage implements Storage {
   private readonly pruneAllowance: Database.Statement;
   private prunedBefore = 0;
   private readonly countRows: Database.Statement;
+  private readonly pruneRows: Database.Statement;
   private readonly insertFeedback: Database.Statement;
   private readonly probe: () => void;
-  private readonly recordTx: (r: TimeReport) => boolean;
+  private readonly recordTx: (reports: TimeReport[]) => boolean[];
+  /** Reports waiting for the next write (see recordTime). */
+  private pending: { report: TimeReport; resolve: (counted: boolean) => void; reject: (e: unknown) => void }[] = [];
 
   /** Opens (creating when missing) and migrates the file; see migrator.ts. */
   static async open(file: string, options: OpenOptions = {}): Promise<SqliteStorage> {
@@ -131,26 +137,54 @@ export class SqliteStorage implements Storage {
     this.db.prepare('INSERT OR IGNORE INTO service_keys (name, value) VALUES (?, ?)').run(SECRET_NAME, randomBytes(32).toString('hex'));
     this.secret = (this.db.prepare('SELECT value FROM service_keys WHERE name = ?').get(SECRET_NAME) as { value: string }).value;
     this.countRows = this.db.prepare('SELECT COUNT(*) AS n FROM time_reports WHERE level = ?');
+    // The first `limit` rows by id, those of them received before the cut: a walk of the primary
+    // key from its start that stops after `limit` rows, however large the log (rows are numbered
+    // in the order they arrive).
+    this.pruneRows = this.db.prepare(
+      'DELETE FROM time_reports WHERE id IN (SELECT id FROM time_reports ORDER BY id LIMIT ?) AND received_at < ?',
+    );
     this.insertFeedback = this.db.prepare('INSERT INTO feedback (contact, body, received_at) VALUES (?, ?, ?)');
     // Healthy means writable: a write transaction that takes the lock and writes nothing.
     const read = this.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations');
     const probe = this.db.transaction(() => read.get());
     this.probe = () => probe.immediate();
-    const tx = this.db.transaction((r: TimeReport): boolean => {
+    const one = (r: TimeReport): boolean => {
       this.insertReport.run(r.installationId, r.level, r.elapsedMs, r.receivedAt.getTime());
       if (this.firstOfInstallation.run(r.level, r.installationId).changes === 0) return false;
       if (this.withinAllowance.run(dayOf(r.receivedAt), r.level, r.source, COUNTED_PER_SOURCE_DAY).changes === 0) return false;
       const ms = countedMs(r.elapsedMs);
       this.addToBucket.run(r.level, bucketOf(ms), ms);
       return true;
-    });
-    this.recordTx = (r) => tx.immediate(r);
+    };
+    const tx = this.db.transaction((reports: TimeReport[]) => reports.map(one));
+    this.recordTx = (reports) => tx.immediate(reports);
   }
 
-  async recordTime(report: TimeReport): Promise<boolean> {
-    const counted = guard(() => this.recordTx(report));
+  /**
+   * Reports that arrive together are written together: each waits for the end of the current
+   * turn of the event loop, then all of them go in one transaction (one commit, one write of
+   * the pages they share, instead of one per report). Each is stored whole or, when the
+   * transaction fails, none of the batch is, and each caller hears the error.
+   */
+  recordTime(report: TimeReport): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.push({ report, resolve, reject }) === 1) setImmediate(() => this.writePending());
+    });
+  }
+
+  private writePending(): void {
+    const batch = this.pending.splice(0, MAX_REPORTS_PER_COMMIT);
+    if (this.pending.length > 0) setImmediate(() => this.writePending());
+    let counted: boolean[];
+    try {
+      counted = guard(() => this.recordTx(batch.map((b) => b.report)));
+    } catch (e) {
+      for (const b of batch) b.reject(e);
+      return;
+    }
+    batch.forEach((b, i) => b.resolve(counted[i]));
     // Allowances of days before yesterday are done with.
-    const keepFrom = dayOf(report.receivedAt) - 1;
+    const keepFrom = dayOf(batch[batch.length - 1].report.receivedAt) - 1;
     if (keepFrom > this.prunedBefore) {
       this.prunedBefore = keepFrom;
       try {
@@ -159,12 +193,15 @@ export class SqliteStorage implements Storage {
         // A locked file: the next day's first report prunes instead.
       }
     }
-    return counted;
   }
 
   async levelBuckets(level: number): Promise<BucketTotals[]> {
     const rows = guard(() => this.selectBuckets.all(level)) as { bucket: number; n: number; ms: number }[];
     return rows.map((r) => ({ bucket: Number(r.bucket), reports: Number(r.n), totalMs: Number(r.ms) }));
+  }
+
+  async pruneReports(before: Date, limit: number): Promise<number> {
+    return guard(() => this.pruneRows.run(limit, before.getTime())).changes;
   }
 
   async countReports(level: number): Promise<number> {

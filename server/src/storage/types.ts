@@ -48,6 +48,12 @@ export interface Storage {
   recordFeedback(entry: FeedbackEntry): Promise<void>;
   /** Resolves when the database answers a query; rejects (StorageUnavailableError) when it cannot be used. */
   ping(): Promise<void>;
+  /**
+   * Removes up to `limit` of the oldest stored reports received before `before` (the log only:
+   * the histograms the averages come from keep them). Resolves with how many went; fewer
+   * than `limit` means none older is left.
+   */
+  pruneReports(before: Date, limit: number): Promise<number>;
   /** Number of stored report rows of a level (for checks: it reads them all; the histograms are what the service reads). */
   countReports(level: number): Promise<number>;
   close(): Promise<void>;

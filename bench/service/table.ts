@@ -1,7 +1,9 @@
 /**
  * Throughput and latency of the four exchanges a game makes (catalogue, average time, time
  * report, upload) on SQLite with one service process and on PostgreSQL with one and with four,
- * 64 keep-alive connections in all (autocannon, one client process per service process).
+ * 64 keep-alive connections in all (autocannon, BENCH_CLIENTS client processes per service
+ * process, 2 by default: one client process alone parses replies more slowly than one service
+ * process makes them, and would measure itself).
  * Limits are off (WRITES_PER_MINUTE=0, UPLOADS_PER_ADDRESS=0): throughput is the question.
  * Time reports each come from their own installation and address (X-Forwarded-For, trusted
  * here), all for one level, the case where one row per level would be hot.
@@ -26,6 +28,8 @@ export interface TableOptions {
   pgUrl: string;
   connections: number;
   seconds: number;
+  /** Client processes per service process (one client process alone is slower than the service). */
+  clients?: number;
 }
 
 const EXCHANGES: [Exchange, string][] = [
@@ -49,11 +53,16 @@ function runCannon(job: CannonJob): Promise<CannonResult> {
   );
 }
 
-/** One exchange against every service process at once, the connections shared out evenly. */
+/** One exchange against every service process at once, the connections shared out evenly among the client processes. */
 async function measure(services: Service[], exchange: Exchange, options: TableOptions): Promise<string> {
-  const connections = Math.max(1, Math.round(options.connections / services.length));
+  const clients = options.clients ?? 1;
+  const connections = Math.max(1, Math.round(options.connections / services.length / clients));
   const results = await Promise.all(
-    services.map((s, i) => runCannon({ url: s.url, exchange, connections, seconds: options.seconds, seed: i + 1 })),
+    services.flatMap((s, i) =>
+      Array.from({ length: clients }, (_, c) =>
+        runCannon({ url: s.url, exchange, connections, seconds: options.seconds, seed: i * clients + c + 1 }),
+      ),
+    ),
   );
   const requests = results.reduce((a, r) => a + r.requests, 0);
   const errors = results.reduce((a, r) => a + r.errors, 0);
@@ -112,7 +121,9 @@ export async function throughputTable(versions: Version[], options: TableOptions
       console.error(`  measured: ${rows.at(-1)!.join(' | ')}`);
     }
   }
-  console.log(`req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all, ${options.seconds} s per cell`);
+  console.log(
+    `req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all from ${options.clients ?? 1} client process(es) per service process, ${options.seconds} s per cell`,
+  );
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const r of [head, ...rows]) console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
   if (!options.pgUrl) console.log('PostgreSQL rows skipped: no PostgreSQL available');

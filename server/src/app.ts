@@ -70,8 +70,6 @@ declare module 'fastify' {
     metricsAddress: import('node:net').AddressInfo | null;
     /** Resolves when the store is open and migrated; rejects when it cannot be opened. */
     storageReady: Promise<void>;
-    /** While true, requests are not counted in the metrics (the warm-up's own). */
-    warmingUp: boolean;
   }
 }
 

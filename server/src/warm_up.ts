@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** While true, requests are not counted in the metrics (the warm-up's own). */
+    warmingUp: boolean;
+  }
+}
+
 /**
  * 64 strokes zigzagging in a 9 px square, 680 points each: about 256 KiB, within the body
  * limits, and far past the ink cap. What a hostile client sends to keep the service busy.

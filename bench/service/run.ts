@@ -33,6 +33,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
 const args = process.argv.slice(2);
 const baselineAt = args.indexOf('--baseline');
@@ -144,5 +145,5 @@ if (!args.includes('--no-poisoning')) {
 }
 
 if (!args.includes('--no-throughput')) {
-  await throughputTable(versions, { pgUrl, connections: CONNECTIONS, seconds: SECONDS, clients: CLIENTS });
+  await throughputTable(versions, { pgUrl, connections: CONNECTIONS, seconds: SECONDS, clients: CLIENTS, rounds: ROUNDS });
 }

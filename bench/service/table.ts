@@ -30,6 +30,8 @@ export interface TableOptions {
   seconds: number;
   /** Client processes per service process (one client process alone is slower than the service). */
   clients?: number;
+  /** Rounds of each cell, taken in turn by the versions; the best is shown. */
+  rounds?: number;
 }
 
 const EXCHANGES: [Exchange, string][] = [
@@ -91,41 +93,77 @@ async function freshSchema(pgUrl: string): Promise<{ url: string; drop: () => Pr
   return { url: url.href, drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
 
-async function row(version: Version, engine: 'sqlite' | 'postgres', processes: number, options: TableOptions): Promise<string[]> {
+interface Running {
+  services: Service[];
+  stop: () => Promise<void>;
+}
+
+async function start(version: Version, engine: 'sqlite' | 'postgres', processes: number, options: TableOptions): Promise<Running> {
   const db = engine === 'postgres' ? await freshSchema(options.pgUrl) : { url: '', drop: async () => {} };
   const services: Service[] = [];
   const env = { WRITES_PER_MINUTE: '0', UPLOADS_PER_ADDRESS: '0', TRUST_PROXY: 'true', ...version.options.env };
+  const stop = async () => {
+    for (const s of services) await s.stop();
+    await db.drop();
+  };
   try {
     // One after another: migrations take a lock, and start-up is not what is measured.
     for (let i = 0; i < processes; i++) services.push(await startService(db.url, { ...version.options, env }));
-    const cells: string[] = [];
     // A short warm-up, which also leaves reports for the average-time queries to read.
     await measure(services, 'report', { ...options, seconds: Math.min(3, options.seconds) });
-    for (const [exchange] of EXCHANGES) cells.push(await measure(services, exchange, options));
-    return [version.name, `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes > 1 ? 'es' : ''}`, ...cells];
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { services, stop };
+}
+
+const rate = (cell: string) => Number(cell.split(',')[0]);
+
+/**
+ * One setup for every version: all of them running side by side, each exchange measured on
+ * each version in turn, `rounds` times, the best round kept, so that a moment of load from
+ * elsewhere on the machine does not fall on one version alone.
+ */
+async function rows(versions: Version[], engine: 'sqlite' | 'postgres', processes: number, options: TableOptions): Promise<string[][]> {
+  const running: Running[] = [];
+  try {
+    for (const v of versions) running.push(await start(v, engine, processes, options));
+    const cells = versions.map(() => [] as string[]);
+    for (const [exchange] of EXCHANGES) {
+      const best: string[] = versions.map(() => '');
+      for (let round = 0; round < (options.rounds ?? 1); round++) {
+        for (let v = 0; v < versions.length; v++) {
+          const cell = await measure(running[v].services, exchange, options);
+          if (!best[v] || rate(cell) > rate(best[v])) best[v] = cell;
+        }
+      }
+      best.forEach((cell, v) => cells[v].push(cell));
+    }
+    const setup = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes > 1 ? 'es' : ''}`;
+    return versions.map((v, i) => [v.name, setup, ...cells[i]]);
   } finally {
-    for (const s of services) await s.stop();
-    await db.drop();
+    for (const r of running) await r.stop();
   }
 }
 
 /** Every row for every version; prints the table as it goes and returns it. */
 export async function throughputTable(versions: Version[], options: TableOptions): Promise<string[][]> {
   const head = ['service', 'setup', ...EXCHANGES.map(([, label]) => label)];
-  const rows: string[][] = [];
+  const table: string[][] = [];
   const setups: ['sqlite' | 'postgres', number][] = [['sqlite', 1]];
   if (options.pgUrl) setups.push(['postgres', 1], ['postgres', 4]);
   for (const [engine, processes] of setups) {
-    for (const v of versions) {
-      rows.push(await row(v, engine, processes, options));
-      console.error(`  measured: ${rows.at(-1)!.join(' | ')}`);
+    for (const r of await rows(versions, engine, processes, options)) {
+      table.push(r);
+      console.error(`  measured: ${r.join(' | ')}`);
     }
   }
   console.log(
-    `req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all from ${options.clients ?? 1} client process(es) per service process, ${options.seconds} s per cell`,
+    `req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all from ${options.clients ?? 1} client process(es) per service process, ${options.seconds} s per cell, best of ${options.rounds ?? 1} rounds taken in turn`,
   );
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  for (const r of [head, ...rows]) console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  for (const r of [head, ...table]) console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
   if (!options.pgUrl) console.log('PostgreSQL rows skipped: no PostgreSQL available');
-  return rows;
+  return table;
 }

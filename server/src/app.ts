@@ -166,7 +166,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         ...config,
         log: app.log,
         signal: closing.signal,
-        onWaiting: () => app.log.info('database: /healthz answers 503 "migrating" meanwhile'),
+        onWaiting: () => app.log.info('database: /healthz answers 503 (migrating) meanwhile'),
       });
   let storage: Storage | null = null;
   let averages: LevelAverages | null = null;

@@ -7,17 +7,23 @@ import { createHash } from 'node:crypto';
  * adds what only a header can carry (frame-ancestors).
  *
  * Scripts only from the app's own origin, plus the inline start-up script by its hash; no eval.
- * `serviceOrigin` is the web service's origin when the build talks to a service elsewhere
- * (VITE_BASE_URL): the game fetches from it, plays its audio and shows its web pages.
+ * Style sheets likewise: the app's own files and the page's own style elements by their hashes
+ * (an injected style element is refused); style attributes, which Lit's templates write, are
+ * allowed. `serviceOrigin` is the web service's origin when the build talks to a service
+ * elsewhere (VITE_BASE_URL): the game fetches from it, plays its audio and shows its web pages.
+ * Violation reports go where the service's header says (report-to and report-uri cannot be
+ * carried by a meta tag).
  */
-export function contentPolicy(inlineScripts: string[], serviceOrigin: string | null): string {
+export function contentPolicy(inlineScripts: string[], serviceOrigin: string | null, inlineStyles: string[] = []): string {
   const service = serviceOrigin ? [serviceOrigin] : [];
-  const hashes = inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`);
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const hashes = inlineScripts.map(hash);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...hashes]],
-    // Lit's templates carry style attributes, and index.html its own style block.
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    // index.html's own style elements by their hashes; Lit's templates carry style attributes.
+    ['style-src', ["'self'", ...new Set(inlineStyles.map(hash))]],
+    ['style-src-attr', ["'unsafe-inline'"]],
     // The share picture is shown from a blob: address; canvases read data: images.
     ['img-src', ["'self'", 'data:', 'blob:', ...service]],
     ['media-src', ["'self'", 'data:', 'blob:', ...service]],
@@ -37,4 +43,9 @@ export function contentPolicy(inlineScripts: string[], serviceOrigin: string | n
 export function originOf(address: string): string | null {
   if (!/^https?:\/\//i.test(address)) return null;
   return new URL(address).origin;
+}
+
+/** The text of each style element of a page, exactly as the browser hashes it. */
+export function inlineStylesOf(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
 }

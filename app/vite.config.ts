@@ -6,7 +6,7 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type IndexHtmlTransformC
 import { VitePWA } from 'vite-plugin-pwa';
 // The web build is served by the reference service at "/", so asset paths stay relative.
 import pkg from './package.json';
-import { contentPolicy, originOf } from './content_policy';
+import { contentPolicy, inlineStylesOf, originOf } from './content_policy';
 import { imageVariants } from './image_variants_plugin';
 import { PWA_OPTIONS } from './pwa.config';
 import { EARLY_REQUESTS_KEY } from './src/platform/early_requests';
@@ -85,8 +85,9 @@ function startupHints(baseUrl: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const policy = contentPolicy([early], originOf(baseUrl));
+      handler(html, ctx) {
+        // The page as built: its style elements are allowed by their hashes.
+        const policy = contentPolicy([early], originOf(baseUrl), inlineStylesOf(html));
         const tags: HtmlTagDescriptor[] = [
           // The character set stays within the page's first bytes, before the policy.
           { tag: 'meta', attrs: { charset: 'utf-8' }, injectTo: 'head-prepend' },

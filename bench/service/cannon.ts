@@ -61,8 +61,16 @@ function request(job: CannonJob): autocannon.Request {
       return { method: 'GET', path: '/tallowmere/setting' };
     case 'average':
       return { method: 'POST', path: '/tallowmere/average_time', headers: TEXT, body: `{"all_level_no":${BENCH_LEVEL}}` };
-    case 'upload':
-      return { method: 'POST', path: '/lexiwell/penholt/upload', headers: TEXT, body: UPLOAD };
+    case 'upload': {
+      // From 16 classrooms' addresses in turn: one address alone gets all but one of the
+      // recognition threads (fair_queue.ts), which would measure that share, not the service.
+      let i = 0;
+      return {
+        method: 'POST',
+        path: '/lexiwell/penholt/upload',
+        setupRequest: (req) => ({ ...req, headers: { ...TEXT, 'x-forwarded-for': `10.200.${job.seed}.${i++ % 16}` }, body: UPLOAD }),
+      };
+    }
     case 'report': {
       // Each report from its own installation and address (the service trusts X-Forwarded-For
       // in the benchmark), with times spread over 20 s to 2 min.

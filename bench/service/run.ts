@@ -12,7 +12,8 @@
  * 127.0.0.1. `--baseline DIR` runs every figure also against the service of another checkout
  * (its DIR/server/dist/main.js when built, else DIR/server/src/main.ts under tsx), so that
  * before and after come from one run on the same machine. BENCH_SECONDS bounds each cell of
- * the table, BENCH_CONNECTIONS its connections. PostgreSQL uses TEST_DATABASE_URL (or
+ * the table, BENCH_CONNECTIONS its connections, BENCH_CLIENTS the client processes per service
+ * process. PostgreSQL uses TEST_DATABASE_URL (or
  * BENCH_DATABASE_URL); without one the benchmark re-runs itself under scripts/test-services.sh,
  * which starts a throwaway cluster (with fsync on, as a real one).
  */
@@ -31,6 +32,8 @@ import { throughputTable, type Version } from './table';
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
 const args = process.argv.slice(2);
 const baselineAt = args.indexOf('--baseline');
@@ -142,5 +145,5 @@ if (!args.includes('--no-poisoning')) {
 }
 
 if (!args.includes('--no-throughput')) {
-  await throughputTable(versions, { pgUrl, connections: CONNECTIONS, seconds: SECONDS });
+  await throughputTable(versions, { pgUrl, connections: CONNECTIONS, seconds: SECONDS, clients: CLIENTS, rounds: ROUNDS });
 }

@@ -24,6 +24,10 @@ export interface ServiceOptions {
   /** Command line that starts the service; the compiled build by default. */
   command?: string[];
   cwd?: string;
+  /** Longest wait for the service to announce itself (60 s by default). */
+  startTimeoutMs?: number;
+  /** Hears each line the service writes to its standard output. */
+  onLine?: (line: string) => void;
 }
 
 export const SERVICE_BUILD = join(root, 'server/dist/main.js');
@@ -48,9 +52,15 @@ export async function startService(databaseUrl: string, options: ServiceOptions 
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), 60000);
+    const timer = setTimeout(() => reject(new Error('service did not start: ' + out)), options.startTimeoutMs ?? 60000);
+    let partial = '';
     child.stdout!.on('data', (b: Buffer) => {
       out += b.toString();
+      if (options.onLine) {
+        const lines = (partial + b.toString()).split('\n');
+        partial = lines.pop()!;
+        lines.forEach(options.onLine);
+      }
       const m = /Quillmoor is running at (http:\/\/\S+?)\/?\s/.exec(out);
       if (m) {
         clearTimeout(timer);

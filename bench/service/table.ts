@@ -1,7 +1,9 @@
 /**
  * Throughput and latency of the four exchanges a game makes (catalogue, average time, time
  * report, upload) on SQLite with one service process and on PostgreSQL with one and with four,
- * 64 keep-alive connections in all (autocannon, one client process per service process).
+ * 64 keep-alive connections in all (autocannon, BENCH_CLIENTS client processes per service
+ * process, 2 by default: one client process alone parses replies more slowly than one service
+ * process makes them, and would measure itself).
  * Limits are off (WRITES_PER_MINUTE=0, UPLOADS_PER_ADDRESS=0): throughput is the question.
  * Time reports each come from their own installation and address (X-Forwarded-For, trusted
  * here), all for one level, the case where one row per level would be hot.
@@ -26,6 +28,10 @@ export interface TableOptions {
   pgUrl: string;
   connections: number;
   seconds: number;
+  /** Client processes per service process (one client process alone is slower than the service). */
+  clients?: number;
+  /** Rounds of each cell, taken in turn by the versions; the best is shown. */
+  rounds?: number;
 }
 
 const EXCHANGES: [Exchange, string][] = [
@@ -49,11 +55,16 @@ function runCannon(job: CannonJob): Promise<CannonResult> {
   );
 }
 
-/** One exchange against every service process at once, the connections shared out evenly. */
+/** One exchange against every service process at once, the connections shared out evenly among the client processes. */
 async function measure(services: Service[], exchange: Exchange, options: TableOptions): Promise<string> {
-  const connections = Math.max(1, Math.round(options.connections / services.length));
+  const clients = options.clients ?? 1;
+  const connections = Math.max(1, Math.round(options.connections / services.length / clients));
   const results = await Promise.all(
-    services.map((s, i) => runCannon({ url: s.url, exchange, connections, seconds: options.seconds, seed: i + 1 })),
+    services.flatMap((s, i) =>
+      Array.from({ length: clients }, (_, c) =>
+        runCannon({ url: s.url, exchange, connections, seconds: options.seconds, seed: i * clients + c + 1 }),
+      ),
+    ),
   );
   const requests = results.reduce((a, r) => a + r.requests, 0);
   const errors = results.reduce((a, r) => a + r.errors, 0);
@@ -82,39 +93,77 @@ async function freshSchema(pgUrl: string): Promise<{ url: string; drop: () => Pr
   return { url: url.href, drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
 
-async function row(version: Version, engine: 'sqlite' | 'postgres', processes: number, options: TableOptions): Promise<string[]> {
+interface Running {
+  services: Service[];
+  stop: () => Promise<void>;
+}
+
+async function start(version: Version, engine: 'sqlite' | 'postgres', processes: number, options: TableOptions): Promise<Running> {
   const db = engine === 'postgres' ? await freshSchema(options.pgUrl) : { url: '', drop: async () => {} };
   const services: Service[] = [];
   const env = { WRITES_PER_MINUTE: '0', UPLOADS_PER_ADDRESS: '0', TRUST_PROXY: 'true', ...version.options.env };
+  const stop = async () => {
+    for (const s of services) await s.stop();
+    await db.drop();
+  };
   try {
     // One after another: migrations take a lock, and start-up is not what is measured.
     for (let i = 0; i < processes; i++) services.push(await startService(db.url, { ...version.options, env }));
-    const cells: string[] = [];
     // A short warm-up, which also leaves reports for the average-time queries to read.
     await measure(services, 'report', { ...options, seconds: Math.min(3, options.seconds) });
-    for (const [exchange] of EXCHANGES) cells.push(await measure(services, exchange, options));
-    return [version.name, `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes > 1 ? 'es' : ''}`, ...cells];
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { services, stop };
+}
+
+const rate = (cell: string) => Number(cell.split(',')[0]);
+
+/**
+ * One setup for every version: all of them running side by side, each exchange measured on
+ * each version in turn, `rounds` times, the best round kept, so that a moment of load from
+ * elsewhere on the machine does not fall on one version alone.
+ */
+async function rows(versions: Version[], engine: 'sqlite' | 'postgres', processes: number, options: TableOptions): Promise<string[][]> {
+  const running: Running[] = [];
+  try {
+    for (const v of versions) running.push(await start(v, engine, processes, options));
+    const cells = versions.map(() => [] as string[]);
+    for (const [exchange] of EXCHANGES) {
+      const best: string[] = versions.map(() => '');
+      for (let round = 0; round < (options.rounds ?? 1); round++) {
+        for (let v = 0; v < versions.length; v++) {
+          const cell = await measure(running[v].services, exchange, options);
+          if (!best[v] || rate(cell) > rate(best[v])) best[v] = cell;
+        }
+      }
+      best.forEach((cell, v) => cells[v].push(cell));
+    }
+    const setup = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes > 1 ? 'es' : ''}`;
+    return versions.map((v, i) => [v.name, setup, ...cells[i]]);
   } finally {
-    for (const s of services) await s.stop();
-    await db.drop();
+    for (const r of running) await r.stop();
   }
 }
 
 /** Every row for every version; prints the table as it goes and returns it. */
 export async function throughputTable(versions: Version[], options: TableOptions): Promise<string[][]> {
   const head = ['service', 'setup', ...EXCHANGES.map(([, label]) => label)];
-  const rows: string[][] = [];
+  const table: string[][] = [];
   const setups: ['sqlite' | 'postgres', number][] = [['sqlite', 1]];
   if (options.pgUrl) setups.push(['postgres', 1], ['postgres', 4]);
   for (const [engine, processes] of setups) {
-    for (const v of versions) {
-      rows.push(await row(v, engine, processes, options));
-      console.error(`  measured: ${rows.at(-1)!.join(' | ')}`);
+    for (const r of await rows(versions, engine, processes, options)) {
+      table.push(r);
+      console.error(`  measured: ${r.join(' | ')}`);
     }
   }
-  console.log(`req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all, ${options.seconds} s per cell`);
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  for (const r of [head, ...rows]) console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+  console.log(
+    `req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all from ${options.clients ?? 1} client process(es) per service process, ${options.seconds} s per cell, best of ${options.rounds ?? 1} rounds taken in turn`,
+  );
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  for (const r of [head, ...table]) console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
   if (!options.pgUrl) console.log('PostgreSQL rows skipped: no PostgreSQL available');
-  return rows;
+  return table;
 }

@@ -25,11 +25,13 @@ import {
   type AsyncRecognizer,
 } from './recognition_pool';
 import * as schema from './schemas';
-import { pageHelmet, registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders } from './security_headers';
+import { registerPolicyReports } from './policy_reports';
 import { openStorage, type Storage } from './storage/index';
 import { LevelAverages } from './level_averages';
 import { dayOf } from './storage/shared';
 import { networkOf, sourceKey } from './report_source';
+import { DEFAULT_RETENTION_DAYS, keepReportsFor } from './report_retention';
 import { answerList } from '@quillmoor/recognition';
 
 /** Longest time a report may carry: a level left open longer than an hour says nothing about its difficulty. */
@@ -52,6 +54,12 @@ export interface ServerDeps {
   logStream?: NodeJS.WritableStream;
   /** How often refusals are counted into the log (LOAD_LOG_INTERVAL_MS when absent). */
   loadLogIntervalMs?: number;
+  /**
+   * Resolve before the store is open (and migrated): meanwhile /healthz and the exchanges that
+   * need the database answer 503 "migrating", and `storageReady` says when it is open or why
+   * it could not be. Without it buildServer waits for the store.
+   */
+  serveWhileOpening?: boolean;
 }
 
 declare module 'fastify' {
@@ -60,6 +68,8 @@ declare module 'fastify' {
     metrics: ServiceMetrics;
     /** Where the separate metrics listener listens (METRICS_PORT); null when there is none. */
     metricsAddress: import('node:net').AddressInfo | null;
+    /** Resolves when the store is open and migrated; rejects when it cannot be opened. */
+    storageReady: Promise<void>;
   }
 }
 
@@ -105,7 +115,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const dictionary = deps.dictionary ?? Dictionary.load();
   const explainDir = deps.speech === undefined ? EXPLAIN_DIR : deps.speech;
   const spoken = new Set(explainDir && existsSync(explainDir) ? readdirSync(explainDir).filter((f) => f.endsWith('.mp3')) : []);
-  const storage = deps.storage ?? (await openStorage(config));
   const ownsStorage = deps.storage === undefined;
   let recognizer = deps.recognizer;
   if (!recognizer) {
@@ -114,7 +123,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await pool.ready();
     } catch (e) {
       await pool.close();
-      if (ownsStorage) await storage.close();
       throw e;
     }
     recognizer = pool;
@@ -148,19 +156,68 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.decorate('metrics', metrics);
   app.decorate('metricsAddress', metricsListener?.address ?? null);
   const limitCounts = await openLimitCounts(config.redisUrl, app.log);
+
+  // The store, open (and migrated) in the background when serveWhileOpening; until then the
+  // exchanges that need it answer 503 "migrating".
+  const closing = new AbortController();
+  const opening = deps.storage
+    ? Promise.resolve(deps.storage)
+    : openStorage({
+        ...config,
+        log: app.log,
+        signal: closing.signal,
+        onWaiting: () => app.log.info('database: /healthz answers 503 (migrating) meanwhile'),
+      });
+  let storage: Storage | null = null;
+  let averages: LevelAverages | null = null;
+  let stopPruning = () => {};
+  app.decorate(
+    'storageReady',
+    opening.then((s) => {
+      storage = s;
+      averages = new LevelAverages(s);
+      stopPruning = keepReportsFor(s, config.reportRetentionDays ?? DEFAULT_RETENTION_DAYS, app.log);
+    }),
+  );
+  // Heard by whoever awaits storageReady; not an unhandled rejection meanwhile.
+  app.storageReady.catch(() => {});
+  const store = (): Storage => {
+    if (!storage) throw new ServiceError('migrating');
+    return storage;
+  };
   app.addHook('onClose', async () => {
+    closing.abort(new Error('the service is closing'));
+    stopPruning();
     loadLog.close();
     await metricsListener?.close();
     if (ownsRecognizer) await recognizer.close?.();
-    if (ownsStorage) await storage.close();
+    const opened = await opening.catch(() => null);
+    if (ownsStorage) await opened?.close();
     await limitCounts.close();
   });
+  if (!deps.serveWhileOpening) {
+    try {
+      await app.storageReady;
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
   const refuse = (limit: RefusalLimit) => {
     metrics.refused(limit);
     loadLog.count(limit);
   };
-  app.addHook('onResponse', async (request, reply) => {
-    metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+  // The warm-up's requests (warm_up.ts) are not clients: they stay out of the counts.
+  let warmingUp = false;
+  app.decorate('warmingUp', {
+    getter: () => warmingUp,
+    setter: (on: boolean) => {
+      warmingUp = on;
+    },
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    if (!warmingUp) metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   registerBodyParsers(app);
@@ -170,23 +227,25 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/media/explain/')) await explains.hook(request, reply);
   });
-  await registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl });
+  // Only these origins may read replies from a page of another origin: the app wrapper's and
+  // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
+  const allowedOrigins = new Set<string>([...WRAPPER_ORIGINS, ...(config.corsOrigins ?? [])]);
+  // The service's web pages may be framed by the game's web page viewer, wherever the game runs.
+  await registerSecurityHeaders(app, { appDir: config.appDir, publicUrl: config.publicUrl, pageFrameOrigins: allowedOrigins });
   await registerDelivery(app, { appDir: config.appDir, voiceDir: VOICE_DIR, explainDir: explainDir ?? undefined });
 
   app.setErrorHandler((err, request, reply) => {
     const { code, message } = classify(err);
     if (code === 'storage_unavailable') metrics.databaseError();
     if (code === 'internal') request.log.error({ err }, 'request failed');
-    // Busy answers are counted into the load log instead: one line per answer would flood it.
-    else if (ERRORS[code].status >= 500 && code !== 'busy') request.log.warn({ err }, ERRORS[code].message);
+    // Busy answers are counted into the load log instead, and a migration logs its own
+    // progress: one line per answer would flood it.
+    else if (ERRORS[code].status >= 500 && code !== 'busy' && code !== 'migrating') request.log.warn({ err }, ERRORS[code].message);
     void reply.code(ERRORS[code].status).header('cache-control', 'no-store').send(errorBody(code, message));
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).header('cache-control', 'no-store').send(errorBody('not_found'));
   });
-  // Only these origins may read replies from a page of another origin: the app wrapper's and
-  // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
-  const allowedOrigins = new Set<string>([...WRAPPER_ORIGINS, ...(config.corsOrigins ?? [])]);
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
@@ -209,6 +268,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
   }
   const writeLimit = writesPerMinute > 0 ? { rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : {};
+
+  await registerPolicyReports(app, { metrics, counts: limitCounts, onRefused: () => refuse('policy_reports') });
 
   // Uploads in progress per address: counted from the first byte of the request to the end of
   // its reply (or the connection's close), so slow bodies count too.
@@ -247,7 +308,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   };
 
   const api = { 'cache-control': 'no-store' };
-  const averages = new LevelAverages(storage);
 
   // Catalogue, with the address of a recording of each character.
   const catalogueBodies = new Map<string, string>();
@@ -302,7 +362,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       const level = request.body.all_level_no;
       if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
       // A trimmed mean of the counted reports (storage/level_times.ts says which count).
-      const mean = await averages.get(level);
+      store();
+      const mean = await averages!.get(level);
       const data = mean === null ? 'null' : floatJson(averageSeconds(mean, 1));
       return reply.headers(api).type('application/json; charset=utf-8').send(`{"data":${data}}`);
     },
@@ -317,10 +378,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       if (!Number.isSafeInteger(diff_microsec) || diff_microsec < 0 || diff_microsec > MAX_REPORTED_MS) {
         throw new ServiceError('time_out_of_range');
       }
+      const storage = store();
       const receivedAt = new Date();
       const source = sourceKey(storage.secret, request.ip, dayOf(receivedAt));
       if (await storage.recordTime({ installationId: app_uuid, level: all_level_no, elapsedMs: diff_microsec, receivedAt, source })) {
-        averages.invalidate(all_level_no);
+        averages!.invalidate(all_level_no);
       }
       return reply.headers(api).send({ data: null });
     },
@@ -338,13 +400,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     '/tallowmere/feedback',
     { schema: { body: schema.feedback }, config: writeLimit },
     async (request, reply) => {
-      await storage.recordFeedback({ contact: request.body.contact, text: request.body.feedback, receivedAt: new Date() });
+      await store().recordFeedback({ contact: request.body.contact, text: request.body.feedback, receivedAt: new Date() });
       return reply.headers(api).send({ data: null });
     },
   );
 
-  // The web pages may be framed by the game's web page viewer, wherever the game runs.
-  const pageOptions = { helmet: pageHelmet(allowedOrigins) };
+  const pageOptions = { config: { servicePage: true } };
   const pageHeaders = { 'cache-control': 'no-cache' };
   const privacy = privacyPage(config.contactEmail);
   const agreement = userAgreementPage(config.contactEmail);
@@ -357,8 +418,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   if (config.metricsToken && config.metricsPort === undefined) registerMetricsRoute(app, metrics.withProcessMetrics(), config.metricsToken);
 
-  // Healthy when the database answers; 503 from the error handler when it cannot be used.
+  // Healthy when the database answers; 503 from the error handler when it cannot be used, and
+  // 503 "migrating" until it is open.
   app.get('/healthz', async (request, reply) => {
+    const storage = store();
     try {
       await withTimeout(storage.ping(), HEALTH_TIMEOUT_MS, () => new Error('no answer from the database in time'));
     } catch (err) {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_RETENTION_DAYS } from './report_retention';
 
 /** The app wrapper (Capacitor) serves the game from these origins on the device; always allowed. */
 export const WRAPPER_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'] as const;
@@ -48,6 +49,8 @@ export interface ServerConfig {
   explainPerAddress?: number;
   requestTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Days the time-report log is kept (the averages keep every report counted); 0: for good. */
+  reportRetentionDays?: number;
   /** Redis connection string: the limits' counts are shared there by every process; per process when empty. */
   redisUrl?: string;
   /** Recognition worker threads; the machine's cores (at most 8) when 0 or absent. */
@@ -105,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     requestTimeoutMs: DEFAULT_LIMITS.requestTimeoutMs,
     idleTimeoutMs: DEFAULT_LIMITS.idleTimeoutMs,
     redisUrl: env.REDIS_URL ?? '',
+    reportRetentionDays: count(env.REPORT_RETENTION_DAYS, DEFAULT_RETENTION_DAYS),
     recognitionThreads: count(env.RECOGNITION_THREADS, 0),
     logLevel: env.LOG_LEVEL || 'info',
     metricsToken: env.METRICS_TOKEN ?? '',

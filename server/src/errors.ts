@@ -22,6 +22,7 @@ export const ERRORS = {
   unauthorized: { status: 401, message: 'A valid bearer token is needed.' },
   too_many_requests: { status: 429, message: 'Too many requests from this address; try again in a minute.' },
   busy: { status: 503, message: 'The service is busy; try again shortly.' },
+  migrating: { status: 503, message: 'The service is upgrading its database; try again shortly.' },
   storage_unavailable: { status: 503, message: 'The database cannot be used right now; try again shortly.' },
   internal: { status: 500, message: 'Internal error.' },
 } as const satisfies Record<string, { status: number; message: string }>;

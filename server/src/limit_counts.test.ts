@@ -3,7 +3,7 @@
  * two service processes count as one, and a Redis that goes away leaves each process counting
  * on its own without waiting.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,9 +14,12 @@ import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
-import { REDIS_TIMEOUT_MS } from './limit_counts';
+import { RedisCounts, REDIS_TIMEOUT_MS, type Release } from './limit_counts';
+import type { FastifyBaseLogger } from 'fastify';
 
 const REDIS_URL = process.env.TEST_REDIS_URL ?? '';
+/** The test's own redis-server (one it can stop) wherever the shared one comes from. */
+const HAS_REDIS_SERVER = spawnSync('redis-server', ['--version']).status === 0;
 const IN_CI = process.env.CI === 'true';
 if (!REDIS_URL && !IN_CI) console.warn('Redis tests skipped: TEST_REDIS_URL is not set (run them under scripts/test-services.sh).');
 
@@ -252,4 +255,84 @@ describe('limits shared through Redis', () => {
       await app.close();
     }
   });
+});
+
+describe('a Redis that stalls', () => {
+  /** A redis-server of this test's own on a free port, which it can stop and continue. */
+  async function ownRedis(): Promise<{ url: string; process: ChildProcess }> {
+    const free = createServer();
+    await new Promise<void>((r) => free.listen(0, '127.0.0.1', r));
+    const { port } = free.address() as AddressInfo;
+    await new Promise((r) => free.close(r));
+    const child = spawn('redis-server', ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'], {
+      stdio: 'ignore',
+    });
+    children.push(child);
+    const url = `redis://127.0.0.1:${port}`;
+    const client = new Redis(url, { retryStrategy: () => 50 });
+    client.on('error', () => {});
+    await expect.poll(() => client.status, { timeout: 10_000 }).toBe('ready');
+    client.disconnect();
+    return { url, process: child };
+  }
+
+  it.skipIf(!HAS_REDIS_SERVER)(
+    'stopped for 10 s under 100 uploads a second: no upload waits past the first second, and after it resumes the slots are shared and free again within 2 s',
+    async () => {
+      const redis = await ownRedis();
+      const quiet = { warn: () => {}, info: () => {} } as unknown as FastifyBaseLogger;
+      const counts = await RedisCounts.open(redis.url, quiet);
+      const inspect = new Redis(redis.url);
+      const key = 'uploads:v4:10.0.0.1';
+      const log: { at: number; waited: number; taken: boolean; shared: boolean }[] = [];
+      const t0 = performance.now();
+      const STOP_AT = 500;
+      const CONT_AT = STOP_AT + 10_000;
+      const END_AT = CONT_AT + 3000;
+      const running: Promise<void>[] = [];
+      let stopped = false;
+      let continued = false;
+      try {
+        // Each upload holds its slot 50 ms: about 5 of the 16 in use at a time.
+        for (let i = 0; performance.now() - t0 < END_AT; i++) {
+          const now = performance.now() - t0;
+          if (!stopped && now >= STOP_AT) {
+            redis.process.kill('SIGSTOP');
+            stopped = true;
+          }
+          if (!continued && now >= CONT_AT) {
+            redis.process.kill('SIGCONT');
+            continued = true;
+          }
+          running.push(
+            (async () => {
+              const start = performance.now();
+              const release: Release | null = await counts.acquire(key, 16, 60_000);
+              log.push({ at: start - t0, waited: performance.now() - start, taken: release !== null, shared: counts.shared });
+              await new Promise((r) => setTimeout(r, 50));
+              release?.();
+            })(),
+          );
+          await new Promise((r) => setTimeout(r, 10 - ((performance.now() - t0) % 10)));
+        }
+        await Promise.all(running);
+        const during = log.filter((l) => l.at >= STOP_AT + 1000 && l.at < CONT_AT);
+        expect(during.length).toBeGreaterThan(500);
+        expect(Math.max(...during.map((l) => l.waited))).toBeLessThan(50);
+        expect(during.every((l) => l.taken)).toBe(true);
+        // From 2 s after it resumes: counted in Redis again, and every upload finds a slot.
+        const after = log.filter((l) => l.at >= CONT_AT + 2000);
+        expect(after.length).toBeGreaterThan(50);
+        expect(after.filter((l) => !l.taken || !l.shared)).toEqual([]);
+        // Nothing left behind: the slots taken by commands Redis ran late are given back.
+        await expect.poll(() => inspect.zcard('quillmoor:slots:' + key), { timeout: 2000 }).toBe(0);
+      } finally {
+        if (stopped && !continued) redis.process.kill('SIGCONT');
+        inspect.disconnect();
+        await counts.close();
+        redis.process.kill('SIGTERM');
+      }
+    },
+    30_000,
+  );
 });

@@ -4,8 +4,11 @@
  * process allows the full amount. With REDIS_URL they live in Redis, shared by every process.
  *
  * While Redis cannot be used (down, unreachable, slower than REDIS_TIMEOUT_MS) the service does
- * not refuse and waits at most REDIS_TIMEOUT_MS once per RETRY_AFTER_MS: it counts in this
- * process again, as without Redis, and logs the change once each way.
+ * not refuse: after the first failed command it counts in this process, as without Redis, and
+ * asks Redis nothing until a background probe finds it answering again (so a stalled Redis
+ * costs the requests of its first REDIS_TIMEOUT_MS one wait, and later ones none). It logs the
+ * change once each way. Upload slots carry their own deadline in Redis, and the slots this
+ * process could not give back are given back when Redis answers again, before it shares again.
  */
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
@@ -14,8 +17,6 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 
 /** Longest wait for one Redis command, and for the connection at start-up. */
 export const REDIS_TIMEOUT_MS = 500;
-/** After a failed command, this process counts on its own for this long before it asks Redis again. */
-const RETRY_AFTER_MS = 1000;
 /** Keys live under this prefix, so one Redis can serve other things too. */
 const PREFIX = 'quillmoor:';
 /** Addresses whose counts this process keeps at most (oldest forgotten first). */
@@ -92,21 +93,45 @@ const HIT = `
   end
   return {count, ttl}`;
 
-// Slots as a sorted set of slot ids scored by the time taken (Redis's clock, the same for every
-// process); slots older than the maximum age are dropped first.
+// Slots as a sorted set of slot ids, each scored by its own deadline (Redis's clock, the same for
+// every process): the count leaves out slots past theirs, so a slot that was never given back
+// frees itself alone, without holding the others. A slot id this process gave up on (its take
+// timed out, KEYS[2] marks it) is never taken, in case Redis runs the command only later.
 const ACQUIRE = `
+  if redis.call('EXISTS', KEYS[2]) == 1 then return 0 end
   local t = redis.call('TIME')
   local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
   local maxAge = tonumber(ARGV[2])
-  redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - maxAge)
+  redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
   if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[1]) then return 0 end
-  redis.call('ZADD', KEYS[1], now, ARGV[3])
+  redis.call('ZADD', KEYS[1], now + maxAge, ARGV[3])
   redis.call('PEXPIRE', KEYS[1], maxAge)
+  return 1`;
+
+// Gives a slot back; `ARGV[2]` > 0 also marks the id as given up on for that long (see ACQUIRE).
+const RELEASE = `
+  redis.call('ZREM', KEYS[1], ARGV[1])
+  if tonumber(ARGV[2]) > 0 then redis.call('SET', KEYS[2], '1', 'PX', ARGV[2]) end
   return 1`;
 
 interface LimitCommands {
   quillmoorHit(key: string, windowMs: number): Promise<[number, number]>;
-  quillmoorAcquire(key: string, max: number, maxAgeMs: number, id: string): Promise<number>;
+  quillmoorAcquire(key: string, marker: string, max: number, maxAgeMs: number, id: string): Promise<number>;
+  quillmoorRelease(key: string, marker: string, id: string, markMs: number): Promise<number>;
+}
+
+/** How often a process that stopped asking Redis looks whether it answers again. */
+const PROBE_EVERY_MS = 250;
+/** Slot releases kept for a Redis that cannot be reached (more: the oldest are left to expire). */
+const PENDING_RELEASES = 100_000;
+
+interface PendingRelease {
+  key: string;
+  id: string;
+  /** Also mark the id as given up on for this long (0: its take is known to have answered). */
+  markMs: number;
+  /** After this (performance.now()) the slot has expired in Redis anyway. */
+  until: number;
 }
 
 /** Counts in Redis, shared by every process that uses the same Redis; this process's own while it cannot be used. */
@@ -114,7 +139,10 @@ export class RedisCounts implements LimitCounts {
   private readonly redis: Redis & LimitCommands;
   private readonly local = new LocalCounts();
   private failing = false;
-  private retryAt = 0;
+  private probing: Promise<void> | null = null;
+  private closed = false;
+  /** Slots this process gave back (or gave up on) while Redis could not hear it. */
+  private readonly pending: PendingRelease[] = [];
 
   private constructor(
     url: string,
@@ -130,10 +158,13 @@ export class RedisCounts implements LimitCounts {
       lazyConnect: true,
     });
     redis.defineCommand('quillmoorHit', { numberOfKeys: 1, lua: HIT });
-    redis.defineCommand('quillmoorAcquire', { numberOfKeys: 1, lua: ACQUIRE });
+    redis.defineCommand('quillmoorAcquire', { numberOfKeys: 2, lua: ACQUIRE });
+    redis.defineCommand('quillmoorRelease', { numberOfKeys: 2, lua: RELEASE });
     // Errors reach the commands that meet them; the connection retries on its own.
     redis.on('error', () => {});
-    redis.on('ready', () => this.recovered());
+    redis.on('ready', () => {
+      if (this.failing) this.probe();
+    });
     this.redis = redis as Redis & LimitCommands;
   }
 
@@ -156,30 +187,63 @@ export class RedisCounts implements LimitCounts {
     return !this.failing && this.redis.status === 'ready';
   }
 
-  private recovered(): void {
-    if (!this.failing) return;
-    this.failing = false;
-    this.log.info('limit counts: Redis is back, counts are shared again');
-  }
-
-  /** While failing, Redis is asked again only after RETRY_AFTER_MS (or when it reconnects): a slow one costs one wait, not one per request. */
-  private skip(): boolean {
-    return this.failing && performance.now() < this.retryAt;
-  }
-
+  /**
+   * After a failed command the process stops asking Redis (the requests count in this process
+   * and wait for nothing) and looks in the background, every PROBE_EVERY_MS, whether Redis
+   * answers again; then it first gives back the slots it could not, then shares again.
+   */
   private fail(err: unknown): void {
-    this.retryAt = performance.now() + RETRY_AFTER_MS;
     if (this.failing) return;
     this.failing = true;
     this.log.warn({ err }, 'limit counts: Redis cannot be used, counting in this process until it is back');
+    this.probe();
+  }
+
+  private probe(): void {
+    if (this.probing || this.closed) return;
+    this.probing = (async () => {
+      while (this.failing && !this.closed) {
+        try {
+          if (this.redis.status === 'ready') {
+            await this.redis.ping();
+            await this.flushReleases();
+            this.failing = false;
+            this.log.info('limit counts: Redis is back, counts are shared again');
+            break;
+          }
+        } catch {
+          // Still not answering: look again.
+        }
+        await new Promise((r) => setTimeout(r, PROBE_EVERY_MS).unref());
+      }
+    })().finally(() => {
+      this.probing = null;
+    });
+  }
+
+  /** Sends the releases Redis missed; rejects (keeping those not sent) when it fails again. */
+  private async flushReleases(): Promise<void> {
+    const now = performance.now();
+    while (this.pending.length > 0) {
+      const batch = this.pending.splice(0, 500).filter((p) => p.until > now);
+      try {
+        await Promise.all(batch.map((p) => this.redis.quillmoorRelease(p.key, markerKey(p.id), p.id, p.markMs)));
+      } catch (e) {
+        this.pending.unshift(...batch);
+        throw e;
+      }
+    }
+  }
+
+  private releaseLater(release: PendingRelease): void {
+    if (this.pending.length >= PENDING_RELEASES) this.pending.shift();
+    this.pending.push(release);
   }
 
   async hit(key: string, windowMs: number): Promise<Hit> {
-    if (this.skip()) return this.local.hit(key, windowMs);
+    if (this.failing) return this.local.hit(key, windowMs);
     try {
       const [count, ttl] = await this.redis.quillmoorHit(PREFIX + 'hits:' + key, windowMs);
-      // A Redis that was only slow answers again without reconnecting.
-      this.recovered();
       return { count, ttl };
     } catch (err) {
       this.fail(err);
@@ -188,30 +252,43 @@ export class RedisCounts implements LimitCounts {
   }
 
   async acquire(key: string, max: number, maxAgeMs: number): Promise<Release | null> {
-    if (this.skip()) return this.local.acquire(key, max);
+    if (this.failing) return this.local.acquire(key, max);
     const id = randomUUID();
     const redisKey = PREFIX + 'slots:' + key;
     let taken: number;
     try {
-      taken = await this.redis.quillmoorAcquire(redisKey, max, maxAgeMs, id);
-      this.recovered();
+      taken = await this.redis.quillmoorAcquire(redisKey, markerKey(id), max, maxAgeMs, id);
     } catch (err) {
+      // Redis may still run the command later: the slot is given back (and its id marked) once
+      // Redis answers again.
+      this.releaseLater({ key: redisKey, id, markMs: maxAgeMs, until: performance.now() + maxAgeMs });
       this.fail(err);
       return this.local.acquire(key, max);
     }
     if (!taken) return null;
+    const until = performance.now() + maxAgeMs;
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      // A slot that cannot be given back frees itself after maxAgeMs.
-      this.redis.zrem(redisKey, id).catch((err: unknown) => this.fail(err));
+      const release = { key: redisKey, id, markMs: 0, until };
+      if (this.failing) return this.releaseLater(release);
+      this.redis.quillmoorRelease(redisKey, markerKey(id), id, 0).catch((err: unknown) => {
+        this.releaseLater(release);
+        this.fail(err);
+      });
     };
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     this.redis.disconnect();
   }
+}
+
+/** The key that marks a slot id as given up on. */
+function markerKey(id: string): string {
+  return PREFIX + 'gone:' + id;
 }
 
 /** REDIS_URL set: counts in Redis; else this process's own. */

@@ -99,8 +99,12 @@ describe('ink cap', () => {
     let text = '';
     stream.on('data', (b: Buffer) => (text += b.toString()));
     const app = await server({ logLevel: 'info', uploadsPerAddress: 1 }, { recognizer, logStream: stream });
+    // What the warm-up writes (opening the store logs its migrations before it).
+    text = '';
     await warmUpUploads(app);
     expect([calls.length, text, app.log.level]).toEqual([0, '', 'info']);
+    // Nor counted as answered requests in the metrics.
+    expect(await app.metrics.text()).not.toMatch(/quillmoor_http_requests_total\{[^}]*upload/);
     const r = await post(
       app,
       '/lexiwell/penholt/upload',
@@ -114,6 +118,7 @@ describe('ink cap', () => {
       '127.0.0.1',
     );
     expect([r.statusCode, calls.length, text]).toEqual([200, 1, expect.stringContaining('request completed')]);
+    expect(await app.metrics.text()).toMatch(/quillmoor_http_requests_total\{[^}]*upload[^}]*\} 1\n/);
   });
 
   it('inkLength with a limit stops counting once past it, and is exact below it', () => {
@@ -502,6 +507,8 @@ describe('the log', () => {
     let text = '';
     stream.on('data', (b: Buffer) => (text += b.toString()));
     const app = await server({ logLevel: 'info' }, { logStream: stream });
+    // The requests' lines (opening the store logs its migrations before them).
+    text = '';
     await post(app, '/tallowmere/complete', '{"app_uuid":"secret-install-id","diff_microsec":1234,"all_level_no":3}', {}, '198.51.100.7');
     await post(app, '/tallowmere/feedback', '{"contact":"secret-contact","feedback":"secret-feedback"}');
     await post(app, '/lexiwell/penholt/upload', '{"strokeslist":[[[4321,8765],[4322,8766]]],"candidate":["一"]}');
@@ -525,7 +532,7 @@ describe('SQLite locked by another process', () => {
   it('writes and /healthz answer 503 from the catalogue without a long wait, reads go on, and all is well when the lock goes', async () => {
     const dataDir = join(tmp, `locked${++seq}`);
     const file = join(tmp, `locked${seq}.sqlite`);
-    const storage = new SqliteStorage(file);
+    const storage = await SqliteStorage.open(file);
     const app = await buildServer(config({ dataDir }), { storage, speech: null, recognizer: counting().recognizer });
     apps.push(app);
     const complete = () => post(app, '/tallowmere/complete', '{"app_uuid":"a","diff_microsec":5000,"all_level_no":1}');

@@ -7,7 +7,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 /** The limits that refuse requests, as the `limit` label names them. */
-export type RefusalLimit = 'uploads_per_address' | 'explain_per_address' | 'writes_per_minute' | 'recognition_queue';
+export type RefusalLimit = 'uploads_per_address' | 'explain_per_address' | 'writes_per_minute' | 'recognition_queue' | 'policy_reports';
 
 /** How a recognition ended, as the `outcome` label names it. */
 export type RecognitionOutcome = 'answered' | 'deadline' | 'refused' | 'failed';
@@ -22,6 +22,7 @@ export class ServiceMetrics {
   private readonly deadlineHits: Counter;
   private readonly refusals: Counter<'limit'>;
   private readonly databaseErrors: Counter;
+  private readonly policyViolations: Counter<'directive'>;
   private processMetrics = false;
 
   /** `queueDepth` is read at each scrape: recognitions waiting for a thread. */
@@ -66,6 +67,12 @@ export class ServiceMetrics {
       labelNames: ['limit'],
       registers,
     });
+    this.policyViolations = new Counter({
+      name: 'quillmoor_policy_violations_total',
+      help: "Violations of the app's Content-Security-Policy reported by browsers, by the directive violated.",
+      labelNames: ['directive'],
+      registers,
+    });
     this.databaseErrors = new Counter({
       name: 'quillmoor_database_errors_total',
       help: 'Requests that found the database unusable.',
@@ -80,9 +87,23 @@ export class ServiceMetrics {
     return this;
   }
 
+  /** Each route's counters, looked up once: labelling on every reply costs more than counting. */
+  private readonly routes = new Map<string, { latency: { observe(v: number): void }; statuses: Map<number, { inc(): void }> }>();
+
   request(method: string, route: string, status: number, seconds: number): void {
-    this.requests.inc({ method, route, status: String(status) });
-    this.latency.observe({ method, route }, seconds);
+    const key = method + ' ' + route;
+    let entry = this.routes.get(key);
+    if (!entry) {
+      entry = { latency: this.latency.labels(method, route), statuses: new Map() };
+      this.routes.set(key, entry);
+    }
+    let counter = entry.statuses.get(status);
+    if (!counter) {
+      counter = this.requests.labels(method, route, String(status));
+      entry.statuses.set(status, counter);
+    }
+    counter.inc();
+    entry.latency.observe(seconds);
   }
 
   recognised(outcome: RecognitionOutcome, seconds: number): void {
@@ -92,6 +113,10 @@ export class ServiceMetrics {
 
   refused(limit: RefusalLimit): void {
     this.refusals.inc({ limit });
+  }
+
+  policyViolation(directive: string): void {
+    this.policyViolations.inc({ directive });
   }
 
   databaseError(): void {

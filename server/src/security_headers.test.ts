@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
@@ -107,5 +108,68 @@ describe('policyOfPage', () => {
     ],
   ])('%s', (_name, html, expected) => {
     expect(policyOfPage(html)).toEqual(expected);
+  });
+});
+
+describe('policy violation reports', () => {
+  const legacy = (directive: string, secret = 'x') =>
+    JSON.stringify({
+      'csp-report': { 'document-uri': `https://a.example/?${secret}`, 'violated-directive': directive, 'effective-directive': directive },
+    });
+  const reportingApi = (...directives: string[]) =>
+    JSON.stringify(
+      directives.map((d) => ({ type: 'csp-violation', url: 'https://a.example/', body: { effectiveDirective: d, blockedURL: 'inline' } })),
+    );
+  const send = (app: FastifyInstance, type: string, payload: string, remoteAddress = '192.0.2.1') =>
+    app.inject({ method: 'POST', url: '/csp-reports', headers: { 'content-type': type }, payload, remoteAddress });
+
+  it("the app's policy names the report route, by report-uri and by a report-to group", async () => {
+    const r = await plain.inject({ method: 'GET', url: '/' });
+    const policy = parsePolicy(String(r.headers['content-security-policy']));
+    expect([policy['report-uri'], policy['report-to']]).toEqual([['/csp-reports'], ['quillmoor-csp']]);
+    expect(r.headers['reporting-endpoints']).toBe('quillmoor-csp="/csp-reports"');
+  });
+
+  it('counts reports of both formats by directive in /metrics, refuses what is not a small JSON report, and logs no body', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoor-reports-'));
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (b: Buffer) => (log += b.toString()));
+    const app = await buildServer(
+      {
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: dir,
+        databaseUrl: '',
+        appDir: join(dir, 'none'),
+        publicUrl: '',
+        contactEmail: 'a@b.c',
+        logLevel: 'info',
+      },
+      { recognizer: { recognize: () => [] }, speech: null, logStream: stream },
+    );
+    servers.push({ app, dir });
+    const answers = [
+      (await send(app, 'application/csp-report', legacy('style-src-elem', 'secret-token'))).statusCode,
+      (await send(app, 'application/csp-report', legacy("script-src 'self'"))).statusCode,
+      (await send(app, 'application/reports+json', reportingApi('style-src-elem', 'made-up-directive'))).statusCode,
+      (await send(app, 'application/csp-report', '{"csp-report":')).statusCode,
+      (await send(app, 'application/csp-report', legacy('style-src-elem', 'x'.repeat(20_000)))).statusCode,
+      (await send(app, 'text/html', '<p>')).statusCode,
+    ];
+    expect(answers).toEqual([204, 204, 204, 400, 413, 415]);
+    const text = await app.metrics.text();
+    expect(text).toContain('quillmoor_policy_violations_total{directive="style-src-elem"} 2');
+    expect(text).toContain('quillmoor_policy_violations_total{directive="script-src"} 1');
+    expect(text).toContain('quillmoor_policy_violations_total{directive="other"} 1');
+    expect(log).toContain('/csp-reports');
+    expect(log).not.toContain('secret-token');
+
+    // Per network and minute: past the allowance, refused unread; another network goes on.
+    const codes = [];
+    for (let i = 0; i < 62; i++) codes.push((await send(app, 'application/csp-report', legacy('img-src'), '198.51.100.9')).statusCode);
+    expect(codes.filter((c) => c === 204)).toHaveLength(60);
+    expect(codes.slice(-2)).toEqual([429, 429]);
+    expect((await send(app, 'application/csp-report', legacy('img-src'), '198.51.100.10')).statusCode).toBe(204);
   });
 });

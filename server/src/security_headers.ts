@@ -1,6 +1,7 @@
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 /**
@@ -11,8 +12,17 @@ import { join } from 'node:path';
  * inline start-up script and the service's origin when built for another); the service sends it
  * as a header with every reply and adds `frame-ancestors 'none'`, which a meta tag cannot carry.
  * The service worker and the recognition worker are governed by the header of their own script,
- * so the app's files all carry the app's policy.
+ * so the app's files all carry the app's policy. The header also names where violations are
+ * reported (POLICY_REPORT_PATH, counted in /metrics), which a meta tag cannot either.
+ *
+ * The headers do not depend on the request: they are made once (by helmet) and each reply gets
+ * the same list.
  */
+
+/** Where browsers send the app policy's violation reports (report-uri, and report-to's group). */
+export const POLICY_REPORT_PATH = '/csp-reports';
+/** The report-to group, named in the Reporting-Endpoints header. */
+export const POLICY_REPORT_GROUP = 'quillmoor-csp';
 
 type Directives = Record<string, string[]>;
 
@@ -20,7 +30,8 @@ type Directives = Record<string, string[]>;
 const FALLBACK_POLICY: Directives = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
+  'style-src': ["'self'"],
+  'style-src-attr': ["'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'data:', 'blob:'],
   'connect-src': ["'self'"],
@@ -68,7 +79,13 @@ export interface SecurityHeaderOptions {
 
 /** The policy sent with the app and every other reply of the service. */
 export function appDirectives(appDir: string): Directives {
-  return { ...readAppPolicy(appDir), 'frame-ancestors': ["'none'"], 'object-src': ["'none'"] };
+  return {
+    ...readAppPolicy(appDir),
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'report-uri': [POLICY_REPORT_PATH],
+    'report-to': [POLICY_REPORT_GROUP],
+  };
 }
 
 /**
@@ -76,7 +93,7 @@ export function appDirectives(appDir: string): Directives {
  * and they may be framed by the game's web page viewer: from the service's own origin and from
  * the origins allowed to read the service (the app wrapper's and CORS_ORIGINS).
  */
-export function pageHelmet(frameOrigins: Iterable<string>): FastifyHelmetOptions {
+export function pageHelmet(frameOrigins: Iterable<string>): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -94,15 +111,54 @@ export function pageHelmet(frameOrigins: Iterable<string>): FastifyHelmetOptions
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
+type HeaderList = [name: string, value: string][];
+
+/** The headers helmet sets with these options (they depend on no request). */
+export function headersOf(options: HelmetOptions): HeaderList {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  };
+  let done = false;
+  let failed: unknown;
+  helmet(options)({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failed = err;
+    done = true;
+  });
+  if (failed) throw failed instanceof Error ? failed : new Error('helmet refused the header options');
+  if (!done) throw new Error('helmet did not finish at once');
+  return [...headers];
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** This route is one of the service's own web pages (pageHelmet), not the app. */
+    servicePage?: boolean;
+  }
+}
+
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityHeaderOptions & { pageFrameOrigins: Iterable<string> },
+): Promise<void> {
   const https = options.publicUrl.toLowerCase().startsWith('https:');
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(options.appDir) },
+  const common: HelmetOptions = {
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: https ? { maxAge: 365 * 24 * 3600, includeSubDomains: false } : false,
     // The app wrapper (another origin) plays the service's audio and shows its images.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  };
+  const appHeaders: HeaderList = [
+    ...headersOf({ ...common, contentSecurityPolicy: { useDefaults: false, directives: appDirectives(options.appDir) } }),
+    ['reporting-endpoints', `${POLICY_REPORT_GROUP}="${POLICY_REPORT_PATH}"`],
+  ];
+  const pageHeaders = headersOf({ ...common, ...pageHelmet(options.pageFrameOrigins) } as HelmetOptions);
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = request.routeOptions.config.servicePage ? pageHeaders : appHeaders;
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** While true, requests are not counted in the metrics (the warm-up's own). */
+    warmingUp: boolean;
+  }
+}
+
 /**
  * 64 strokes zigzagging in a 9 px square, 680 points each: about 256 KiB, within the body
  * limits, and far past the ink cap. What a hostile client sends to keep the service busy.
@@ -13,12 +20,13 @@ export function zigzagInk(): [number, number][][] {
  * checking a body of tens of thousands of points is several times slower while that code is
  * still cold, and the first client (a hostile one, or the first child of the day) would hold
  * the event loop that long. The ink is past the cap, so no recognition runs; request logging
- * is held back meanwhile so these do not look like clients.
+ * and the request metrics are held back meanwhile so these do not look like clients.
  */
 export async function warmUpUploads(app: FastifyInstance, rounds = 4): Promise<void> {
   const payload = JSON.stringify({ strokeslist: zigzagInk(), candidate: ['一'] });
   const level = app.log.level;
   app.log.level = 'warn';
+  app.warmingUp = true;
   try {
     for (let i = 0; i < rounds; i++) {
       await app.inject({
@@ -30,5 +38,6 @@ export async function warmUpUploads(app: FastifyInstance, rounds = 4): Promise<v
     }
   } finally {
     app.log.level = level;
+    app.warmingUp = false;
   }
 }

@@ -1,16 +1,18 @@
 import { join } from 'node:path';
 import { PostgresStorage } from './postgres';
 import { SqliteStorage } from './sqlite';
-import type { Storage } from './types';
+import type { OpenOptions, Storage } from './types';
 
 export type { FeedbackEntry, Storage, TimeReport } from './types';
 export { trimmedMeanMs, type BucketTotals } from './level_times';
-export { StorageUnavailableError } from './types';
+export { StorageUnavailableError, type OpenOptions } from './types';
+export { SchemaTooNewError, LATEST_VERSION } from './migrator';
 export { PostgresStorage } from './postgres';
 export { SqliteStorage } from './sqlite';
 
 /** PostgreSQL when a connection string is given, else the SQLite file "quillmoor.sqlite" in dataDir. */
-export async function openStorage(options: { databaseUrl: string; dataDir: string }): Promise<Storage> {
-  if (options.databaseUrl) return PostgresStorage.open({ connectionString: options.databaseUrl });
-  return new SqliteStorage(join(options.dataDir, 'quillmoor.sqlite'));
+export async function openStorage(options: { databaseUrl: string; dataDir: string } & OpenOptions): Promise<Storage> {
+  const { databaseUrl, dataDir, ...open } = options;
+  if (databaseUrl) return PostgresStorage.open({ connectionString: databaseUrl, ...open });
+  return SqliteStorage.open(join(dataDir, 'quillmoor.sqlite'), open);
 }

@@ -8,7 +8,15 @@ import { bucketSql, countedSql } from './level_times';
  */
 export interface Migration {
   version: number;
+  /** Run first, in order. */
   statements: string[];
+  /**
+   * Copies of a table's rows, in batches of its `id`: each statement runs once per batch with
+   * `{{lo}}` and `{{hi}}` replaced by the batch's bounds (lo < id <= hi), batches in id order.
+   */
+  copies?: { table: string; statements: string[] }[];
+  /** Run last, after the copies. */
+  finish?: string[];
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -70,18 +78,32 @@ export const MIGRATIONS: Migration[] = [
          name TEXT PRIMARY KEY,
          value TEXT NOT NULL
        )`,
-      `INSERT INTO level_installations (level, installation_id)
-       SELECT DISTINCT level, installation_id FROM time_reports`,
-      `INSERT INTO level_buckets (level, bucket, shard, report_count, total_ms)
-       SELECT level, bucket, 0, COUNT(*), SUM(counted_ms) FROM (
-         SELECT level, ${bucketSql(countedSql('elapsed_ms'))} AS bucket, ${countedSql('elapsed_ms')} AS counted_ms
-         FROM time_reports
-         WHERE id IN (SELECT MIN(id) FROM time_reports GROUP BY level, installation_id)
-       ) firsts
-       GROUP BY level, bucket`,
-      `DROP TABLE level_totals`,
-      `DROP INDEX time_reports_level`,
     ],
+    // Batch by batch in id order: a report counts when it is the first of its installation on
+    // its level in the batch and no earlier batch marked that installation, which is the first
+    // report of all; then the batch's installations are marked.
+    copies: [
+      {
+        table: 'time_reports',
+        statements: [
+          `INSERT INTO level_buckets (level, bucket, shard, report_count, total_ms)
+           SELECT level, bucket, 0, COUNT(*), SUM(counted_ms) FROM (
+             SELECT t.level, ${bucketSql(countedSql('t.elapsed_ms'))} AS bucket, ${countedSql('t.elapsed_ms')} AS counted_ms
+             FROM time_reports t
+             WHERE t.id IN (SELECT MIN(id) FROM time_reports WHERE id > {{lo}} AND id <= {{hi}} GROUP BY level, installation_id)
+               AND NOT EXISTS (SELECT 1 FROM level_installations i WHERE i.level = t.level AND i.installation_id = t.installation_id)
+           ) firsts
+           WHERE true
+           GROUP BY level, bucket
+           ON CONFLICT (level, bucket, shard) DO UPDATE
+             SET report_count = level_buckets.report_count + excluded.report_count, total_ms = level_buckets.total_ms + excluded.total_ms`,
+          `INSERT INTO level_installations (level, installation_id)
+           SELECT DISTINCT level, installation_id FROM time_reports WHERE id > {{lo}} AND id <= {{hi}}
+           ON CONFLICT DO NOTHING`,
+        ],
+      },
+    ],
+    finish: [`DROP TABLE level_totals`, `DROP INDEX time_reports_level`],
   },
 ];
 

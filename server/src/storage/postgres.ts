@@ -1,16 +1,16 @@
 import pg from 'pg';
 import { randomBytes, randomInt } from 'node:crypto';
 import { bucketOf, countedMs, COUNTED_PER_SOURCE_DAY, type BucketTotals } from './level_times';
-import { MIGRATIONS, migrationSql } from './migrations';
-import { dayOf, SECRET_NAME } from './shared';
-import { StorageUnavailableError, type FeedbackEntry, type Storage, type TimeReport } from './types';
+import { migrate, type MigrationSession } from './migrator';
+import { dayOf, SECRET_NAME, SILENT } from './shared';
+import { StorageUnavailableError, type FeedbackEntry, type OpenOptions, type Storage, type TimeReport } from './types';
 
 /** Longest wait for a connection from the pool or to the server. */
 export const PG_CONNECT_TIMEOUT_MS = 5000;
 /** Longest a statement may run on the server before it is cancelled. */
 export const PG_STATEMENT_TIMEOUT_MS = 5000;
 
-export interface PostgresOptions {
+export interface PostgresOptions extends OpenOptions {
   connectionString: string;
   /** Schema to work in (created when missing); the connection's default otherwise. */
   schema?: string;
@@ -35,8 +35,67 @@ function unavailable(e: unknown): boolean {
   return e instanceof Error && UNAVAILABLE_MESSAGE.test(e.message);
 }
 
-// An arbitrary constant: serialises migrations of several instances starting at once.
+// An arbitrary constant: serialises migrations of several instances starting at once (with the
+// schema's name as the lock's second half, so that stores in other schemas do not wait).
 const MIGRATION_LOCK = 0x51756c6c;
+
+/**
+ * Migrations on a connection of their own, without the service's statement timeout (a copy of
+ * years of reports runs for minutes), holding a session lock that other processes wait for.
+ */
+class PgMigrationSession implements MigrationSession {
+  readonly engine = 'postgres' as const;
+  constructor(
+    private readonly client: pg.Client,
+    private readonly schema: string | undefined,
+  ) {}
+
+  async appliedVersions(): Promise<number[]> {
+    const { rows } = await this.client.query<{ present: boolean }>("SELECT to_regclass('schema_migrations') IS NOT NULL AS present");
+    if (!rows[0].present) return [];
+    return (await this.client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version);
+  }
+
+  async tryBegin(): Promise<boolean> {
+    const { rows } = await this.client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1, hashtext($2)) AS got', [
+      MIGRATION_LOCK,
+      this.schema ?? '',
+    ]);
+    if (!rows[0].got) return false;
+    try {
+      await this.client.query('BEGIN');
+      if (this.schema) await this.client.query(`CREATE SCHEMA IF NOT EXISTS ${this.schema}`);
+      await this.client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+    } catch (e) {
+      await this.rollback().catch(() => {});
+      throw e;
+    }
+    return true;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.client.query(sql);
+  }
+
+  async value(sql: string): Promise<number | null> {
+    const { rows } = await this.client.query<unknown[]>({ text: sql, rowMode: 'array' });
+    return rows[0] && rows[0][0] !== null ? Number(rows[0][0]) : null;
+  }
+
+  async commit(): Promise<void> {
+    await this.client.query('COMMIT');
+    await this.unlock();
+  }
+
+  async rollback(): Promise<void> {
+    await this.client.query('ROLLBACK');
+    await this.unlock();
+  }
+
+  private async unlock(): Promise<void> {
+    await this.client.query('SELECT pg_advisory_unlock($1, hashtext($2))', [MIGRATION_LOCK, this.schema ?? '']);
+  }
+}
 
 /**
  * Rows each (level, bucket) of the histogram is spread over. A report adds to one of them at
@@ -99,10 +158,21 @@ export class PostgresStorage implements Storage {
     // so reports are not bound by the rate of WAL flushes and scale with the service's
     // processes. Feedback, which someone wrote, waits for the disk (recordFeedback).
     const settings = ['-c synchronous_commit=off', ...(schema ? [`-c search_path=${schema}`] : [])];
+    const connectTimeout = options.connectTimeoutMs ?? PG_CONNECT_TIMEOUT_MS;
+    const client = new pg.Client({ ...withSettings(options.connectionString, settings), connectionTimeoutMillis: connectTimeout });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      // Whatever the connection string or the server's defaults say: a migration is not cut short.
+      await client.query('SET statement_timeout = 0; SET lock_timeout = 0; SET idle_in_transaction_session_timeout = 0');
+      await migrate(new PgMigrationSession(client, schema), options.log ?? SILENT, options);
+    } finally {
+      await client.end().catch(() => {});
+    }
     const pool = new pg.Pool({
       ...withSettings(options.connectionString, settings),
       max: options.max ?? 10,
-      connectionTimeoutMillis: options.connectTimeoutMs ?? PG_CONNECT_TIMEOUT_MS,
+      connectionTimeoutMillis: connectTimeout,
       // The server cancels a statement past statement_timeout; query_timeout gives up on the
       // client's side a little later, for a server that no longer answers at all.
       statement_timeout: statementTimeout,
@@ -113,8 +183,6 @@ export class PostgresStorage implements Storage {
     pool.on('error', () => {});
     const storage = new PostgresStorage(pool);
     try {
-      if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await storage.migrate();
       await pool.query('INSERT INTO service_keys (name, value) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
         SECRET_NAME,
         randomBytes(32).toString('hex'),
@@ -135,27 +203,6 @@ export class PostgresStorage implements Storage {
     } catch (e) {
       if (unavailable(e)) throw new StorageUnavailableError(`PostgreSQL: ${(e as Error).message}`, { cause: e });
       throw e;
-    }
-  }
-
-  private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
-      const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
-      for (const m of MIGRATIONS) {
-        if (done.has(m.version)) continue;
-        for (const s of m.statements) await client.query(migrationSql(s, 'postgres'));
-        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, Date.now()]);
-      }
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw e;
-    } finally {
-      client.release();
     }
   }
 
@@ -195,6 +242,18 @@ export class PostgresStorage implements Storage {
       'level_buckets',
     );
     return rows.map((r) => ({ bucket: Number(r.bucket), reports: Number(r.n), totalMs: Number(r.ms) }));
+  }
+
+  // The first `limit` rows by id, those of them received before the cut: a walk of the primary
+  // key from its start that stops after `limit` rows, however large the log (rows are numbered
+  // in the order they arrive).
+  async pruneReports(before: Date, limit: number): Promise<number> {
+    const { rowCount } = await this.query(
+      'DELETE FROM time_reports WHERE id IN (SELECT id FROM time_reports ORDER BY id LIMIT $1) AND received_at < $2',
+      [limit, before.getTime()],
+      'prune_reports',
+    );
+    return rowCount ?? 0;
   }
 
   async countReports(level: number): Promise<number> {

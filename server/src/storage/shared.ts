@@ -7,3 +7,6 @@ export const SECRET_NAME = 'report_source';
 export function dayOf(at: Date): number {
   return Math.floor(at.getTime() / 86_400_000);
 }
+
+/** A log that keeps nothing, for stores opened without one. */
+export const SILENT = { info: () => {}, warn: () => {} };

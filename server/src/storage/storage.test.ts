@@ -39,7 +39,7 @@ const engines: Engine[] = [
     name: 'sqlite',
     async open() {
       const file = join(tmp, `s${++seq}.sqlite`);
-      return { store: new SqliteStorage(file), shared: async () => new SqliteStorage(file) };
+      return { store: await SqliteStorage.open(file), shared: () => SqliteStorage.open(file) };
     },
     async openMigrated(reports) {
       const file = join(tmp, `s${++seq}.sqlite`);
@@ -50,7 +50,7 @@ const engines: Engine[] = [
       const insert = db.prepare('INSERT INTO time_reports (installation_id, level, elapsed_ms, received_at) VALUES (?, ?, ?, 0)');
       for (const r of reports) insert.run(...r);
       db.close();
-      return new SqliteStorage(file);
+      return await SqliteStorage.open(file);
     },
   },
   {

@@ -1,4 +1,16 @@
 import type { BucketTotals } from './level_times';
+import type { MigrationLog } from './migrator';
+
+/** How a store is opened: where its migrations log, and what ends a wait for another process's. */
+export interface OpenOptions {
+  log?: MigrationLog;
+  /** Aborting it ends a wait for another process's migration (the open then rejects). */
+  signal?: AbortSignal;
+  /** Called once when this process starts waiting for another process's migration. */
+  onWaiting?: () => void;
+  /** Rows per batch of a migration's copies (COPY_BATCH when absent). */
+  copyBatch?: number;
+}
 
 /** What the service keeps. Both engines implement this; nothing else touches SQL. */
 export interface TimeReport {
@@ -36,6 +48,12 @@ export interface Storage {
   recordFeedback(entry: FeedbackEntry): Promise<void>;
   /** Resolves when the database answers a query; rejects (StorageUnavailableError) when it cannot be used. */
   ping(): Promise<void>;
+  /**
+   * Removes up to `limit` of the oldest stored reports received before `before` (the log only:
+   * the histograms the averages come from keep them). Resolves with how many went; fewer
+   * than `limit` means none older is left.
+   */
+  pruneReports(before: Date, limit: number): Promise<number>;
   /** Number of stored report rows of a level (for checks: it reads them all; the histograms are what the service reads). */
   countReports(level: number): Promise<number>;
   close(): Promise<void>;

@@ -256,8 +256,10 @@ describe('play time', () => {
       const page = await context.newPage();
       await page.clock.install();
       await page.addInitScript(storeValues, { is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
-      await page.goto(baseUrl() + '/?ads=0');
+      await page.goto(baseUrl() + '/?ads=0&test-hooks');
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+      // The clock's code is a chunk of its own: the 19 minutes are played once it counts.
+      await untilCounting(page);
       await playFor(page, 19 * 60_000);
       // A finger down in the writing grid when the reminder is due: it waits for the stroke to end.
       const box = (await page.locator('index-page ink-area').boundingBox())!;

@@ -35,3 +35,15 @@ export type NavMessage =
 
 /** How a page sends a message; every page state holds one. */
 export type Navigate = (message: NavMessage) => void;
+
+/** The message that replays `entry` on the spelling page (from the library or the parents' corner). */
+export function replayLevel(entry: LevelEntry): NavMessage {
+  return {
+    to: 'game',
+    next: 'new_try',
+    spelling_data: entry,
+    chapter_no: entry.chapter_no,
+    level_no: entry.level_no,
+    all_level_no: entry.all_level_no,
+  };
+}

@@ -4,7 +4,7 @@ import { AtlasModel, markHeaders } from '../../model/atlas_model';
 import { interceptBackToGame } from '../../model/back';
 import { globals } from '../../model/globals';
 import { State } from '../../model/state';
-import type { Navigate } from '../../model/navigation';
+import { replayLevel, type Navigate } from '../../model/navigation';
 import type { LevelEntry, PageCommand } from '../../model/types';
 import { ScrollController } from '../../public/scroll_controller';
 import { serviceClient } from '../../public/service_client';
@@ -107,14 +107,7 @@ export class _AtlasPage extends State {
     // Kept on the shared entry for the rest of the run; a missing member is stored as null.
     Object.assign(entry, { wordexplain: data.explain, readerexplain: data.reader });
     showRetryAlertDialog(() => {
-      this.navigate({
-        to: 'game',
-        next: 'new_try',
-        spelling_data: entry,
-        chapter_no: entry.chapter_no,
-        level_no: entry.level_no,
-        all_level_no: entry.all_level_no,
-      });
+      this.navigate(replayLevel(entry));
     }, entry);
   };
 

@@ -3,7 +3,7 @@ import { globals } from '../../model/globals';
 import { learningRecord, summarize, type LearningRecord, type RecordSummary } from '../../model/learning_record';
 import { LIMIT_CHOICES, playClock, type LimitMinutes, type PlayClock } from '../../model/play_time';
 import { State } from '../../model/state';
-import type { Navigate } from '../../model/navigation';
+import { replayLevel, type Navigate } from '../../model/navigation';
 import type { LevelEntry } from '../../model/types';
 import { platform } from '../../platform';
 import { serviceClient } from '../../public/service_client';
@@ -200,14 +200,7 @@ export class _ParentsPage extends State {
     try {
       await this.deps.openReview(entry, () => {
         this.close();
-        this.navigate({
-          to: 'game',
-          next: 'new_try',
-          spelling_data: entry,
-          chapter_no: entry.chapter_no,
-          level_no: entry.level_no,
-          all_level_no: entry.all_level_no,
-        });
+        this.navigate(replayLevel(entry));
       });
     } finally {
       this.setState(() => (this.opening = null));

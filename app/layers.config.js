@@ -6,7 +6,10 @@
 //     pages         one folder per page: its state and its view
 //     dialog        the dialog frame and one file per dialog (views in dialog/view/)
 //     stroke_order  "笔顺" and "描一描" of the answer dialogs (views in stroke_order/view/)
-//     public        the web service's edge (client, configuration, ads) and the view bases
+//     public        the web service's edge (client, configuration, ads), the web page viewer,
+//                   the help picture's export and the recognizer's warm-up
+//     ui            the view bases every page shares: elements, full pages, tabs, windowed
+//                   lists, tiles, presses, the screen's layout
 //     model         global state, preferences rules, the catalogue, the learning record
 //     platform      device facilities: interface, browser implementation, fake for tests
 //
@@ -24,6 +27,7 @@ const LAYERS = [
   ['dialog', '^app/src/dialog/'],
   ['stroke_order', '^app/src/stroke_order/'],
   ['public', '^app/src/public/'],
+  ['ui', '^app/src/ui/'],
   ['model', '^app/src/model/'],
   ['platform', '^app/src/platform/'],
 ];

@@ -23,7 +23,8 @@ const CLEAN: Record<string, string> = {
   'dialog/frame.ts': "import '../stroke_order/lesson';\nimport type { Panel } from './view/panel';\nvoid import('./view/panel');",
   'dialog/view/panel.ts': "import 'lit';\nimport '../frame';\nexport type Panel = 1;",
   'stroke_order/lesson.ts': "import '../public/client';",
-  'public/client.ts': "import '../model/store';",
+  'public/client.ts': "import '../ui/list';",
+  'ui/list.ts': "import '../model/store';",
   'model/store.ts': "import '../platform/device';",
   'platform/device.ts': 'export const device = 1;',
 };
@@ -33,6 +34,7 @@ const PLANTED: Array<[string, string, string]> = [
   ['platform/device.ts', "import '../model/store';", 'no-upward-platform'],
   ['model/store.ts', "import '../stroke_order/lesson';", 'no-upward-model'],
   ['public/client.ts', "import '../dialog/frame';", 'no-upward-public'],
+  ['ui/list.ts', "import '../public/client';", 'no-upward-ui'],
   ['stroke_order/lesson.ts', "import '../pages/game/game_state';", 'no-upward-stroke_order'],
   ['dialog/frame.ts', "import '../pages/game/game';", 'no-upward-dialog'],
   ['pages/game/game.ts', "import '../../main/shell';", 'no-upward-pages'],

@@ -1,17 +1,15 @@
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import './main/my_app';
-import './public/restart_wdiget';
+import './ui/restart_wdiget';
 import { exposeForTests } from './main/test_hooks';
 import { dialogFrame, setDialogViewLoader } from './dialog/frame';
 import { AD_IDS } from './public/config';
 import { whenPlayable, whenSettled } from './model/startup';
-import { whenIdle, yieldToAnimations } from './public/progressive';
+import { whenIdle, yieldToAnimations } from './ui/progressive';
 import { preloadSounds } from './model/feedback';
 import { registerServiceWorker } from './platform/service_worker';
 import { startPlayTime } from './main/play_time_start';
-import { hearStrokeLessons } from './main/stroke_lessons';
-import { strokeLessonEvents } from './stroke_order/events';
 import { preloadFocusTrap } from './platform/modal';
 
 /** Pause after the start has settled before the service worker is registered. */
@@ -37,7 +35,6 @@ whenPlayable(() => {
   void preloadFocusTrap();
 });
 whenPlayable(startPlayTime);
-hearStrokeLessons(strokeLessonEvents);
 whenSettled(() =>
   setTimeout(() => whenIdle(() => void registerServiceWorker(platform().log), SERVICE_WORKER_DELAY_MS), SERVICE_WORKER_DELAY_MS),
 );

@@ -6,7 +6,8 @@ import { serviceReachable } from '../public/service_client';
 import { TIME_LIMITS, atMost } from '../public/time_limits';
 import { type CloseFunction, showDialog } from './frame';
 import type { DialogKind } from './kinds';
-import { strokeLessonEvents } from '../stroke_order/events';
+import { learningEvents } from '../model/learning_events';
+import type { LessonEvents } from '../stroke_order/events';
 import type { StrokeLesson } from '../stroke_order/stroke_lesson';
 
 /** Volumes of the two readings. */
@@ -40,6 +41,12 @@ function stopReading(owner: object): void {
     .stream.stop()
     .catch((e: unknown) => platform().log.log(`reading not stopped: ${String(e)}`));
 }
+
+/** The learning record hears each answer dialog's stroke order: watched to the end, and traced. */
+export const RECORD_LESSON_EVENTS: LessonEvents = {
+  on_stroke_order_watched: (word) => void learningEvents.watched(word),
+  on_trace_done: (word) => void learningEvents.traced(word),
+};
 
 /** What both answer dialogs share: the character, its explanation and its two readings. */
 export class AnswerDialog extends State {
@@ -81,13 +88,13 @@ export class AnswerDialog extends State {
   private lessonLoad: Promise<void> | null = null;
 
   /**
-   * Loads the lesson's code once and builds the lesson, which the learning record hears through
-   * the shared lesson events; a failed load is logged and tried again at the next call.
+   * Loads the lesson's code once and builds the lesson, which the learning record hears; a failed
+   * load is logged and tried again at the next call.
    */
   openLesson(): Promise<void> {
     this.lessonLoad ??= import('../stroke_order/stroke_lesson').then(
       (m) => {
-        const lesson = new m.StrokeLesson(this.word, strokeLessonEvents);
+        const lesson = new m.StrokeLesson(this.word, RECORD_LESSON_EVENTS);
         this.setState(() => (this.lesson = lesson));
         void lesson.load();
       },

@@ -2,7 +2,7 @@
  * The parts card of the answer review dialog: the later parts stand in an upper row, the
  * first three or four in the lower row, as on the spelling page. Sizes in logical pixels.
  */
-import { partRows, rowShare } from '../public/parts_rows';
+import { partRows, rowShare } from '../ui/parts_rows';
 
 export interface PartsRow {
   ids: number[];
@@ -40,4 +40,4 @@ export function partsLayout(ids: readonly number[], width: number, height: numbe
   };
 }
 
-export { fitScale } from '../public/parts_rows';
+export { fitScale } from '../ui/parts_rows';

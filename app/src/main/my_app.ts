@@ -1,4 +1,4 @@
-import { defineElement } from '../public/define_element';
+import { defineElement } from '../ui/define_element';
 import { LitElement, html } from 'lit';
 import { _MainPage } from './main_page_state';
 import { createPages } from './pages';

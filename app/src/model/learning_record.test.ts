@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LessonEvents } from '../stroke_order/events';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import {
@@ -158,11 +157,9 @@ describe("the game's events", () => {
 
   it('the stroke order watched and traced in the answer dialogs is counted', async () => {
     const { globals, resetGlobals } = await import('./globals');
-    const { hearStrokeLessons } = await import('../main/stroke_lessons');
+    const { RECORD_LESSON_EVENTS: events } = await import('../dialog/answer_dialog');
     resetGlobals();
     globals.spelling_list = [{ title: '第一章', children: [{ word: '古', grade: '简单', part: [] }] }];
-    const events: LessonEvents = {};
-    hearStrokeLessons(events);
     events.on_stroke_order_watched!('古');
     events.on_trace_done!('古');
     events.on_trace_done!('古');

@@ -1,11 +1,11 @@
-import { defineElement } from './define_element';
+import { defineElement } from '../ui/define_element';
 import { css, html } from 'lit';
 import { BrowserState } from './broswer_state';
-import { fullPageStyles } from './full_page_looks';
-import { showFullPage } from './full_page';
-import './loading';
-import { argb } from './press';
-import { StateView } from './state_view';
+import { fullPageStyles } from '../ui/full_page_looks';
+import { showFullPage } from '../ui/full_page';
+import '../ui/loading';
+import { argb } from '../ui/press';
+import { StateView } from '../ui/state_view';
 
 export { BrowserState } from './broswer_state';
 

@@ -13,7 +13,7 @@
  * Without any of them the recognizer is built when the device first has to answer.
  */
 import { platform } from '../platform';
-import { whenIdle } from './progressive';
+import { whenIdle } from '../ui/progressive';
 
 export type WarmUpCause = 'start' | 'solved' | 'unreachable';
 

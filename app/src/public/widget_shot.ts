@@ -1,4 +1,4 @@
-import { defineElement } from './define_element';
+import { defineElement } from '../ui/define_element';
 import { LitElement, css, html } from 'lit';
 import { GlobalKey } from '../model/state';
 import { makeCanvas, type Picture } from './image_utils';

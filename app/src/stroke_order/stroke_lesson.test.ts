@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CLICK_SOUND, CORRECT_SOUND } from '../model/feedback';
 import { globals, resetGlobals } from '../model/globals';
 import { BACK_PRIORITY, setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { StrokeHold } from '../model/stroke_hold';
-import { strokeLessonEvents } from './events';
 import { NO_STROKES_TEXT, OFFLINE_TEXT, StrokeLesson, TRACE_DONE_TEXT } from './stroke_lesson';
 import { STROKE_FILES, overBox, strokesOf, stray, writings } from './test_kit';
 
@@ -120,12 +119,7 @@ describe('tracing', () => {
     const w = steppedWait();
     const traced: string[] = [];
     globals.isvolume = true;
-    // The learning record listens to every lesson through the shared events.
-    strokeLessonEvents.on_trace_done = (c) => traced.push(c);
-    onTestFinished(() => {
-      strokeLessonEvents.on_trace_done = null;
-    });
-    const lesson = new StrokeLesson('古', strokeLessonEvents, w.wait);
+    const lesson = new StrokeLesson('古', { on_trace_done: (c) => traced.push(c) }, w.wait);
     w.watched.lesson = lesson;
     await lesson.pressTrace();
     expect(p.sound.played).toEqual([CLICK_SOUND]);

@@ -1,9 +1,9 @@
 import { NEXT_DIALOG } from '../next_dialog';
 import { RETRY_DIALOG } from '../retry_dialog';
 import { registerPanel } from '../kinds';
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html } from 'lit';
-import { StateView } from '../../public/state_view';
+import { StateView } from '../../ui/state_view';
 import type { AnswerDialog } from '../answer_dialog';
 import type { NextDialog } from '../next_dialog';
 import { fitScale, type PartsRow } from '../parts_layout';

@@ -1,9 +1,9 @@
 import { CONFIRM_DIALOG } from '../confirm_dialog';
 import { ADERROR_DIALOG } from '../aderror_dialog';
 import { registerPanel } from '../kinds';
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html } from 'lit';
-import { StateView } from '../../public/state_view';
+import { StateView } from '../../ui/state_view';
 import { ADERROR_MESSAGE, ADERROR_TITLE, type AdErrorDialog } from '../aderror_dialog';
 import type { ConfirmDialog } from '../confirm_dialog';
 import { dialogStyles, headerBand, unit } from './looks';

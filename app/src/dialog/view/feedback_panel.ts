@@ -1,10 +1,10 @@
 import { FEEDBACK_DIALOG } from '../feedback_dialog';
 import { registerPanel } from '../kinds';
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html, unsafeCSS as unsafe } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { argb } from '../../public/press';
-import { StateView } from '../../public/state_view';
+import { argb } from '../../ui/press';
+import { StateView } from '../../ui/state_view';
 import type { FeedbackDialog } from '../feedback_dialog';
 import { dialogStyles, iconButton, unit } from './looks';
 

@@ -1,11 +1,11 @@
-import { keepInside } from '../../public/input_catcher';
-import { defineElement } from '../../public/define_element';
+import { keepInside } from '../../ui/input_catcher';
+import { defineElement } from '../../ui/define_element';
 import { css, html, nothing, unsafeCSS, type ReactiveElement } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { platform } from '../../platform';
 import { holdModal, type ModalHold } from '../../platform/modal';
-import { argb } from '../../public/press';
-import { StateView } from '../../public/state_view';
+import { argb } from '../../ui/press';
+import { StateView } from '../../ui/state_view';
 import { BARRIER_COLOR, dialogFrame, type DialogEntry, type DialogFrame } from '../frame';
 import { INSET_X, INSET_Y, panelStyle, panelWidth } from './looks';
 import { panelFor } from '../kinds';

@@ -1,7 +1,7 @@
 import { css, html, svg, unsafeCSS, type TemplateResult } from 'lit';
 import { platform } from '../../platform';
-import { MIN_TOUCH, currentScreen, dialogUnit, type Size } from '../../public/screen_layout';
-import { argb } from '../../public/press';
+import { MIN_TOUCH, currentScreen, dialogUnit, type Size } from '../../ui/screen_layout';
+import { argb } from '../../ui/press';
 
 /**
  * Shared look of the dialogs: the three panel looks, the toolkit-style text and icon

@@ -1,8 +1,8 @@
 import { SHARE_IMAGE_DIALOG } from '../share_image_dialog';
 import { registerPanel } from '../kinds';
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html } from 'lit';
-import { StateView } from '../../public/state_view';
+import { StateView } from '../../ui/state_view';
 import type { ShareImageDialog } from '../share_image_dialog';
 import { dialogStyles, headerBand, icon, screenHeight, unit } from './looks';
 

@@ -1,9 +1,9 @@
 import { YINSI_DIALOG } from '../yinsi_dialog';
 import { registerPanel } from '../kinds';
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html, unsafeCSS } from 'lit';
-import { argb } from '../../public/press';
-import { StateView } from '../../public/state_view';
+import { argb } from '../../ui/press';
+import { StateView } from '../../ui/state_view';
 import { YINSI_RUNS, YINSI_TITLE, type YinsiDialog } from '../yinsi_dialog';
 import { dialogStyles } from './looks';
 

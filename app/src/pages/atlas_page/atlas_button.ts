@@ -1,9 +1,9 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { LitElement, css, html } from 'lit';
 import type { LevelEntry } from '../../model/types';
-import { CLOSED_TILE, OPEN_TILE, renderTile, tileSize, tileStyles } from '../../public/game_tile';
-import { PressController } from '../../public/press';
-import { listUnit } from '../../public/screen_layout';
+import { CLOSED_TILE, OPEN_TILE, renderTile, tileSize, tileStyles } from '../../ui/game_tile';
+import { PressController } from '../../ui/press';
+import { listUnit } from '../../ui/screen_layout';
 
 /** Options of a character tile; every key is optional. */
 export interface AtlasButtonOptions {

@@ -8,7 +8,7 @@ import { CLICK_SOUND } from '../../model/feedback';
 import { globals, resetGlobals } from '../../model/globals';
 import type { NavMessage } from '../../model/navigation';
 import type { LevelEntry } from '../../model/types';
-import { argb } from '../../public/press';
+import { argb } from '../../ui/press';
 import type { WebResult, WordInfo } from '../../public/web_client';
 import './atlas_page';
 import type { AtlasButton } from './atlas_button';

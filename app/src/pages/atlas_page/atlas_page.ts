@@ -1,16 +1,16 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AtlasModel } from '../../model/atlas_model';
 import { globals } from '../../model/globals';
-import { ProgressiveList } from '../../public/progressive';
-import { listUnit } from '../../public/screen_layout';
-import { StateView } from '../../public/state_view';
-import '../../public/tab_list';
+import { ProgressiveList } from '../../ui/progressive';
+import { listUnit } from '../../ui/screen_layout';
+import { StateView } from '../../ui/state_view';
+import '../../ui/tab_list';
 import './atlas_button';
 import './index_bar';
 import './review_row';
-import { WindowedList } from '../../public/windowed_list';
+import { WindowedList } from '../../ui/windowed_list';
 import { IndexBarState } from './index_bar_state';
 import { is_active, type _AtlasPage } from './atlas_page_state';
 

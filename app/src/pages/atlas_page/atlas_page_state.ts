@@ -6,7 +6,7 @@ import { globals } from '../../model/globals';
 import { State } from '../../model/state';
 import { replayLevel, type Navigate } from '../../model/navigation';
 import type { LevelEntry, PageCommand } from '../../model/types';
-import { ScrollController } from '../../public/scroll_controller';
+import { ScrollController } from '../../ui/scroll_controller';
 import { serviceClient } from '../../public/service_client';
 import type { WebResult, WordInfo } from '../../public/web_client';
 import { ReviewRow, type PlanLoader } from './review_row_state';

@@ -1,6 +1,6 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { LitElement, css, html } from 'lit';
-import { listUnit } from '../../public/screen_layout';
+import { listUnit } from '../../ui/screen_layout';
 import { tagIndexAt } from './index_bar_state';
 
 /**

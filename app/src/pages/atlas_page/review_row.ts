@@ -1,6 +1,6 @@
 import { css, html } from 'lit';
-import { defineElement } from '../../public/define_element';
-import { StateView } from '../../public/state_view';
+import { defineElement } from '../../ui/define_element';
+import { StateView } from '../../ui/state_view';
 import { REVIEW_ROW_TITLE, REVIEW_START, type ReviewRow } from './review_row_state';
 
 /** The library's "今天复习" row. */

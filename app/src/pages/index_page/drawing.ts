@@ -3,7 +3,7 @@
  * markers, and integer strokes for the recognizer) and how the painted points are drawn.
  */
 import type { Point, Strokes } from '@quillmoor/recognition';
-import { argb } from '../../public/press';
+import { argb } from '../../ui/press';
 
 /** The settings one ink point is drawn with. */
 export interface InkPaint {

@@ -1,6 +1,6 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { LitElement, css, html } from 'lit';
-import { PressController, argb } from '../../public/press';
+import { PressController, argb } from '../../ui/press';
 import { resolveIndexButton, type IndexButtonOptions } from './index_button_options';
 
 /** The large rounded page button ("清除", "确定", "答案"). */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetGlobals } from '../../model/globals';
-import { pageArea } from '../../public/screen_layout';
+import { pageArea } from '../../ui/screen_layout';
 import { SIDE_GAP, columnHeight, spellingLayout } from './index_layout';
 
 beforeEach(() => resetGlobals());

@@ -3,13 +3,13 @@
  * sizes that depend on the screen. The view only turns these into elements.
  */
 import { globals, isTallScreen } from '../../model/globals';
-import { partRows as sharedPartRows, rowShare as sharedRowShare, type PartRow } from '../../public/parts_rows';
+import { partRows as sharedPartRows, rowShare as sharedRowShare, type PartRow } from '../../ui/parts_rows';
 import type { LevelEntry } from '../../model/types';
 import { decimalText } from '../../public/json_number';
-import { currentScreen, largestFitting, pageArea, type Size } from '../../public/screen_layout';
+import { currentScreen, largestFitting, pageArea, type Size } from '../../ui/screen_layout';
 
-export type { PartRow } from '../../public/parts_rows';
-export { fitScale } from '../../public/parts_rows';
+export type { PartRow } from '../../ui/parts_rows';
+export { fitScale } from '../../ui/parts_rows';
 
 /** Row height as a share of the screen width: taller screens get taller rows. */
 export function rowShare(): number {

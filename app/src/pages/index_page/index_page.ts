@@ -1,18 +1,18 @@
-import { swallow } from '../../public/input_catcher';
-import { defineElement } from '../../public/define_element';
+import { swallow } from '../../ui/input_catcher';
+import { defineElement } from '../../ui/define_element';
 import { css, html, type TemplateResult } from 'lit';
 import { globals } from '../../model/globals';
-import { StateView } from '../../public/state_view';
-import '../../public/loading';
+import { StateView } from '../../ui/state_view';
+import '../../ui/loading';
 import '../../public/widget_shot';
 import { whenPlayable } from '../../model/startup';
-import { backgroundImage } from '../../public/image_variants';
+import { backgroundImage } from '../../ui/image_variants';
 import './index_button';
 import './ink_area';
 import './spelling';
 import type { IndexButtonOptions } from './index_button_options';
 import { indexIcon, type IndexIcon } from './index_icons';
-import { TAB_BAR_HEIGHT } from '../../public/screen_layout';
+import { TAB_BAR_HEIGHT } from '../../ui/screen_layout';
 import {
   averageTimeText,
   buttonRowHeight,

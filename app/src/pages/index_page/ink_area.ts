@@ -1,4 +1,4 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { IncrementalInkPainter, type InkHost, type Position } from './drawing';
 

@@ -1,4 +1,4 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { LitElement, css, html } from 'lit';
 import { partImage } from '../../model/catalogue';
 import { globals } from '../../model/globals';

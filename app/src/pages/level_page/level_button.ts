@@ -1,8 +1,8 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { LitElement, css, html } from 'lit';
-import { CLOSED_TILE, OPEN_TILE, renderTile, tileStyles } from '../../public/game_tile';
-import { PressController } from '../../public/press';
-import { listUnit } from '../../public/screen_layout';
+import { CLOSED_TILE, OPEN_TILE, renderTile, tileStyles } from '../../ui/game_tile';
+import { PressController } from '../../ui/press';
+import { listUnit } from '../../ui/screen_layout';
 import { LOCKED, levelTileLabel, levelTileText, startLevel, type LevelButtonOptions, type TileState } from './level_button_state';
 
 /**

@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { globals } from '../../model/globals';
 import type { Navigate } from '../../model/navigation';
 import type { Chapter } from '../../model/types';
-import { listUnit } from '../../public/screen_layout';
+import { listUnit } from '../../ui/screen_layout';
 
 import './level_button';
 import { is_active } from './level_button_state';

@@ -6,7 +6,7 @@ import { prepareCatalogue } from '../../model/catalogue';
 import { CLICK_SOUND } from '../../model/feedback';
 import { globals, resetGlobals } from '../../model/globals';
 import type { NavMessage } from '../../model/navigation';
-import { argb } from '../../public/press';
+import { argb } from '../../ui/press';
 import './level_page';
 import type { LevelButton } from './level_button';
 import type { LevelPage } from './level_page';

@@ -1,12 +1,12 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { globals } from '../../model/globals';
-import { ProgressiveList } from '../../public/progressive';
-import { listUnit } from '../../public/screen_layout';
-import { StateView } from '../../public/state_view';
-import '../../public/tab_list';
-import { WindowedList } from '../../public/windowed_list';
+import { ProgressiveList } from '../../ui/progressive';
+import { listUnit } from '../../ui/screen_layout';
+import { StateView } from '../../ui/state_view';
+import '../../ui/tab_list';
+import { WindowedList } from '../../ui/windowed_list';
 import { LevelItem, levelItemHeight } from './level_item';
 import type { _LevelPage } from './level_page_state';
 

@@ -3,7 +3,7 @@ import { globals } from '../../model/globals';
 import { State } from '../../model/state';
 import type { Navigate } from '../../model/navigation';
 import type { Chapter, PageCommand } from '../../model/types';
-import { ScrollController } from '../../public/scroll_controller';
+import { ScrollController } from '../../ui/scroll_controller';
 
 /** Delay between dropping every tile and building them anew after "over_yes". */
 export const REBUILD_STEP_MS = 1;

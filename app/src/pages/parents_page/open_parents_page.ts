@@ -1,5 +1,5 @@
 import type { Navigate } from '../../model/navigation';
-import { showFullPage } from '../../public/full_page';
+import { showFullPage } from '../../ui/full_page';
 import './parents_page';
 import { CORNER_TITLE, _ParentsPage } from './parents_page_state';
 

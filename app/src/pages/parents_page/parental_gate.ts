@@ -1,7 +1,7 @@
 import { css, html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { defineElement } from '../../public/define_element';
-import { StateView } from '../../public/state_view';
+import { defineElement } from '../../ui/define_element';
+import { StateView } from '../../ui/state_view';
 import { parentsLooks } from './parents_looks';
 import { WRONG_TEXT, type ParentalGate } from './parental_gate_state';
 

@@ -1,7 +1,7 @@
 import { css, html, nothing, svg, unsafeCSS } from 'lit';
-import { defineElement } from '../../public/define_element';
-import { fullPageStyles } from '../../public/full_page_looks';
-import { StateView } from '../../public/state_view';
+import { defineElement } from '../../ui/define_element';
+import { fullPageStyles } from '../../ui/full_page_looks';
+import { StateView } from '../../ui/state_view';
 import '../setting_page/toggle_switch';
 import './parental_gate';
 import './remembered_section';

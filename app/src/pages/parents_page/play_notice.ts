@@ -1,9 +1,9 @@
 import { css, html, unsafeCSS } from 'lit';
 import type { PlayClock } from '../../model/play_time';
 import { BACK_PRIORITY } from '../../platform';
-import { defineElement } from '../../public/define_element';
-import { showFullPage } from '../../public/full_page';
-import { StateView } from '../../public/state_view';
+import { defineElement } from '../../ui/define_element';
+import { showFullPage } from '../../ui/full_page';
+import { StateView } from '../../ui/state_view';
 import './parental_gate';
 import { defaultGateDeps } from './parental_gate_state';
 import { PlayNoticeState } from './play_notice_state';

@@ -1,6 +1,6 @@
 import type { PlayClock } from '../../model/play_time';
 import { State } from '../../model/state';
-import type { FullPageState } from '../../public/full_page';
+import type { FullPageState } from '../../ui/full_page';
 import { ParentalGate, type GateDeps } from './parental_gate_state';
 
 /**

@@ -1,6 +1,6 @@
 import { css, html } from 'lit';
-import { defineElement } from '../../public/define_element';
-import { StateView } from '../../public/state_view';
+import { defineElement } from '../../ui/define_element';
+import { StateView } from '../../ui/state_view';
 import { parentsLooks } from './parents_looks';
 import { REMEMBERED_TITLE, limitText, type RememberedSection } from './remembered_state';
 

@@ -1,7 +1,7 @@
 import { css, html } from 'lit';
 import { registerPanel } from '../../dialog/kinds';
-import { defineElement } from '../../public/define_element';
-import { StateView } from '../../public/state_view';
+import { defineElement } from '../../ui/define_element';
+import { StateView } from '../../ui/state_view';
 import { ROUND_DONE_DIALOG, ROUND_DONE_TITLE, type RoundDone } from './review_round_state';
 
 /** The end of a review round: its title, the first-try count, and "好的". */

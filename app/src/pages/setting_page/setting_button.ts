@@ -1,7 +1,7 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { LitElement, css, html } from 'lit';
-import { listUnit } from '../../public/screen_layout';
-import { PressController, argb } from '../../public/press';
+import { listUnit } from '../../ui/screen_layout';
+import { PressController, argb } from '../../ui/press';
 
 /** Options of a settings entry; every key is optional. Colours are ARGB. */
 export interface SettingButtonOptions {

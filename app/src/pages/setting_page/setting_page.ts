@@ -1,10 +1,10 @@
-import { defineElement } from '../../public/define_element';
+import { defineElement } from '../../ui/define_element';
 import { css, html } from 'lit';
 import { globals, isTallScreen } from '../../model/globals';
-import { argb } from '../../public/press';
-import { listUnit } from '../../public/screen_layout';
-import { StateView } from '../../public/state_view';
-import { webpSrcset } from '../../public/image_variants';
+import { argb } from '../../ui/press';
+import { listUnit } from '../../ui/screen_layout';
+import { StateView } from '../../ui/state_view';
+import { webpSrcset } from '../../ui/image_variants';
 import { settingBoxStyles, SETTING_BUTTON_DEFAULTS } from './setting_button';
 import type { _SettingPage, SwitchRow } from './setting_page_state';
 import './setting_button';

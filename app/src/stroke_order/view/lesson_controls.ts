@@ -1,6 +1,6 @@
 import { css, html, nothing } from 'lit';
-import { StateView } from '../../public/state_view';
-import { defineElement } from '../../public/define_element';
+import { StateView } from '../../ui/state_view';
+import { defineElement } from '../../ui/define_element';
 import type { StrokeLesson } from '../stroke_lesson';
 import { lessonButtonStyles } from './button_looks';
 import './stroke_box';

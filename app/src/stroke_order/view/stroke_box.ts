@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
-import { StateView } from '../../public/state_view';
-import { defineElement } from '../../public/define_element';
+import { StateView } from '../../ui/state_view';
+import { defineElement } from '../../ui/define_element';
 import { placeMarks } from '../mark_places';
 import { BOX } from '../stroke_data';
 import { STROKE_DRAW_MS, type StrokeLesson } from '../stroke_lesson';

@@ -1,7 +1,7 @@
 import { css, html, nothing, svg } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
-import { StateView } from '../../public/state_view';
-import { defineElement } from '../../public/define_element';
+import { StateView } from '../../ui/state_view';
+import { defineElement } from '../../ui/define_element';
 import { BOX, polylinePath, type Point } from '../stroke_data';
 import { REFUSED_SHOWN_MS, STROKE_DRAW_MS, type StrokeLesson } from '../stroke_lesson';
 import { lessonButtonStyles } from './button_looks';

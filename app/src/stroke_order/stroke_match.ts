@@ -9,10 +9,15 @@
  *  - its shape: both lines centred and scaled to length 1, compared by their discrete Fréchet
  *    distance (a walk along both in step, never backwards: a reversed or differently bent stroke
  *    is far even where its points lie close);
- *  - its length against the median's, and whether it stopped partway.
+ *  - its length against the median's, and whether it stopped partway or ran on far past it;
+ *  - its place among the strokes the child has already written (the centre of the finger
+ *    against theirs, compared with the due stroke's against the same model strokes): a hand
+ *    that writes its own way keeps its strokes where they belong to each other, while a stroke
+ *    of another character lies elsewhere among them even when it lies near the due median.
  * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
  * distances are box units, so short strokes (dots, ticks) may stray far more for their size
- * than long ones; the limit grows for dense characters, where a child's strokes stray further.
+ * than long ones; the limit falls for dense characters, where a loose stroke more often is
+ * one of the many strokes near the due one.
  * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
  * drawn (the child is ahead of the order), or one already drawn (the child traces it again).
  */
@@ -53,8 +58,9 @@ export interface Tolerance {
   longGrowth: number;
   shortStroke: number;
   /**
-   * The limit grows by `denseGrowth` for each doubling of the stroke count past `denseFrom`:
-   * a child's strokes stray further where many crowd the box. Larger is more lenient.
+   * The limit changes by `denseGrowth` for each doubling of the stroke count past `denseFrom`
+   * (negative: it falls, as where many strokes crowd the box a loose finger more often belongs
+   * to a neighbour). Larger is more lenient.
    */
   denseFrom: number;
   denseGrowth: number;
@@ -73,6 +79,13 @@ export interface Tolerance {
   lengthMin: number;
   stoppedShort: number;
   /**
+   * A finger more than `lengthMax` times as long as the median (taken as at least `lengthFloor`
+   * box units, so a dot may be written as a longer tick) is another stroke, however its ends
+   * lie. Larger values are more lenient.
+   */
+  lengthMax: number;
+  lengthFloor: number;
+  /**
    * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
    * taken at a cost below this share of the due stroke's. Smaller is more lenient.
    */
@@ -82,31 +95,51 @@ export interface Tolerance {
    * below this share of the due stroke's is tracing that stroke again. Smaller is more lenient.
    */
   clearlyRetraced: number;
+  /**
+   * Box units by which the finger's place among the strokes the child has already written
+   * (its centre against theirs) may differ from the due stroke's place among the same model
+   * strokes, per unit of cost. The nearer a written stroke lies to the due one in the model,
+   * the more it counts (half as much at `relativeNear` box units). Larger is more lenient.
+   */
+  relative: number;
+  relativeNear: number;
+  /**
+   * What the limit grows by once strokes have been written, to pay for the place among them
+   * that is then also counted. Larger is more lenient.
+   */
+  relativeAllowance: number;
 }
 
 /**
  * The lesson's leniency, tuned on the development handwriting samples traced stroke by stroke
  * (bench/strokes): the most honest strokes taken while strokes of another character, of the
- * wrong place in the order, or drawn backwards stay rare.
+ * wrong place in the order, or drawn backwards stay rare. The weights of the cost (`mean` to
+ * `length`, `relative`) and the growth of the limit started from a logistic fit of honest
+ * strokes against the others on those samples, then were set by the bench.
  */
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
-  mean: 60,
-  start: 470,
-  end: 470,
-  shape: 0.25,
-  length: Math.E,
-  limit: 3.4,
+  mean: 112,
+  start: 139,
+  end: 362,
+  shape: 0.228,
+  length: 6.5,
+  limit: 4.45,
   longStroke: 100,
-  longGrowth: 0.2,
-  shortStroke: 60,
+  longGrowth: 0.336,
+  shortStroke: 30,
   denseFrom: 1,
-  denseGrowth: 0.13,
+  denseGrowth: -0.417,
   endsMax: 400,
   shapeMax: 0.88,
   lengthMin: 0.52,
-  stoppedShort: 0.45,
-  clearlyBetter: 0.95,
+  stoppedShort: 0.35,
+  lengthMax: 3,
+  lengthFloor: 100,
+  clearlyBetter: 1,
   clearlyRetraced: 0.75,
+  relative: 205,
+  relativeNear: 250,
+  relativeAllowance: 1.309,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -179,17 +212,32 @@ function frechet(a: readonly Point[], b: readonly Point[]): number {
   return row[b.length - 1];
 }
 
+/** A stroke the child has written and that was taken: the centre of the finger's line, and which stroke it was. */
+export interface Written {
+  centre: Point;
+  stroke: number;
+}
+
+/** The centre of a line, by length (the mean of its points spread evenly along it). */
+export function centreOf(points: readonly Point[]): Point {
+  const pts = resample(points);
+  return [pts.reduce((n, p) => n + p[0], 0) / pts.length, pts.reduce((n, p) => n + p[1], 0) / pts.length];
+}
+
 /** A line as the matcher reads it, computed once. */
 interface Line {
   points: readonly Point[];
   length: number;
   even: Point[];
   shape: Point[];
+  centre: Point;
 }
 
 function lineOf(points: readonly Point[], finger = false): Line {
   const smooth = finger ? smoothed(points) : points;
-  return { points, length: pathLength(smooth), even: resample(smooth), shape: normalised(smooth) };
+  const even = resample(smooth);
+  const centre: Point = [even.reduce((n, p) => n + p[0], 0) / even.length, even.reduce((n, p) => n + p[1], 0) / even.length];
+  return { points, length: pathLength(smooth), even, shape: normalised(smooth), centre };
 }
 
 /**
@@ -212,6 +260,11 @@ function smoothed(points: readonly Point[]): Point[] {
   });
 }
 
+interface Context {
+  models: readonly Line[];
+  written: readonly Written[];
+}
+
 const models = new WeakMap<readonly (readonly Point[])[], Line[]>();
 
 function modelsOf(medians: readonly (readonly Point[])[]): Line[] {
@@ -224,7 +277,26 @@ function modelsOf(medians: readonly (readonly Point[])[]): Line[] {
 }
 
 /** How the finger fits one median of a character of `count` strokes. */
-function fit(finger: Line, model: Line, count: number, t: Tolerance): StrokeFit {
+/**
+ * How far the finger's place among the written strokes is from the model stroke's place among
+ * the same strokes (box units, weighted towards the written strokes nearest the model stroke).
+ */
+function misplacement(finger: Line, model: Line, models: readonly Line[], written: readonly Written[], t: Tolerance): number {
+  let sum = 0;
+  let weights = 0;
+  for (const w of written) {
+    const other = models[w.stroke].centre;
+    const near = distance(model.centre, other) / t.relativeNear;
+    const weight = 1 / (1 + near * near);
+    const dx = finger.centre[0] - w.centre[0] - (model.centre[0] - other[0]);
+    const dy = finger.centre[1] - w.centre[1] - (model.centre[1] - other[1]);
+    sum += weight * Math.hypot(dx, dy);
+    weights += weight;
+  }
+  return weights === 0 ? 0 : sum / weights;
+}
+
+function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
   const m = model.points;
   const f = finger.points;
   const start = distance(f[0], m[0]);
@@ -238,10 +310,14 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance): StrokeFit 
   mean /= finger.even.length;
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
   if (ratio < t.lengthMin && end > t.stoppedShort * model.length) return { fits: false, cost: Infinity };
+  if (finger.length > t.lengthMax * Math.max(model.length, t.lengthFloor)) return { fits: false, cost: Infinity };
   const length = Math.abs(Math.log(ratio));
-  const cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
+  let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
+  const placed = context && context.written.length > 0;
+  if (placed) cost += misplacement(finger, model, context.models, context.written, t) / t.relative;
   const limit =
     t.limit +
+    (placed ? t.relativeAllowance : 0) +
     t.longGrowth * Math.log2(Math.max(model.length, t.shortStroke) / t.longStroke) +
     t.denseGrowth * Math.log2(Math.max(count, t.denseFrom) / t.denseFrom);
   return { fits: cost <= limit, cost };
@@ -263,15 +339,17 @@ export function matchesStroke(
   medians: readonly (readonly Point[])[],
   index: number,
   t: Tolerance = TOLERANCE,
+  written: readonly Written[] = [],
 ): boolean {
   if (finger.length === 0 || index < 0 || index >= medians.length) return false;
   const list = modelsOf(medians);
   const line = lineOf(finger, true);
-  const own = fit(line, list[index], medians.length, t);
+  const context = { models: list, written };
+  const own = fit(line, list[index], medians.length, t, context);
   if (!own.fits) return false;
   return list.every((model, i) => {
     if (i === index) return true;
-    const other = fit(line, model, medians.length, t);
+    const other = fit(line, model, medians.length, t, context);
     return !other.fits || other.cost >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
   });
 }

@@ -11,9 +11,10 @@
  *    is far even where its points lie close);
  *  - its length against the median's, and whether it stopped partway or ran on far past it;
  *  - its place among the strokes the child has already written (the centre of the finger
- *    against theirs, compared with the due stroke's against the same model strokes): a hand
- *    that writes its own way keeps its strokes where they belong to each other, while a stroke
- *    of another character lies elsewhere among them even when it lies near the due median.
+ *    against that of the written stroke nearest the due one, compared with the same two in the
+ *    model): a hand that writes its own way keeps its strokes where they belong to each
+ *    other, while a stroke of another character lies elsewhere among them even when it lies
+ *    near the due median.
  * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
  * distances are box units, so short strokes (dots, ticks) may stray far more for their size
  * than long ones; the limit falls for dense characters, where a loose stroke more often is
@@ -74,10 +75,14 @@ export interface Tolerance {
   /**
    * A stroke stopped partway is not the stroke: a finger shorter than `lengthMin` of the
    * median whose end lies more than `stoppedShort` of the median's length from the median's
-   * end is refused. A smaller `lengthMin` or a larger `stoppedShort` is more lenient.
+   * end is refused; for medians of `longFrom` box units or more, `stoppedShortLong` (a child
+   * may leave a dot or tick unfinished, far less a long stroke). A smaller `lengthMin` or
+   * larger `stoppedShort` / `stoppedShortLong` is more lenient.
    */
   lengthMin: number;
   stoppedShort: number;
+  stoppedShortLong: number;
+  longFrom: number;
   /**
    * A finger more than `lengthMax` times as long as the median (taken as at least `lengthFloor`
    * box units, so a dot may be written as a longer tick) is another stroke, however its ends
@@ -97,12 +102,10 @@ export interface Tolerance {
   clearlyRetraced: number;
   /**
    * Box units by which the finger's place among the strokes the child has already written
-   * (its centre against theirs) may differ from the due stroke's place among the same model
-   * strokes, per unit of cost. The nearer a written stroke lies to the due one in the model,
-   * the more it counts (half as much at `relativeNear` box units). Larger is more lenient.
+   * (its centre against that of the written stroke nearest the due one) may differ from the
+   * due stroke's place against the same model stroke, per unit of cost. Larger is more lenient.
    */
   relative: number;
-  relativeNear: number;
   /**
    * What the limit grows by once strokes have been written, to pay for the place among them
    * that is then also counted. Larger is more lenient.
@@ -118,28 +121,29 @@ export interface Tolerance {
  * strokes against the others on those samples, then were set by the bench.
  */
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
-  mean: 112,
-  start: 139,
-  end: 362,
-  shape: 0.228,
-  length: 6.5,
-  limit: 4.45,
+  mean: 128,
+  start: 137,
+  end: 385,
+  shape: 0.221,
+  length: 6.87,
+  limit: 4.35,
   longStroke: 100,
-  longGrowth: 0.336,
+  longGrowth: 0.323,
   shortStroke: 30,
   denseFrom: 1,
-  denseGrowth: -0.417,
+  denseGrowth: -0.418,
   endsMax: 400,
   shapeMax: 0.88,
   lengthMin: 0.52,
-  stoppedShort: 0.35,
+  stoppedShort: 0.45,
+  stoppedShortLong: 0.3,
+  longFrom: 400,
   lengthMax: 3,
   lengthFloor: 100,
   clearlyBetter: 1,
   clearlyRetraced: 0.75,
-  relative: 205,
-  relativeNear: 250,
-  relativeAllowance: 1.309,
+  relative: 155,
+  relativeAllowance: 1.548,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -278,22 +282,25 @@ function modelsOf(medians: readonly (readonly Point[])[]): Line[] {
 
 /** How the finger fits one median of a character of `count` strokes. */
 /**
- * How far the finger's place among the written strokes is from the model stroke's place among
- * the same strokes (box units, weighted towards the written strokes nearest the model stroke).
+ * How far the finger's place among the written strokes is from the model stroke's place: the
+ * offset of the finger's centre from that of the written stroke lying nearest the model stroke
+ * (in the model), against the same offset in the model (box units). The nearest neighbour is
+ * the one a child places a stroke by.
  */
-function misplacement(finger: Line, model: Line, models: readonly Line[], written: readonly Written[], t: Tolerance): number {
-  let sum = 0;
-  let weights = 0;
+function misplacement(finger: Line, model: Line, models: readonly Line[], written: readonly Written[]): number {
+  let nearest = Infinity;
+  let off = 0;
   for (const w of written) {
     const other = models[w.stroke].centre;
-    const near = distance(model.centre, other) / t.relativeNear;
-    const weight = 1 / (1 + near * near);
-    const dx = finger.centre[0] - w.centre[0] - (model.centre[0] - other[0]);
-    const dy = finger.centre[1] - w.centre[1] - (model.centre[1] - other[1]);
-    sum += weight * Math.hypot(dx, dy);
-    weights += weight;
+    const near = distance(model.centre, other);
+    if (near >= nearest) continue;
+    nearest = near;
+    off = Math.hypot(
+      finger.centre[0] - w.centre[0] - (model.centre[0] - other[0]),
+      finger.centre[1] - w.centre[1] - (model.centre[1] - other[1]),
+    );
   }
-  return weights === 0 ? 0 : sum / weights;
+  return off;
 }
 
 function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
@@ -309,12 +316,13 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: C
   for (let i = 0; i < finger.even.length; i++) mean += distance(finger.even[i], model.even[i]);
   mean /= finger.even.length;
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
-  if (ratio < t.lengthMin && end > t.stoppedShort * model.length) return { fits: false, cost: Infinity };
+  const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
+  if (ratio < t.lengthMin && end > stopped * model.length) return { fits: false, cost: Infinity };
   if (finger.length > t.lengthMax * Math.max(model.length, t.lengthFloor)) return { fits: false, cost: Infinity };
   const length = Math.abs(Math.log(ratio));
   let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
   const placed = context && context.written.length > 0;
-  if (placed) cost += misplacement(finger, model, context.models, context.written, t) / t.relative;
+  if (placed) cost += misplacement(finger, model, context.models, context.written) / t.relative;
   const limit =
     t.limit +
     (placed ? t.relativeAllowance : 0) +

@@ -84,12 +84,13 @@ export interface Tolerance {
   stoppedShortLong: number;
   longFrom: number;
   /**
-   * A finger more than `lengthMax` times as long as the median (taken as at least `lengthFloor`
-   * box units, so a dot may be written as a longer tick) is another stroke, however its ends
-   * lie. Larger values are more lenient.
+   * A finger that reaches more than `reachMax` times as far from its start as the median does
+   * (the median's reach taken as at least `reachFloor` box units, so a dot may be written as a
+   * longer tick) is another stroke, however its ends lie. Reach, not length, so a trembling
+   * finger is not taken for a long one. Larger values are more lenient.
    */
-  lengthMax: number;
-  lengthFloor: number;
+  reachMax: number;
+  reachFloor: number;
   /**
    * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
    * taken at a cost below this share of the due stroke's. Smaller is more lenient.
@@ -126,7 +127,7 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   end: 385,
   shape: 0.221,
   length: 6.87,
-  limit: 4.35,
+  limit: 4.27,
   longStroke: 100,
   longGrowth: 0.323,
   shortStroke: 30,
@@ -138,12 +139,12 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   stoppedShort: 0.45,
   stoppedShortLong: 0.3,
   longFrom: 400,
-  lengthMax: 3,
-  lengthFloor: 100,
-  clearlyBetter: 1,
+  reachMax: 3,
+  reachFloor: 100,
+  clearlyBetter: 1.02,
   clearlyRetraced: 0.75,
   relative: 155,
-  relativeAllowance: 1.548,
+  relativeAllowance: 2,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -232,6 +233,8 @@ export function centreOf(points: readonly Point[]): Point {
 interface Line {
   points: readonly Point[];
   length: number;
+  /** The largest distance of any of its points from its first point: how far it reaches, which a trembling finger hardly changes. */
+  reach: number;
   even: Point[];
   shape: Point[];
   centre: Point;
@@ -241,7 +244,8 @@ function lineOf(points: readonly Point[], finger = false): Line {
   const smooth = finger ? smoothed(points) : points;
   const even = resample(smooth);
   const centre: Point = [even.reduce((n, p) => n + p[0], 0) / even.length, even.reduce((n, p) => n + p[1], 0) / even.length];
-  return { points, length: pathLength(smooth), even, shape: normalised(smooth), centre };
+  const reach = Math.max(...smooth.map((p) => distance(p, smooth[0])));
+  return { points, length: pathLength(smooth), reach, even, shape: normalised(smooth), centre };
 }
 
 /**
@@ -318,7 +322,7 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: C
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
   const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
   if (ratio < t.lengthMin && end > stopped * model.length) return { fits: false, cost: Infinity };
-  if (finger.length > t.lengthMax * Math.max(model.length, t.lengthFloor)) return { fits: false, cost: Infinity };
+  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return { fits: false, cost: Infinity };
   const length = Math.abs(Math.log(ratio));
   let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
   const placed = context && context.written.length > 0;

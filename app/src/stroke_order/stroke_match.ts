@@ -9,7 +9,8 @@
  *  - its shape: both lines centred and scaled to length 1, compared by their discrete Fréchet
  *    distance (a walk along both in step, never backwards: a reversed or differently bent stroke
  *    is far even where its points lie close);
- *  - its length against the median's, and whether it stopped partway or ran on far past it;
+ *  - its reach (how far from its start it gets) against the median's, and whether it stopped
+ *    partway or ran on far past it;
  *  - its place among the strokes the child has already written (the centre of the finger
  *    against that of the written stroke nearest the due one, compared with the same two in the
  *    model): a hand that writes its own way keeps its strokes where they belong to each
@@ -41,7 +42,11 @@ export interface Tolerance {
    * Larger is more lenient.
    */
   shape: number;
-  /** The factor between the finger's length and the median's (either way) that counts one unit of cost. Larger is more lenient. */
+  /**
+   * The factor between the finger's reach and the median's (either way; the reach is the
+   * farthest any point gets from the line's start) that counts one unit of cost. Larger is
+   * more lenient.
+   */
   length: number;
   /**
    * Largest cost of a stroke that is taken, for a median of `longStroke` box units in a
@@ -127,7 +132,7 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   end: 385,
   shape: 0.221,
   length: 6.87,
-  limit: 4.27,
+  limit: 4.24,
   longStroke: 100,
   longGrowth: 0.323,
   shortStroke: 30,
@@ -141,7 +146,7 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   longFrom: 400,
   reachMax: 3,
   reachFloor: 100,
-  clearlyBetter: 1.02,
+  clearlyBetter: 1.03,
   clearlyRetraced: 0.75,
   relative: 155,
   relativeAllowance: 2,
@@ -323,7 +328,8 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: C
   const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
   if (ratio < t.lengthMin && end > stopped * model.length) return { fits: false, cost: Infinity };
   if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return { fits: false, cost: Infinity };
-  const length = Math.abs(Math.log(ratio));
+  // The cost compares reaches, not lengths: a trembling finger's path is long, its reach is not.
+  const length = Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1)));
   let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
   const placed = context && context.written.length > 0;
   if (placed) cost += misplacement(finger, model, context.models, context.written) / t.relative;

@@ -98,7 +98,9 @@ export interface Tolerance {
   reachFloor: number;
   /**
    * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
-   * taken at a cost below this share of the due stroke's. Smaller is more lenient.
+   * taken at a cost below this share of the due stroke's (a little above 1: a later stroke
+   * that fits about as well wins, which catches a child ahead of the order). Smaller is more
+   * lenient.
    */
   clearlyBetter: number;
   /**
@@ -228,10 +230,13 @@ export interface Written {
   stroke: number;
 }
 
+function meanPoint(pts: readonly Point[]): Point {
+  return [pts.reduce((n, p) => n + p[0], 0) / pts.length, pts.reduce((n, p) => n + p[1], 0) / pts.length];
+}
+
 /** The centre of a line, by length (the mean of its points spread evenly along it). */
 export function centreOf(points: readonly Point[]): Point {
-  const pts = resample(points);
-  return [pts.reduce((n, p) => n + p[0], 0) / pts.length, pts.reduce((n, p) => n + p[1], 0) / pts.length];
+  return meanPoint(resample(points));
 }
 
 /** A line as the matcher reads it, computed once. */
@@ -248,9 +253,8 @@ interface Line {
 function lineOf(points: readonly Point[], finger = false): Line {
   const smooth = finger ? smoothed(points) : points;
   const even = resample(smooth);
-  const centre: Point = [even.reduce((n, p) => n + p[0], 0) / even.length, even.reduce((n, p) => n + p[1], 0) / even.length];
-  const reach = Math.max(...smooth.map((p) => distance(p, smooth[0])));
-  return { points, length: pathLength(smooth), reach, even, shape: normalised(smooth), centre };
+  const reach = smooth.reduce((n, p) => Math.max(n, distance(p, smooth[0])), 0);
+  return { points, length: pathLength(smooth), reach, even, shape: normalised(smooth), centre: meanPoint(even) };
 }
 
 /**
@@ -289,7 +293,6 @@ function modelsOf(medians: readonly (readonly Point[])[]): Line[] {
   return list;
 }
 
-/** How the finger fits one median of a character of `count` strokes. */
 /**
  * How far the finger's place among the written strokes is from the model stroke's place: the
  * offset of the finger's centre from that of the written stroke lying nearest the model stroke
@@ -312,6 +315,7 @@ function misplacement(finger: Line, model: Line, models: readonly Line[], writte
   return off;
 }
 
+/** How the finger fits one median of a character of `count` strokes, among the strokes written so far in `context`. */
 function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
   const m = model.points;
   const f = finger.points;
@@ -350,7 +354,8 @@ export function fitStroke(finger: readonly Point[], median: readonly Point[], co
 /**
  * Whether `finger` is stroke `index` of the character whose medians are `medians` (strokes
  * before it drawn already): it fits that stroke, and no stroke still to come fits it clearly
- * better.
+ * better. `written` holds the strokes the child has written and that were taken (their
+ * centres in the same box as `finger`); the finger's place among them counts.
  */
 export function matchesStroke(
   finger: readonly Point[],

@@ -134,7 +134,7 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   end: 312,
   shape: 0.24,
   length: 8.1,
-  limit: 4.3,
+  limit: 4.32,
   longStroke: 100,
   longGrowth: 0.217,
   shortStroke: 30,

@@ -13,7 +13,7 @@ import { resample } from './stroke_match';
  * adds `POINTS_PER_STROKE`). Larger trusts the child's strokes less and moves less; smaller
  * follows the hand sooner (more lenient for a hand with a steady offset, and less strict).
  */
-export const PULL_TO_IDENTITY = 5;
+export const PULL_TO_IDENTITY = 8;
 /** Points of each taken stroke that the map is fitted on, evenly along it. */
 const POINTS_PER_STROKE = 8;
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOX, type Point, type StrokeData } from './stroke_data';
-import { matchesStroke } from './stroke_match';
+import { centreOf, matchesStroke } from './stroke_match';
 import { overBox, strokesOf, stray, writings } from './test_kit';
 import { TraceSession } from './trace_session';
 
@@ -41,6 +41,15 @@ describe('a traced stroke against the stroke it should be', () => {
   it.each(strays)('%s: taken %s', (_name, char, index, make, taken) => {
     const data = strokesOf(char);
     expect(matchesStroke(make(data), data.medians, index)).toBe(taken);
+  });
+
+  it("a stroke is judged by its place among the child's strokes already written", () => {
+    // 古's vertical a seventh of the box off its path, with the top horizontal written where the
+    // model has it, or down at the foot of the box and off to the right (the vertical then lies far above and left of it).
+    const finger = stray.off(gu.medians[1], BOX / 7);
+    const top = centreOf(gu.medians[0]);
+    expect(matchesStroke(finger, gu.medians, 1, undefined, [{ centre: top, stroke: 0 }])).toBe(true);
+    expect(matchesStroke(finger, gu.medians, 1, undefined, [{ centre: [top[0] + 300, top[1] + 500], stroke: 0 }])).toBe(false);
   });
 
   it('real writings traced over their character are taken stroke by stroke in order', () => {

@@ -9,10 +9,17 @@
  *  - its shape: both lines centred and scaled to length 1, compared by their discrete Fréchet
  *    distance (a walk along both in step, never backwards: a reversed or differently bent stroke
  *    is far even where its points lie close);
- *  - its length against the median's, and whether it stopped partway.
+ *  - its reach (how far from its start it gets) against the median's, and whether it stopped
+ *    partway or ran on far past it;
+ *  - its place among the strokes the child has already written (the centre of the finger
+ *    against that of the written stroke nearest the due one, compared with the same two in the
+ *    model): a hand that writes its own way keeps its strokes where they belong to each
+ *    other, while a stroke of another character lies elsewhere among them even when it lies
+ *    near the due median.
  * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
  * distances are box units, so short strokes (dots, ticks) may stray far more for their size
- * than long ones; the limit grows for dense characters, where a child's strokes stray further.
+ * than long ones; the limit falls for dense characters, where a loose stroke more often is
+ * one of the many strokes near the due one.
  * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
  * drawn (the child is ahead of the order), or one already drawn (the child traces it again).
  */
@@ -35,7 +42,11 @@ export interface Tolerance {
    * Larger is more lenient.
    */
   shape: number;
-  /** The factor between the finger's length and the median's (either way) that counts one unit of cost. Larger is more lenient. */
+  /**
+   * The factor between the finger's reach and the median's (either way; the reach is the
+   * farthest any point gets from the line's start) that counts one unit of cost. Larger is
+   * more lenient.
+   */
   length: number;
   /**
    * Largest cost of a stroke that is taken, for a median of `longStroke` box units in a
@@ -53,8 +64,9 @@ export interface Tolerance {
   longGrowth: number;
   shortStroke: number;
   /**
-   * The limit grows by `denseGrowth` for each doubling of the stroke count past `denseFrom`:
-   * a child's strokes stray further where many crowd the box. Larger is more lenient.
+   * The limit changes by `denseGrowth` for each doubling of the stroke count past `denseFrom`
+   * (negative: it falls, as where many strokes crowd the box a loose finger more often belongs
+   * to a neighbour). Larger is more lenient.
    */
   denseFrom: number;
   denseGrowth: number;
@@ -68,13 +80,27 @@ export interface Tolerance {
   /**
    * A stroke stopped partway is not the stroke: a finger shorter than `lengthMin` of the
    * median whose end lies more than `stoppedShort` of the median's length from the median's
-   * end is refused. A smaller `lengthMin` or a larger `stoppedShort` is more lenient.
+   * end is refused; for medians of `longFrom` box units or more, `stoppedShortLong` (a child
+   * may leave a dot or tick unfinished, far less a long stroke). A smaller `lengthMin` or
+   * larger `stoppedShort` / `stoppedShortLong` is more lenient.
    */
   lengthMin: number;
   stoppedShort: number;
+  stoppedShortLong: number;
+  longFrom: number;
+  /**
+   * A finger that reaches more than `reachMax` times as far from its start as the median does
+   * (the median's reach taken as at least `reachFloor` box units, so a dot may be written as a
+   * longer tick) is another stroke, however its ends lie. Reach, not length, so a trembling
+   * finger is not taken for a long one. Larger values are more lenient.
+   */
+  reachMax: number;
+  reachFloor: number;
   /**
    * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
-   * taken at a cost below this share of the due stroke's. Smaller is more lenient.
+   * taken at a cost below this share of the due stroke's (a little above 1: a later stroke
+   * that fits about as well wins, which catches a child ahead of the order). Smaller is more
+   * lenient.
    */
   clearlyBetter: number;
   /**
@@ -82,31 +108,50 @@ export interface Tolerance {
    * below this share of the due stroke's is tracing that stroke again. Smaller is more lenient.
    */
   clearlyRetraced: number;
+  /**
+   * Box units by which the finger's place among the strokes the child has already written
+   * (its centre against that of the written stroke nearest the due one) may differ from the
+   * due stroke's place against the same model stroke, per unit of cost. Larger is more lenient.
+   */
+  relative: number;
+  /**
+   * What the limit grows by once strokes have been written, to pay for the place among them
+   * that is then also counted. Larger is more lenient.
+   */
+  relativeAllowance: number;
 }
 
 /**
  * The lesson's leniency, tuned on the development handwriting samples traced stroke by stroke
  * (bench/strokes): the most honest strokes taken while strokes of another character, of the
- * wrong place in the order, or drawn backwards stay rare.
+ * wrong place in the order, or drawn backwards stay rare. The weights of the cost (`mean` to
+ * `length`, `relative`) and the growth of the limit started from a logistic fit of honest
+ * strokes against the others on those samples, then were set by the bench.
  */
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
-  mean: 60,
-  start: 470,
-  end: 470,
-  shape: 0.25,
-  length: Math.E,
-  limit: 3.4,
+  mean: 128,
+  start: 150,
+  end: 312,
+  shape: 0.24,
+  length: 8.1,
+  limit: 4.32,
   longStroke: 100,
-  longGrowth: 0.2,
-  shortStroke: 60,
+  longGrowth: 0.217,
+  shortStroke: 30,
   denseFrom: 1,
-  denseGrowth: 0.13,
+  denseGrowth: -0.418,
   endsMax: 400,
   shapeMax: 0.88,
   lengthMin: 0.52,
-  stoppedShort: 0.45,
-  clearlyBetter: 0.95,
-  clearlyRetraced: 0.75,
+  stoppedShort: 0.47,
+  stoppedShortLong: 0.32,
+  longFrom: 400,
+  reachMax: 3,
+  reachFloor: 100,
+  clearlyBetter: 1.023,
+  clearlyRetraced: 0.66,
+  relative: 192,
+  relativeAllowance: 1.77,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -179,17 +224,37 @@ function frechet(a: readonly Point[], b: readonly Point[]): number {
   return row[b.length - 1];
 }
 
+/** A stroke the child has written and that was taken: the centre of the finger's line, and which stroke it was. */
+export interface Written {
+  centre: Point;
+  stroke: number;
+}
+
+function meanPoint(pts: readonly Point[]): Point {
+  return [pts.reduce((n, p) => n + p[0], 0) / pts.length, pts.reduce((n, p) => n + p[1], 0) / pts.length];
+}
+
+/** The centre of a line, by length (the mean of its points spread evenly along it). */
+export function centreOf(points: readonly Point[]): Point {
+  return meanPoint(resample(points));
+}
+
 /** A line as the matcher reads it, computed once. */
 interface Line {
   points: readonly Point[];
   length: number;
+  /** The largest distance of any of its points from its first point: how far it reaches, which a trembling finger hardly changes. */
+  reach: number;
   even: Point[];
   shape: Point[];
+  centre: Point;
 }
 
 function lineOf(points: readonly Point[], finger = false): Line {
   const smooth = finger ? smoothed(points) : points;
-  return { points, length: pathLength(smooth), even: resample(smooth), shape: normalised(smooth) };
+  const even = resample(smooth);
+  const reach = smooth.reduce((n, p) => Math.max(n, distance(p, smooth[0])), 0);
+  return { points, length: pathLength(smooth), reach, even, shape: normalised(smooth), centre: meanPoint(even) };
 }
 
 /**
@@ -212,6 +277,11 @@ function smoothed(points: readonly Point[]): Point[] {
   });
 }
 
+interface Context {
+  models: readonly Line[];
+  written: readonly Written[];
+}
+
 const models = new WeakMap<readonly (readonly Point[])[], Line[]>();
 
 function modelsOf(medians: readonly (readonly Point[])[]): Line[] {
@@ -223,8 +293,30 @@ function modelsOf(medians: readonly (readonly Point[])[]): Line[] {
   return list;
 }
 
-/** How the finger fits one median of a character of `count` strokes. */
-function fit(finger: Line, model: Line, count: number, t: Tolerance): StrokeFit {
+/**
+ * How far the finger's place among the written strokes is from the model stroke's place: the
+ * offset of the finger's centre from that of the written stroke lying nearest the model stroke
+ * (in the model), against the same offset in the model (box units). The nearest neighbour is
+ * the one a child places a stroke by.
+ */
+function misplacement(finger: Line, model: Line, models: readonly Line[], written: readonly Written[]): number {
+  let nearest = Infinity;
+  let off = 0;
+  for (const w of written) {
+    const other = models[w.stroke].centre;
+    const near = distance(model.centre, other);
+    if (near >= nearest) continue;
+    nearest = near;
+    off = Math.hypot(
+      finger.centre[0] - w.centre[0] - (model.centre[0] - other[0]),
+      finger.centre[1] - w.centre[1] - (model.centre[1] - other[1]),
+    );
+  }
+  return off;
+}
+
+/** How the finger fits one median of a character of `count` strokes, among the strokes written so far in `context`. */
+function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
   const m = model.points;
   const f = finger.points;
   const start = distance(f[0], m[0]);
@@ -237,11 +329,17 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance): StrokeFit 
   for (let i = 0; i < finger.even.length; i++) mean += distance(finger.even[i], model.even[i]);
   mean /= finger.even.length;
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
-  if (ratio < t.lengthMin && end > t.stoppedShort * model.length) return { fits: false, cost: Infinity };
-  const length = Math.abs(Math.log(ratio));
-  const cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
+  const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
+  if (ratio < t.lengthMin && end > stopped * model.length) return { fits: false, cost: Infinity };
+  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return { fits: false, cost: Infinity };
+  // The cost compares reaches, not lengths: a trembling finger's path is long, its reach is not.
+  const length = Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1)));
+  let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
+  const placed = context && context.written.length > 0;
+  if (placed) cost += misplacement(finger, model, context.models, context.written) / t.relative;
   const limit =
     t.limit +
+    (placed ? t.relativeAllowance : 0) +
     t.longGrowth * Math.log2(Math.max(model.length, t.shortStroke) / t.longStroke) +
     t.denseGrowth * Math.log2(Math.max(count, t.denseFrom) / t.denseFrom);
   return { fits: cost <= limit, cost };
@@ -256,22 +354,25 @@ export function fitStroke(finger: readonly Point[], median: readonly Point[], co
 /**
  * Whether `finger` is stroke `index` of the character whose medians are `medians` (strokes
  * before it drawn already): it fits that stroke, and no stroke still to come fits it clearly
- * better.
+ * better. `written` holds the strokes the child has written and that were taken (their
+ * centres in the same box as `finger`); the finger's place among them counts.
  */
 export function matchesStroke(
   finger: readonly Point[],
   medians: readonly (readonly Point[])[],
   index: number,
   t: Tolerance = TOLERANCE,
+  written: readonly Written[] = [],
 ): boolean {
   if (finger.length === 0 || index < 0 || index >= medians.length) return false;
   const list = modelsOf(medians);
   const line = lineOf(finger, true);
-  const own = fit(line, list[index], medians.length, t);
+  const context = { models: list, written };
+  const own = fit(line, list[index], medians.length, t, context);
   if (!own.fits) return false;
   return list.every((model, i) => {
     if (i === index) return true;
-    const other = fit(line, model, medians.length, t);
+    const other = fit(line, model, medians.length, t, context);
     return !other.fits || other.cost >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
   });
 }

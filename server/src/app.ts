@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { BODY_LIMIT, registerBodyParsers } from './body';
 import { Catalogue } from './catalogue';
 import { DEFAULT_LIMITS, WRAPPER_ORIGINS, type ServerConfig } from './config';
-import { registerDelivery, sendValidated } from './delivery';
+import { registerDelivery, sendValidated, ValidatedText } from './delivery';
 import { Dictionary, EXPLAIN_DIR, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { InFlightCap } from './in_flight';
@@ -309,16 +309,18 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   const api = { 'cache-control': 'no-store' };
 
-  // Catalogue, with the address of a recording of each character.
-  const catalogueBodies = new Map<string, string>();
+  // Catalogue, with the address of a recording of each character: serialized, encoded and
+  // given its validator once per address the service is reached at.
+  const catalogueBodies = new Map<string, ValidatedText>();
   app.get('/tallowmere/setting', async (request, reply) => {
     const base = origin(request);
     let body = catalogueBodies.get(base);
     if (!body) {
-      body = JSON.stringify({ data: { answer_list2: catalogue.withReaders((w) => voiceUrl(base, w)) } });
+      const text = JSON.stringify({ data: { answer_list2: catalogue.withReaders((w) => voiceUrl(base, w)) } });
+      body = new ValidatedText(text, 'application/json; charset=utf-8');
       if (catalogueBodies.size < 16) catalogueBodies.set(base, body);
     }
-    return sendValidated(request, reply, body, 'application/json; charset=utf-8');
+    return sendValidated(request, reply, body);
   });
 
   app.post<{ Body: schema.RecognizeBody }>(

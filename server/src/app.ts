@@ -224,8 +224,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // Explanation audio in progress per address: the files are static, but one client asking for
   // every one of them at once must not crowd out the others.
   const explains = new InFlightCap(config.explainPerAddress ?? DEFAULT_LIMITS.explainPerAddress, () => refuse('explain_per_address'));
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/media/explain/')) await explains.hook(request, reply);
+  // A callback hook, so that every other request passes straight on (no promise of its own).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/media/explain/')) return done();
+    explains.hook(request, reply).then(() => done(), done);
   });
   // Only these origins may read replies from a page of another origin: the app wrapper's and
   // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
@@ -276,8 +278,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const uploadsPerAddress = config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress;
   // A slot left by a process that died frees itself after this (a request ends within requestTimeout).
   const uploadMaxAge = requestTimeout + 30_000;
+  // Hooked onto the upload route only when there is a limit to count.
   const uploadSlot = async (request: FastifyRequest, reply: { raw: { closed?: boolean; once(e: 'close', f: () => void): unknown } }) => {
-    if (uploadsPerAddress <= 0) return;
     // Per network: an IPv6 client holds a whole /64 and could otherwise take a slot per address.
     const release = await limitCounts.acquire(`uploads:${networkOf(request.ip)}`, uploadsPerAddress, uploadMaxAge);
     if (!release) {
@@ -325,7 +327,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.post<{ Body: schema.RecognizeBody }>(
     '/lexiwell/penholt/upload',
-    { schema: { body: schema.recognize }, onRequest: uploadSlot },
+    { schema: { body: schema.recognize }, ...(uploadsPerAddress > 0 ? { onRequest: uploadSlot } : {}) },
     async (request, reply) => {
       const { strokeslist, candidate } = request.body;
       let found: string[] = [];

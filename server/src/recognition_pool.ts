@@ -165,7 +165,8 @@ export class RecognitionPool implements AsyncRecognizer {
    * RecognitionDeadlineError when the answer did not come within the deadline.
    */
   async recognize(strokes: Strokes, candidate: string, client = ''): Promise<string[]> {
-    const pool = await this.started;
+    // Once started, the pool is used at once rather than through another wait.
+    const pool = this.pool ?? (await this.started);
     try {
       return await this.queue.run(client, (signal) => pool.run({ strokes, candidate }, { signal }));
     } catch (e) {

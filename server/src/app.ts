@@ -269,7 +269,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     });
   }
-  const writeLimit = writesPerMinute > 0 ? { rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : {};
+  // Routes that answer JSON only: their replies do without the headers only a document reads
+  // (security_headers.ts).
+  const json = { jsonReplies: true };
+  const writeLimit = writesPerMinute > 0 ? { ...json, rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : json;
 
   await registerPolicyReports(app, { metrics, counts: limitCounts, onRefused: () => refuse('policy_reports') });
 
@@ -314,7 +317,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // Catalogue, with the address of a recording of each character: serialized, encoded and
   // given its validator once per address the service is reached at.
   const catalogueBodies = new Map<string, ValidatedText>();
-  app.get('/tallowmere/setting', async (request, reply) => {
+  app.get('/tallowmere/setting', { config: json }, async (request, reply) => {
     const base = origin(request);
     let body = catalogueBodies.get(base);
     if (!body) {
@@ -327,7 +330,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.post<{ Body: schema.RecognizeBody }>(
     '/lexiwell/penholt/upload',
-    { schema: { body: schema.recognize }, ...(uploadsPerAddress > 0 ? { onRequest: uploadSlot } : {}) },
+    { schema: { body: schema.recognize }, config: json, ...(uploadsPerAddress > 0 ? { onRequest: uploadSlot } : {}) },
     async (request, reply) => {
       const { strokeslist, candidate } = request.body;
       let found: string[] = [];
@@ -361,7 +364,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.post<{ Body: schema.AverageTimeBody }>(
     '/tallowmere/average_time',
-    { schema: { body: schema.averageTime } },
+    { schema: { body: schema.averageTime }, config: json },
     async (request, reply) => {
       const level = request.body.all_level_no;
       if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
@@ -392,7 +395,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   );
 
-  app.post<{ Body: schema.WordBody }>('/lexiwell/word', { schema: { body: schema.word } }, async (request, reply) => {
+  app.post<{ Body: schema.WordBody }>('/lexiwell/word', { schema: { body: schema.word }, config: json }, async (request, reply) => {
     const { word } = request.body;
     if (!catalogue.words.has(word)) throw new ServiceError('unknown_word');
     const entry = dictionary.get(word);
@@ -424,7 +427,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   // Healthy when the database answers; 503 from the error handler when it cannot be used, and
   // 503 "migrating" until it is open.
-  app.get('/healthz', async (request, reply) => {
+  app.get('/healthz', { config: json }, async (request, reply) => {
     const storage = store();
     try {
       await withTimeout(storage.ping(), HEALTH_TIMEOUT_MS, () => new Error('no answer from the database in time'));

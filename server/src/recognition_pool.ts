@@ -128,6 +128,8 @@ export class RecognitionPool implements AsyncRecognizer {
         // here while a thread ended at the deadline is replaced.
         maxQueue: this.threadCount * 2,
         idleTimeout: 60_000,
+        // The service times recognitions itself (metrics.ts); the pool's own timings go unread.
+        recordTiming: false,
       });
       return this.pool;
     });

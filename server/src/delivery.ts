@@ -165,7 +165,12 @@ export class ValidatedText {
  */
 export async function sendValidated(request: FastifyRequest, reply: FastifyReply, doc: ValidatedText): Promise<FastifyReply> {
   const { etag } = doc;
-  void reply.header('etag', etag).header('cache-control', CACHE_CONTROL.revalidate).header('vary', 'accept-encoding');
+  // Added to what the reply already varies by (Origin, when CORS answers for a page's origin).
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('etag', etag)
+    .header('cache-control', CACHE_CONTROL.revalidate)
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
   const accepted = request.headers['accept-encoding'];
   const encoding = accepted && doc.text.length >= COMPRESS_THRESHOLD ? negotiate(accepted.toLowerCase(), ENCODINGS) : null;

@@ -13,7 +13,8 @@
  * (its DIR/server/dist/main.js when built, else DIR/server/src/main.ts under tsx), so that
  * before and after come from one run on the same machine. BENCH_SECONDS bounds each cell of
  * the table, BENCH_CONNECTIONS its connections, BENCH_CLIENTS the client processes per service
- * process. PostgreSQL uses TEST_DATABASE_URL (or
+ * process, BENCH_ROUNDS the rounds of each cell (taken in turn by the versions), BENCH_PICK=median
+ * shows each cell's median round instead of its best. PostgreSQL uses TEST_DATABASE_URL (or
  * BENCH_DATABASE_URL); without one the benchmark re-runs itself under scripts/test-services.sh,
  * which starts a throwaway cluster (with fsync on, as a real one).
  */
@@ -34,6 +35,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const PICK = process.env.BENCH_PICK === 'median' ? 'median' : 'best';
 
 const args = process.argv.slice(2);
 const baselineAt = args.indexOf('--baseline');
@@ -145,5 +147,5 @@ if (!args.includes('--no-poisoning')) {
 }
 
 if (!args.includes('--no-throughput')) {
-  await throughputTable(versions, { pgUrl, connections: CONNECTIONS, seconds: SECONDS, clients: CLIENTS, rounds: ROUNDS });
+  await throughputTable(versions, { pgUrl, connections: CONNECTIONS, seconds: SECONDS, clients: CLIENTS, rounds: ROUNDS, pick: PICK });
 }

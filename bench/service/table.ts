@@ -30,8 +30,10 @@ export interface TableOptions {
   seconds: number;
   /** Client processes per service process (one client process alone is slower than the service). */
   clients?: number;
-  /** Rounds of each cell, taken in turn by the versions; the best is shown. */
+  /** Rounds of each cell, taken in turn by the versions; the best is shown (or the median, below). */
   rounds?: number;
+  /** Which round a cell shows: the best (default) or the median, steadier on a loaded machine. */
+  pick?: 'best' | 'median';
 }
 
 const EXCHANGES: [Exchange, string][] = [
@@ -131,14 +133,15 @@ async function rows(versions: Version[], engine: 'sqlite' | 'postgres', processe
     for (const v of versions) running.push(await start(v, engine, processes, options));
     const cells = versions.map(() => [] as string[]);
     for (const [exchange] of EXCHANGES) {
-      const best: string[] = versions.map(() => '');
+      const rounds: string[][] = versions.map(() => []);
       for (let round = 0; round < (options.rounds ?? 1); round++) {
-        for (let v = 0; v < versions.length; v++) {
-          const cell = await measure(running[v].services, exchange, options);
-          if (!best[v] || rate(cell) > rate(best[v])) best[v] = cell;
-        }
+        for (let v = 0; v < versions.length; v++) rounds[v].push(await measure(running[v].services, exchange, options));
       }
-      best.forEach((cell, v) => cells[v].push(cell));
+      rounds.forEach((all, v) => {
+        const sorted = [...all].sort((a, b) => rate(b) - rate(a));
+        console.error(`  ${versions[v].name} ${engine} ${processes} ${exchange}: ${all.map(rate).join(' ')}`);
+        cells[v].push(options.pick === 'median' ? sorted[(sorted.length - 1) >> 1] : sorted[0]);
+      });
     }
     const setup = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes > 1 ? 'es' : ''}`;
     return versions.map((v, i) => [v.name, setup, ...cells[i]]);
@@ -160,7 +163,7 @@ export async function throughputTable(versions: Version[], options: TableOptions
     }
   }
   console.log(
-    `req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all from ${options.clients ?? 1} client process(es) per service process, ${options.seconds} s per cell, best of ${options.rounds ?? 1} rounds taken in turn`,
+    `req/s, p50 / p99 ms: autocannon, ${options.connections} connections in all from ${options.clients ?? 1} client process(es) per service process, ${options.seconds} s per cell, ${options.pick === 'median' ? 'median' : 'best'} of ${options.rounds ?? 1} rounds taken in turn`,
   );
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
   for (const r of [head, ...table]) console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));

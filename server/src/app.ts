@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { BODY_LIMIT, registerBodyParsers } from './body';
 import { Catalogue } from './catalogue';
 import { DEFAULT_LIMITS, WRAPPER_ORIGINS, type ServerConfig } from './config';
-import { registerDelivery, sendValidated } from './delivery';
+import { registerDelivery, sendValidated, ValidatedText } from './delivery';
 import { Dictionary, EXPLAIN_DIR, VOICE_DIR } from './dictionary';
 import { classify, errorBody, ERRORS, ServiceError } from './errors';
 import { InFlightCap } from './in_flight';
@@ -224,8 +224,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // Explanation audio in progress per address: the files are static, but one client asking for
   // every one of them at once must not crowd out the others.
   const explains = new InFlightCap(config.explainPerAddress ?? DEFAULT_LIMITS.explainPerAddress, () => refuse('explain_per_address'));
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/media/explain/')) await explains.hook(request, reply);
+  // A callback hook, so that every other request passes straight on (no promise of its own).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/media/explain/')) return done();
+    explains.hook(request, reply).then(() => done(), done);
   });
   // Only these origins may read replies from a page of another origin: the app wrapper's and
   // those configured. Replies to others carry no CORS headers, so their pages cannot read them.
@@ -267,7 +269,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     });
   }
-  const writeLimit = writesPerMinute > 0 ? { rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : {};
+  // Routes that answer JSON only: their replies do without the headers only a document reads
+  // (security_headers.ts).
+  const json = { jsonReplies: true };
+  const writeLimit = writesPerMinute > 0 ? { ...json, rateLimit: { max: writesPerMinute, timeWindow: 60_000 } } : json;
 
   await registerPolicyReports(app, { metrics, counts: limitCounts, onRefused: () => refuse('policy_reports') });
 
@@ -276,8 +281,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const uploadsPerAddress = config.uploadsPerAddress ?? DEFAULT_LIMITS.uploadsPerAddress;
   // A slot left by a process that died frees itself after this (a request ends within requestTimeout).
   const uploadMaxAge = requestTimeout + 30_000;
+  // Hooked onto the upload route only when there is a limit to count.
   const uploadSlot = async (request: FastifyRequest, reply: { raw: { closed?: boolean; once(e: 'close', f: () => void): unknown } }) => {
-    if (uploadsPerAddress <= 0) return;
     // Per network: an IPv6 client holds a whole /64 and could otherwise take a slot per address.
     const release = await limitCounts.acquire(`uploads:${networkOf(request.ip)}`, uploadsPerAddress, uploadMaxAge);
     if (!release) {
@@ -309,21 +314,23 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   const api = { 'cache-control': 'no-store' };
 
-  // Catalogue, with the address of a recording of each character.
-  const catalogueBodies = new Map<string, string>();
-  app.get('/tallowmere/setting', async (request, reply) => {
+  // Catalogue, with the address of a recording of each character: serialized, encoded and
+  // given its validator once per address the service is reached at.
+  const catalogueBodies = new Map<string, ValidatedText>();
+  app.get('/tallowmere/setting', { config: json }, async (request, reply) => {
     const base = origin(request);
     let body = catalogueBodies.get(base);
     if (!body) {
-      body = JSON.stringify({ data: { answer_list2: catalogue.withReaders((w) => voiceUrl(base, w)) } });
+      const text = JSON.stringify({ data: { answer_list2: catalogue.withReaders((w) => voiceUrl(base, w)) } });
+      body = new ValidatedText(text, 'application/json; charset=utf-8');
       if (catalogueBodies.size < 16) catalogueBodies.set(base, body);
     }
-    return sendValidated(request, reply, body, 'application/json; charset=utf-8');
+    return sendValidated(request, reply, body);
   });
 
   app.post<{ Body: schema.RecognizeBody }>(
     '/lexiwell/penholt/upload',
-    { schema: { body: schema.recognize }, onRequest: uploadSlot },
+    { schema: { body: schema.recognize }, config: json, ...(uploadsPerAddress > 0 ? { onRequest: uploadSlot } : {}) },
     async (request, reply) => {
       const { strokeslist, candidate } = request.body;
       let found: string[] = [];
@@ -357,7 +364,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   app.post<{ Body: schema.AverageTimeBody }>(
     '/tallowmere/average_time',
-    { schema: { body: schema.averageTime } },
+    { schema: { body: schema.averageTime }, config: json },
     async (request, reply) => {
       const level = request.body.all_level_no;
       if (!catalogue.hasLevel(level)) throw new ServiceError('unknown_level');
@@ -388,7 +395,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   );
 
-  app.post<{ Body: schema.WordBody }>('/lexiwell/word', { schema: { body: schema.word } }, async (request, reply) => {
+  app.post<{ Body: schema.WordBody }>('/lexiwell/word', { schema: { body: schema.word }, config: json }, async (request, reply) => {
     const { word } = request.body;
     if (!catalogue.words.has(word)) throw new ServiceError('unknown_word');
     const entry = dictionary.get(word);
@@ -420,7 +427,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   // Healthy when the database answers; 503 from the error handler when it cannot be used, and
   // 503 "migrating" until it is open.
-  app.get('/healthz', async (request, reply) => {
+  app.get('/healthz', { config: json }, async (request, reply) => {
     const storage = store();
     try {
       await withTimeout(storage.ping(), HEALTH_TIMEOUT_MS, () => new Error('no answer from the database in time'));

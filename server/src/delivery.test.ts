@@ -61,9 +61,11 @@ describe('compression', () => {
     expect(plain.headers['content-type']).toContain(type);
     expect(plain.headers['content-encoding']).toBeUndefined();
 
-    const br = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+    // From the app wrapper's origin: the answer says it varies by that too.
+    const br = await get(url, { 'accept-encoding': 'gzip, deflate, br', origin: 'https://localhost' });
     expect(br.headers['content-encoding']).toBe('br');
-    expect(br.headers['vary']).toMatch(/accept-encoding/i);
+    expect(br.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(br.headers['vary']).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
 

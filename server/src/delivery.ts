@@ -104,8 +104,6 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
-const etags = new Map<string, string>();
-
 export type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 const brotli = promisify(brotliCompress);
@@ -144,23 +142,40 @@ export class CompressedCopies {
 const compressedCopies = new CompressedCopies();
 
 /**
+ * A text that changes rarely, made ready to send once: its UTF-8 bytes (so that no reply
+ * encodes it again or measures its length) and its validator.
+ */
+export class ValidatedText {
+  readonly bytes: Buffer;
+  readonly etag: string;
+
+  constructor(
+    readonly text: string,
+    readonly type: string,
+  ) {
+    this.bytes = Buffer.from(text, 'utf8');
+    this.etag = weakEtag(text);
+  }
+}
+
+/**
  * Sends a text that changes rarely with a validator: the client may keep it but asks each time
  * ("no-cache"), and a client that already holds this version gets 304 Not Modified, no body.
  * Compressed as the client accepts, from the copy kept for this version.
  */
-export async function sendValidated(request: FastifyRequest, reply: FastifyReply, body: string, type: string): Promise<FastifyReply> {
-  let etag = etags.get(body);
-  if (!etag) {
-    etag = weakEtag(body);
-    if (etags.size >= 16) etags.clear();
-    etags.set(body, etag);
-  }
-  void reply.header('etag', etag).header('cache-control', CACHE_CONTROL.revalidate).header('vary', 'accept-encoding');
+export async function sendValidated(request: FastifyRequest, reply: FastifyReply, doc: ValidatedText): Promise<FastifyReply> {
+  const { etag } = doc;
+  // Added to what the reply already varies by (Origin, when CORS answers for a page's origin).
+  const vary = reply.getHeader('vary');
+  void reply
+    .header('etag', etag)
+    .header('cache-control', CACHE_CONTROL.revalidate)
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
   const accepted = request.headers['accept-encoding'];
-  const encoding = accepted && body.length >= COMPRESS_THRESHOLD ? negotiate(accepted.toLowerCase(), ENCODINGS) : null;
-  if (!encoding) return reply.type(type).send(body);
-  const copy = await compressedCopies.get(etag, encoding, body);
+  const encoding = accepted && doc.text.length >= COMPRESS_THRESHOLD ? negotiate(accepted.toLowerCase(), ENCODINGS) : null;
+  if (!encoding) return reply.type(doc.type).send(doc.bytes);
+  const copy = await compressedCopies.get(etag, encoding, doc.text);
   // Marked as encoded, so the on-the-fly compression passes it through.
-  return reply.type(type).header('content-encoding', encoding).send(copy);
+  return reply.type(doc.type).header('content-encoding', encoding).send(copy);
 }

@@ -10,6 +10,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
 import { bearerMatches } from './metrics_endpoint';
+import { LATENCY_BUCKETS, RequestCounts } from './metrics';
+import { Counter, Histogram, Registry } from 'prom-client';
 
 const tmp = mkdtempSync(join(tmpdir(), 'quillmoor-metrics-'));
 const apps: FastifyInstance[] = [];
@@ -102,4 +104,42 @@ describe('/metrics on a port of its own', () => {
     ['Bearer', 'abc', false],
     [undefined, 'abc', false],
   ])('bearer %s for token %s: %s', (header, token, ok) => expect(bearerMatches(header, token)).toBe(ok));
+});
+
+describe('request counts', () => {
+  it("read as prom-client's own counter and histogram would, bounds and first-seen order included", async () => {
+    // Latencies on and either side of bucket bounds, past the last one, and routes interleaved.
+    const replies: [string, string, number, number][] = [
+      ['POST', '/a', 200, 0.005],
+      ['GET', '/b', 200, 0.0050001],
+      ['POST', '/a', 422, 0],
+      ['GET', '/a', 200, 10],
+      ['POST', '/a', 200, 10.5],
+      ['GET', '/b', 404, 0.3],
+      ['POST', '/a', 200, 1e-9],
+    ];
+    const ours = new Registry();
+    const counts = new RequestCounts();
+    counts.register(ours);
+    const theirs = new Registry();
+    const requests = new Counter({
+      name: 'quillmoor_http_requests_total',
+      help: 'Requests answered, by method, route and status.',
+      labelNames: ['method', 'route', 'status'],
+      registers: [theirs],
+    });
+    const latency = new Histogram({
+      name: 'quillmoor_http_request_duration_seconds',
+      help: 'Time from the request to its answer, by method and route.',
+      labelNames: ['method', 'route'],
+      buckets: [...LATENCY_BUCKETS],
+      registers: [theirs],
+    });
+    for (const [method, route, status, seconds] of replies) {
+      counts.count(method, route, status, seconds);
+      requests.inc({ method, route, status: String(status) });
+      latency.observe({ method, route }, seconds);
+    }
+    expect(await ours.metrics()).toBe(await theirs.metrics());
+  });
 });

@@ -92,6 +92,7 @@ export async function registerPolicyReports(
       POLICY_REPORT_PATH,
       {
         bodyLimit: POLICY_REPORT_BODY_LIMIT,
+        config: { jsonReplies: true },
         // Counted before the body is read: a flood costs no parsing.
         onRequest: async (request) => {
           const { count } = await options.counts.hit(`policy-reports:${networkOf(request.ip)}`, 60_000);

@@ -128,6 +128,8 @@ export class RecognitionPool implements AsyncRecognizer {
         // here while a thread ended at the deadline is replaced.
         maxQueue: this.threadCount * 2,
         idleTimeout: 60_000,
+        // The service times recognitions itself (metrics.ts); the pool's own timings go unread.
+        recordTiming: false,
       });
       return this.pool;
     });
@@ -165,7 +167,8 @@ export class RecognitionPool implements AsyncRecognizer {
    * RecognitionDeadlineError when the answer did not come within the deadline.
    */
   async recognize(strokes: Strokes, candidate: string, client = ''): Promise<string[]> {
-    const pool = await this.started;
+    // Once started, the pool is used at once rather than through another wait.
+    const pool = this.pool ?? (await this.started);
     try {
       return await this.queue.run(client, (signal) => pool.run({ strokes, candidate }, { signal }));
     } catch (e) {

@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
-import { parsePolicy, policyOfPage } from './security_headers';
+import { DOCUMENT_ONLY_HEADERS, parsePolicy, policyOfPage } from './security_headers';
 import type { Recognizer } from '@quillmoor/recognition';
 
 const INLINE_HASH = "'sha256-AbC+/12='";
@@ -15,6 +15,19 @@ const PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
   `<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39; ${INLINE_HASH.replace(/'/g, '&#39;')}; connect-src &#39;self&#39; https://api.example">` +
   '</head><body></body></html>';
+
+/** Headers that describe one reply's content or connection rather than the service's policy. */
+const PER_REPLY = new Set([
+  'content-type',
+  'content-length',
+  'etag',
+  'last-modified',
+  'cache-control',
+  'vary',
+  'accept-ranges',
+  'date',
+  'connection',
+]);
 
 const servers: { app: FastifyInstance; dir: string }[] = [];
 
@@ -57,8 +70,6 @@ describe('security headers', () => {
   it.each([
     ['the page', 'GET', '/'],
     ['a script of the app', 'GET', '/sw.js'],
-    ['the catalogue', 'GET', '/tallowmere/setting'],
-    ['a refused upload', 'POST', '/lexiwell/penholt/upload'],
     ['an unknown path', 'GET', '/nothing-here'],
   ])("%s carries the app's policy, nosniff, a referrer policy and no framing", async (_name, method, url) => {
     const r = await plain.inject({ method: method as 'GET' | 'POST', url });
@@ -73,6 +84,27 @@ describe('security headers', () => {
     expect(r.headers['referrer-policy']).toBe('no-referrer');
     expect(r.headers['x-frame-options']).toBe('DENY');
     expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  // Fetched by the app's scripts, never made into a document: the policy would be read by nobody.
+  it.each([
+    ['the catalogue', 'GET', '/tallowmere/setting', 200],
+    ['an average time', 'POST', '/tallowmere/average_time', 200],
+    ['a refused upload', 'POST', '/lexiwell/penholt/upload', 400],
+    ['a policy report', 'POST', '/csp-reports', 204],
+  ])('%s carries every header of the app but the policy and its report endpoint', async (_name, method, url, status) => {
+    const page = await plain.inject({ method: 'GET', url: '/' });
+    const payload = url.endsWith('average_time') ? '{"all_level_no":1}' : url === '/csp-reports' ? '{"csp-report":{}}' : undefined;
+    const type = url === '/csp-reports' ? 'application/csp-report' : 'text/plain; charset=utf-8';
+    const r = await plain.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': type } : {} });
+    expect(r.statusCode).toBe(status);
+    expect(DOCUMENT_ONLY_HEADERS.map((k) => r.headers[k])).toEqual([undefined, undefined]);
+    // Every other header the page's reply has for its security, with the same value.
+    const shared = Object.keys(page.headers).filter((k) => !PER_REPLY.has(k) && !DOCUMENT_ONLY_HEADERS.includes(k));
+    expect(shared).toEqual(
+      expect.arrayContaining(['x-content-type-options', 'referrer-policy', 'x-frame-options', 'cross-origin-resource-policy']),
+    );
+    expect(Object.fromEntries(shared.map((k) => [k, r.headers[k]]))).toEqual(Object.fromEntries(shared.map((k) => [k, page.headers[k]])));
   });
 
   it.each(['/tallowmere/describe/privacy', '/tallowmere/describe/user'])(

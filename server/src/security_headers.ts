@@ -15,8 +15,14 @@ import { join } from 'node:path';
  * so the app's files all carry the app's policy. The header also names where violations are
  * reported (POLICY_REPORT_PATH, counted in /metrics), which a meta tag cannot either.
  *
- * The headers do not depend on the request: they are made once (by helmet) and each reply gets
- * the same list.
+ * The policy and Reporting-Endpoints govern only a document or a worker made from the reply
+ * that carries them; a browser reads neither on a reply fetched by a page (the catalogue, an
+ * answer to an upload). Routes that answer JSON only (`jsonReplies`) therefore send every header
+ * but those two, and their replies stay 700 bytes shorter. Every other reply, an unknown path
+ * included, carries them.
+ *
+ * The headers do not depend on the request: they are made once (by helmet), frozen, and each
+ * reply gets its set in one call.
  */
 
 /** Where browsers send the app policy's violation reports (report-uri, and report-to's group). */
@@ -132,17 +138,28 @@ export function headersOf(options: HelmetOptions): HeaderList {
   return [...headers];
 }
 
+/** Headers that only a document or a worker made from the reply reads. */
+export const DOCUMENT_ONLY_HEADERS: readonly string[] = ['content-security-policy', 'reporting-endpoints'];
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** This route is one of the service's own web pages (pageHelmet), not the app. */
     servicePage?: boolean;
+    /** This route answers JSON (or nothing) only, read by the app's scripts, never a document or a worker. */
+    jsonReplies?: boolean;
   }
 }
 
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  options: SecurityHeaderOptions & { pageFrameOrigins: Iterable<string> },
-): Promise<void> {
+export interface SecurityHeaderSets {
+  /** The app's files and everything not marked otherwise. */
+  app: Readonly<Record<string, string>>;
+  /** The service's own web pages. */
+  page: Readonly<Record<string, string>>;
+  /** Routes with `jsonReplies`: the app's set without DOCUMENT_ONLY_HEADERS. */
+  json: Readonly<Record<string, string>>;
+}
+
+export function securityHeaderSets(options: SecurityHeaderOptions & { pageFrameOrigins: Iterable<string> }): SecurityHeaderSets {
   const https = options.publicUrl.toLowerCase().startsWith('https:');
   const common: HelmetOptions = {
     frameguard: { action: 'deny' },
@@ -156,9 +173,21 @@ export async function registerSecurityHeaders(
     ['reporting-endpoints', `${POLICY_REPORT_GROUP}="${POLICY_REPORT_PATH}"`],
   ];
   const pageHeaders = headersOf({ ...common, ...pageHelmet(options.pageFrameOrigins) } as HelmetOptions);
+  return {
+    app: Object.freeze(Object.fromEntries(appHeaders)),
+    page: Object.freeze(Object.fromEntries(pageHeaders)),
+    json: Object.freeze(Object.fromEntries(appHeaders.filter(([name]) => !DOCUMENT_ONLY_HEADERS.includes(name)))),
+  };
+}
+
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityHeaderOptions & { pageFrameOrigins: Iterable<string> },
+): Promise<void> {
+  const sets = securityHeaderSets(options);
   app.addHook('onRequest', (request, reply, done) => {
-    const headers = request.routeOptions.config.servicePage ? pageHeaders : appHeaders;
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    const config = request.routeOptions.config;
+    void reply.headers(config.jsonReplies ? sets.json : config.servicePage ? sets.page : sets.app);
     done();
   });
 }

@@ -387,10 +387,12 @@ describe("play time is the child's own", () => {
     await started(page);
     await untilCounting(page);
     await playFor(page, 60_000);
-    const before = await playedToday(page);
     await page.getByRole('tab', { name: '设置' }).click();
     await page.getByRole('button', { name: '家长中心' }).click();
     await gateQuestion(page).waitFor();
+    // Read once the gate is up: the moments the child spent getting to it are the child's own
+    // play, and on a loaded machine they alone can pass a second.
+    const before = await playedToday(page);
     await page.clock.runFor(3 * 60_000);
     await answerGate(page);
     await page.getByTestId('parents-corner').waitFor();

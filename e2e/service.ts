@@ -23,9 +23,20 @@ export async function startService(
   if (!existsSync(SERVICE_BUILD)) throw new Error(`${SERVICE_BUILD} is missing: run \`npm run build\` first`);
   const ownsData = at.dataDir === undefined;
   const dataDir = at.dataDir ?? mkdtempSync(join(tmpdir(), 'quillmoor-e2e-'));
-  // Node itself runs the service, so stopping `child` stops the service.
+  // Node itself runs the service, so stopping `child` stops the service. Two recognition
+  // threads answer a browser test's uploads; several services start at once, each would
+  // otherwise start one per core.
   const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', SERVICE_BUILD], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(at.port ?? 0), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(at.port ?? 0),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      RECOGNITION_THREADS: '2',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));

@@ -119,7 +119,7 @@ function busyElsewhere(job: { base: string; first: number; addresses: number; in
   let out = '';
   child.stdout.on('data', (b: Buffer) => (out += b.toString()));
   return new Promise((resolve, reject) =>
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Tally) : reject(new Error(`load exited with ${code}`)))),
+    child.once('close', (code) => (code === 0 ? resolve(JSON.parse(out) as Tally) : reject(new Error(`load exited with ${code}`)))),
   );
 }
 

@@ -18,7 +18,6 @@
  * BENCH_DATABASE_URL); without one the benchmark re-runs itself under scripts/test-services.sh,
  * which starts a throwaway cluster (with fsync on, as a real one).
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +27,7 @@ import { probeFairness } from './fairness';
 import { probeLimits, type Probe } from './limits';
 import { poisoningProbe } from './poisoning';
 import { startService } from './service_process';
+import { benchDatabaseUrl, rerunUnderServices, underServices } from './with_services';
 import { throughputTable, type Version } from './table';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -42,19 +42,8 @@ const baselineAt = args.indexOf('--baseline');
 const baseline = baselineAt >= 0 ? resolve(args[baselineAt + 1] ?? '') : '';
 if (baseline && !existsSync(join(baseline, 'server/src/main.ts'))) throw new Error(`no service at ${baseline}/server/src/main.ts`);
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-if (!pgUrl && !process.env.QUILLMOOR_BENCH_WRAPPED && existsSync(join(root, 'scripts/test-services.sh'))) {
-  const r = spawnSync(
-    join(root, 'scripts/test-services.sh'),
-    [process.execPath, '--import', 'tsx', fileURLToPath(import.meta.url), ...args],
-    {
-      stdio: 'inherit',
-      cwd: root,
-      env: { ...process.env, QUILLMOOR_BENCH_WRAPPED: '1', TEST_PG_FSYNC: process.env.TEST_PG_FSYNC ?? 'on' },
-    },
-  );
-  process.exit(r.status ?? 1);
-}
+const pgUrl = benchDatabaseUrl();
+if (!pgUrl && !underServices()) rerunUnderServices(root, fileURLToPath(import.meta.url), args);
 
 const baselineBuild = join(baseline, 'server/dist/main.js');
 const versions: Version[] = [

@@ -50,8 +50,9 @@ function runCannon(job: CannonJob): Promise<CannonResult> {
   });
   let out = '';
   child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+  // 'close', not 'exit': the process may have exited before its last output has been read.
   return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
+    child.once('close', (code) =>
       code === 0 ? resolve(JSON.parse(out) as CannonResult) : reject(new Error(`autocannon client exited with ${code}`)),
     ),
   );

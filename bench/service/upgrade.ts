@@ -9,8 +9,6 @@
  * PostgreSQL as in run.ts: TEST_DATABASE_URL or BENCH_DATABASE_URL, else a throwaway cluster
  * (scripts/test-services.sh, fsync on).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -20,6 +18,7 @@ import pg from 'pg';
 import { MIGRATIONS, migrationSql } from '../../server/src/storage/migrations';
 import { COUNTED_MAX_MS } from '../../server/src/storage/level_times';
 import { startService, type Service } from './service_process';
+import { benchDatabaseUrl, rerunUnderServices, underServices } from './with_services';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const args = process.argv.slice(2);
@@ -28,19 +27,9 @@ const REPORTS = Number(arg('--reports', '3000000'));
 const PROCESSES = arg('--processes', '1,2').split(',').map(Number);
 const ENGINE = arg('--engine', 'postgres');
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-if (!pgUrl && ENGINE === 'postgres') {
-  if (process.env.QUILLMOOR_BENCH_WRAPPED || !existsSync(join(root, 'scripts/test-services.sh'))) throw new Error('no PostgreSQL');
-  const r = spawnSync(
-    join(root, 'scripts/test-services.sh'),
-    [process.execPath, '--import', 'tsx', fileURLToPath(import.meta.url), ...args],
-    {
-      stdio: 'inherit',
-      cwd: root,
-      env: { ...process.env, QUILLMOOR_BENCH_WRAPPED: '1', TEST_PG_FSYNC: process.env.TEST_PG_FSYNC ?? 'on' },
-    },
-  );
-  process.exit(r.status ?? 1);
+const pgUrl = benchDatabaseUrl();
+if (!pgUrl && ENGINE === 'postgres' && (underServices() || !rerunUnderServices(root, fileURLToPath(import.meta.url), args))) {
+  throw new Error('no PostgreSQL');
 }
 
 async function withClient<T>(schema: string, work: (c: pg.Client) => Promise<T>): Promise<T> {

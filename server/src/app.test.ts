@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { averageSeconds, buildServer, floatJson, MAX_REPORTED_MS } from './app';
 import type { ServerConfig } from './config';
+import { testConfig } from './test_config';
 import { Dictionary } from './dictionary';
 import { ERRORS } from './errors';
 import type { AsyncRecognizer } from './recognition_pool';
@@ -23,15 +24,7 @@ const recognizer: AsyncRecognizer = {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-app-'));
-  const config: ServerConfig = {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    databaseUrl: '',
-    appDir: join(dataDir, 'no-app'),
-    publicUrl: '',
-    contactEmail: 'hello@quillmoor.example',
-  };
+  const config: ServerConfig = testConfig(dataDir, { contactEmail: 'hello@quillmoor.example' });
   const dictionary = new Dictionary({
     古: { pinyin: ['gǔ'], voice: 'gu3.mp3', explain: '古（gǔ）：很久以前的。', speech: '古，很久以前的。' },
   });
@@ -258,15 +251,7 @@ describe('bad input gets a 4xx from the catalogue and the service keeps serving'
 describe('the committed teaching data', () => {
   let full: FastifyInstance;
   beforeAll(async () => {
-    const config: ServerConfig = {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      databaseUrl: '',
-      appDir: join(dataDir, 'no-app'),
-      publicUrl: 'https://quillmoor.example',
-      contactEmail: 'hello@quillmoor.example',
-    };
+    const config: ServerConfig = testConfig(dataDir, { publicUrl: 'https://quillmoor.example', contactEmail: 'hello@quillmoor.example' });
     full = await buildServer(config, { recognizer });
   });
   afterAll(async () => {

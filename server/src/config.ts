@@ -53,7 +53,7 @@ export interface ServerConfig {
   reportRetentionDays?: number;
   /** Redis connection string: the limits' counts are shared there by every process; per process when empty. */
   redisUrl?: string;
-  /** Recognition worker threads; the machine's cores (at most 8) when 0 or absent. */
+  /** Recognition worker threads; one per core but one (at most 16) when 0 or absent. */
   recognitionThreads?: number;
   /** pino level ("info", "warn", ..., "silent"); no logging when absent. */
   logLevel?: string;

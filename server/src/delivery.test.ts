@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
+import { testConfig } from './test_config';
 import { appCacheControl, CACHE_CONTROL, CompressedCopies, matchesEtag, weakEtag } from './delivery';
 import type { Recognizer } from '@quillmoor/recognition';
 
@@ -29,15 +30,7 @@ beforeAll(async () => {
   // The build's best-quality copies of the script.
   writeFileSync(join(appDir, 'bundle', 'index-Ab12Cd34.js.br'), brotliCompressSync(script));
   writeFileSync(join(appDir, 'bundle', 'index-Ab12Cd34.js.gz'), gzipSync(script, { level: 9 }));
-  config = {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    databaseUrl: '',
-    appDir,
-    publicUrl: '',
-    contactEmail: 'hello@quillmoor.example',
-  };
+  config = testConfig(dataDir, { appDir, contactEmail: 'hello@quillmoor.example' });
   const recognizer: Recognizer = { recognize: () => [] };
   app = await buildServer(config, { recognizer, speech: null });
 });

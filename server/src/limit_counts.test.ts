@@ -14,6 +14,7 @@ import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
+import { testConfig } from './test_config';
 import { RedisCounts, REDIS_TIMEOUT_MS, type Release } from './limit_counts';
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -173,18 +174,7 @@ describe('limits shared through Redis', () => {
       let text = '';
       log.on('data', (b: Buffer) => (text += b.toString()));
       const dataDir = join(tmp, 'down');
-      const config: ServerConfig = {
-        host: '127.0.0.1',
-        port: 0,
-        dataDir,
-        databaseUrl: '',
-        appDir: join(dataDir, 'none'),
-        publicUrl: '',
-        contactEmail: 'a@b.c',
-        writesPerMinute: 3,
-        redisUrl: link.url,
-        logLevel: 'info',
-      };
+      const config: ServerConfig = testConfig(dataDir, { writesPerMinute: 3, redisUrl: link.url, logLevel: 'info' });
       const app = await buildServer(config, { speech: null, recognizer: { recognize: () => ['一'] }, logStream: log });
       const post = (path: string, body: string) => app.inject({ method: 'POST', url: path, headers: TEXT, payload: body });
       try {
@@ -233,20 +223,10 @@ describe('limits shared through Redis', () => {
     await new Promise((r) => closed.close(r));
     const dataDir = join(tmp, 'none-at-start');
     const t0 = performance.now();
-    const app = await buildServer(
-      {
-        host: '127.0.0.1',
-        port: 0,
-        dataDir,
-        databaseUrl: '',
-        appDir: join(dataDir, 'none'),
-        publicUrl: '',
-        contactEmail: 'a@b.c',
-        writesPerMinute: 1,
-        redisUrl: `redis://127.0.0.1:${port}`,
-      },
-      { speech: null, recognizer: { recognize: () => [] } },
-    );
+    const app = await buildServer(testConfig(dataDir, { writesPerMinute: 1, redisUrl: `redis://127.0.0.1:${port}` }), {
+      speech: null,
+      recognizer: { recognize: () => [] },
+    });
     try {
       const post = () => app.inject({ method: 'POST', url: '/tallowmere/complete', headers: TEXT, payload: report(1) });
       expect([(await post()).statusCode, (await post()).statusCode]).toEqual([200, 429]);

@@ -13,6 +13,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerDeps } from './app';
 import type { ServerConfig } from './config';
+import { testConfig } from './test_config';
 import { Dictionary } from './dictionary';
 import { Catalogue } from './catalogue';
 import type { AsyncRecognizer } from './recognition_pool';
@@ -32,16 +33,7 @@ afterAll(async () => {
 
 function config(extra: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = join(tmp, `d${++seq}`);
-  return {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    databaseUrl: '',
-    appDir: join(dataDir, 'no-app'),
-    publicUrl: '',
-    contactEmail: 'a@b.c',
-    ...extra,
-  };
+  return testConfig(dataDir, extra);
 }
 
 const counting = () => {

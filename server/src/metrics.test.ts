@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
+import { testConfig } from './test_config';
 import { bearerMatches } from './metrics_endpoint';
 import { LATENCY_BUCKETS, RequestCounts } from './metrics';
 import { Counter, Histogram, Registry } from 'prom-client';
@@ -23,10 +24,7 @@ afterAll(async () => {
 let seq = 0;
 async function server(extra: Partial<ServerConfig>): Promise<FastifyInstance> {
   const dataDir = join(tmp, `d${++seq}`);
-  const app = await buildServer(
-    { host: '127.0.0.1', port: 0, dataDir, databaseUrl: '', appDir: join(dataDir, 'none'), publicUrl: '', contactEmail: 'a@b.c', ...extra },
-    { speech: null, recognizer: { recognize: () => ['一'] } },
-  );
+  const app = await buildServer(testConfig(dataDir, extra), { speech: null, recognizer: { recognize: () => ['一'] } });
   apps.push(app);
   return app;
 }

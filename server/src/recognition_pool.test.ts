@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { testConfig } from './test_config';
 import { loadRecognizer, type Strokes } from '@quillmoor/recognition/node';
 import { inkLength, MAX_INK_LENGTH, RecognitionDeadlineError, RecognitionPool } from './recognition_pool';
 
@@ -67,10 +68,7 @@ describe('recognition pool', () => {
     const heavy = heavyInk();
     expect(inkLength(heavy)).toBeLessThanOrEqual(MAX_INK_LENGTH);
     const dataDir = join(tmp, 'svc');
-    const app = await buildServer(
-      { host: '127.0.0.1', port: 0, dataDir, databaseUrl: '', appDir: join(dataDir, 'none'), publicUrl: '', contactEmail: 'a@b.c' },
-      { recognizer: pool, speech: null },
-    );
+    const app = await buildServer(testConfig(dataDir), { recognizer: pool, speech: null });
     try {
       const order: string[] = [];
       const body = JSON.stringify({ strokeslist: heavy, candidate: ['一'] });

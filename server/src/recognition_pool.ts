@@ -70,15 +70,21 @@ export class PoolBusyError extends Error {}
 export class RecognitionDeadlineError extends PoolBusyError {}
 
 /**
- * Default number of worker threads: one per core, at most this many. A few threads already
- * answer hundreds of uploads a second.
+ * Default number of worker threads: one per core but one, left to the event loop that takes
+ * the requests (on a machine of one or two cores, one per core), and at most this many. The
+ * threads share one copy of the recognizer's tables, so a thread costs little memory.
  */
-export const MAX_DEFAULT_THREADS = 8;
+export const MAX_DEFAULT_THREADS = 16;
+
+/** The default number of worker threads on a machine of `cores` cores. */
+export function defaultThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores > 2 ? cores - 1 : cores));
+}
 /** Recognitions that may wait per thread: more would not be done within the deadline anyway. */
 export const QUEUE_PER_THREAD = 16;
 
 export interface PoolOptions {
-  /** Worker threads; the machine's cores (at most MAX_DEFAULT_THREADS) by default. */
+  /** Worker threads; `defaultThreads()` by default. */
   threads?: number;
   deadlineMs?: number;
 }
@@ -111,7 +117,7 @@ export class RecognitionPool implements AsyncRecognizer {
   private closed = false;
 
   constructor(options: PoolOptions = {}) {
-    this.threadCount = Math.max(1, options.threads ?? Math.min(availableParallelism(), MAX_DEFAULT_THREADS));
+    this.threadCount = Math.max(1, options.threads ?? defaultThreads());
     this.queue = new FairQueue({
       slots: this.threadCount,
       maxQueued: this.threadCount * QUEUE_PER_THREAD,

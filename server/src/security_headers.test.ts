@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
+import { testConfig } from './test_config';
 import { DOCUMENT_ONLY_HEADERS, parsePolicy, policyOfPage } from './security_headers';
 import type { Recognizer } from '@quillmoor/recognition';
 
@@ -37,16 +38,7 @@ async function serve(publicUrl: string, corsOrigins: string[] = []): Promise<Fas
   mkdirSync(join(appDir, 'bundle'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), PAGE);
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  const config: ServerConfig = {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: dir,
-    databaseUrl: '',
-    appDir,
-    publicUrl,
-    corsOrigins,
-    contactEmail: 'a@b.example',
-  };
+  const config: ServerConfig = testConfig(dir, { appDir, publicUrl, corsOrigins, contactEmail: 'a@b.example' });
   const recognizer: Recognizer = { recognize: () => [] };
   const app = await buildServer(config, { recognizer, speech: null });
   servers.push({ app, dir });
@@ -167,19 +159,11 @@ describe('policy violation reports', () => {
     const stream = new PassThrough();
     let log = '';
     stream.on('data', (b: Buffer) => (log += b.toString()));
-    const app = await buildServer(
-      {
-        host: '127.0.0.1',
-        port: 0,
-        dataDir: dir,
-        databaseUrl: '',
-        appDir: join(dir, 'none'),
-        publicUrl: '',
-        contactEmail: 'a@b.c',
-        logLevel: 'info',
-      },
-      { recognizer: { recognize: () => [] }, speech: null, logStream: stream },
-    );
+    const app = await buildServer(testConfig(dir, { logLevel: 'info' }), {
+      recognizer: { recognize: () => [] },
+      speech: null,
+      logStream: stream,
+    });
     servers.push({ app, dir });
     const answers = [
       (await send(app, 'application/csp-report', legacy('style-src-elem', 'secret-token'))).statusCode,

@@ -1,11 +1,29 @@
 import { defineElement } from './define_element';
 import { LitElement, css, html } from 'lit';
 
-/** Line-scale loading indicator: five vertical bars that grow and shrink in turn. */
-export class LineScaleIndicator extends LitElement {
+/**
+ * A loading indicator of `bars` vertical bars, each `size / widthDivisor` wide, in a square of
+ * `size` pixels; the subclass's styles animate the bars (`i` elements).
+ */
+abstract class BarsIndicator extends LitElement {
   static override properties = { color: { type: String }, size: { type: Number } };
   color = 'black';
   size = 40;
+  protected abstract readonly bars: number;
+  protected abstract readonly widthDivisor: number;
+
+  override render() {
+    const bar = html`<i style="width:${this.size / this.widthDivisor}px;height:${this.size}px;background:${this.color}"></i>`;
+    return html`<div class="bars" role="progressbar" aria-label="加载中" style="width:${this.size}px;height:${this.size}px">
+      ${Array.from({ length: this.bars }, () => bar)}
+    </div>`;
+  }
+}
+
+/** Line-scale loading indicator: five vertical bars that grow and shrink in turn. */
+export class LineScaleIndicator extends BarsIndicator {
+  protected readonly bars = 5;
+  protected readonly widthDivisor = 9;
 
   static override styles = css`
     :host {
@@ -45,27 +63,19 @@ export class LineScaleIndicator extends LitElement {
       }
     }
   `;
-
-  override render() {
-    const w = this.size / 9;
-    const bar = html`<i style="width:${w}px;height:${this.size}px;background:${this.color}"></i>`;
-    return html`<div class="bars" role="progressbar" aria-label="加载中" style="width:${this.size}px;height:${this.size}px">
-      ${bar}${bar}${bar}${bar}${bar}
-    </div>`;
-  }
 }
 
 /** Pulsing lines: three lines that pulse in turn (web page viewer's loading cover). */
-export class LinePulseIndicator extends LitElement {
-  static override properties = { color: { type: String }, size: { type: Number } };
-  color = 'white';
-  size = 40;
+export class LinePulseIndicator extends BarsIndicator {
+  override color = 'white';
+  protected readonly bars = 4;
+  protected readonly widthDivisor = 7;
 
   static override styles = css`
     :host {
       display: inline-flex;
     }
-    .lines {
+    .bars {
       display: flex;
       align-items: center;
       justify-content: space-between;
@@ -96,14 +106,6 @@ export class LinePulseIndicator extends LitElement {
       }
     }
   `;
-
-  override render() {
-    const w = this.size / 7;
-    const line = html`<i style="width:${w}px;height:${this.size}px;background:${this.color}"></i>`;
-    return html`<div class="lines" role="progressbar" aria-label="加载中" style="width:${this.size}px;height:${this.size}px">
-      ${line}${line}${line}${line}
-    </div>`;
-  }
 }
 
 defineElement('line-scale-indicator', LineScaleIndicator);

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
+import { testConfig } from '../test_config';
 import Database from 'better-sqlite3';
 import { PostgresStorage, SqliteStorage, type Storage } from './index';
 import { bucketOf, COUNTED_MAX_MS, COUNTED_PER_SOURCE_DAY, TRIM_FRACTION, type BucketTotals } from './level_times';
@@ -216,17 +217,8 @@ describe.each(engines)('$name storage', (engine) => {
   it.skipIf(skip)('service: 2,000 concurrent time reports from 1,000 addresses, then the trimmed mean of them all', async () => {
     const { store } = await engine.open();
     const dataDir = join(tmp, `svc${++seq}`);
-    const config: ServerConfig = {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      databaseUrl: '',
-      appDir: join(dataDir, 'none'),
-      publicUrl: '',
-      contactEmail: 'a@b.c',
-      // Two reports from each address: no write limit needed.
-      writesPerMinute: 0,
-    };
+    // Two reports from each address: no write limit needed.
+    const config: ServerConfig = testConfig(dataDir, { writesPerMinute: 0 });
     const app = await buildServer(config, { storage: store, speech: null, recognizer: { recognize: () => [] } });
     try {
       const times = Array.from({ length: 2000 }, (_, i) => 500 + ((i * 104729) % 90000));
@@ -265,7 +257,7 @@ describe.each(engines)('$name storage', (engine) => {
 
 const serviceConfig = (): ServerConfig => {
   const dataDir = join(tmp, `svc${++seq}`);
-  return { host: '127.0.0.1', port: 0, dataDir, databaseUrl: '', appDir: join(dataDir, 'none'), publicUrl: '', contactEmail: 'a@b.c' };
+  return testConfig(dataDir);
 };
 const postText = (app: FastifyInstance, url: string, payload: string) =>
   app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'text/plain; charset=utf-8' } });

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
+import { testConfig } from '../test_config';
 import { LATEST_VERSION, PostgresStorage, SchemaTooNewError, SqliteStorage, type OpenOptions, type Storage } from './index';
 import { bucketOf, countedMs, type BucketTotals } from './level_times';
 import { MIGRATIONS, migrationSql } from './migrations';
@@ -173,15 +174,7 @@ describe('a service started while another process migrates', () => {
     db.exec('INSERT INTO schema_migrations VALUES (1, 0)');
     // Another process's migration: it holds the write lock.
     db.exec('BEGIN IMMEDIATE');
-    const config: ServerConfig = {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      databaseUrl: '',
-      appDir: join(dataDir, 'none'),
-      publicUrl: '',
-      contactEmail: 'a@b.c',
-    };
+    const config: ServerConfig = testConfig(dataDir);
     const app = await buildServer(config, { speech: null, recognizer: { recognize: () => [] }, serveWhileOpening: true });
     try {
       const post = (url: string, payload: string) =>

@@ -19,9 +19,16 @@
  * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
  * distances are box units, so short strokes (dots, ticks) may stray far more for their size
  * than long ones; the limit falls for dense characters, where a loose stroke more often is
- * one of the many strokes near the due one.
+ * one of the many strokes near the due one. A finger far out of place among the written strokes
+ * is refused whatever its cost. Once strokes are written the limit grows, the more
+ * so the larger the share of the strokes so far the child wrote rather than had drawn: a hand
+ * that has traced the character stroke by stroke is writing this character, while one whose
+ * strokes keep missing more often is writing something else.
+ * A finger whose ends lie the other way round (its first point near the median's end, its last
+ * near its start) is a stroke drawn backwards, however well its shape fits a curved median.
  * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
- * drawn (the child is ahead of the order), or one already drawn (the child traces it again).
+ * drawn (the child is ahead of the order), or one already drawn (the child traces it again),
+ * and when it runs over a stroke the child has written (the child retraces its own ink).
  */
 import type { Point } from './stroke_data';
 
@@ -116,9 +123,32 @@ export interface Tolerance {
   relative: number;
   /**
    * What the limit grows by once strokes have been written, to pay for the place among them
-   * that is then also counted. Larger is more lenient.
+   * that is then also counted, when the child wrote every stroke so far. Larger is more lenient.
    */
   relativeAllowance: number;
+  /**
+   * What that allowance loses in proportion to the share of the strokes so far that were drawn
+   * for the child (all of it lost once none is left written): a hand whose strokes keep missing
+   * is less likely writing this character. Smaller is more lenient.
+   */
+  drawnFall: number;
+  /**
+   * Hard bound whatever the cost: the finger's place among the written strokes within this
+   * many box units of the due stroke's (see `relative`). Larger is more lenient.
+   */
+  placeMax: number;
+  /**
+   * A finger whose ends lie more than this many times closer to the median's ends the other way
+   * round (its first point to the median's end, its last to its start) than the right way is
+   * drawn backwards. Larger is more lenient.
+   */
+  backwards: number;
+  /**
+   * Box units of mean distance (point by point, either way along) within which a finger runs
+   * over a stroke the child has written and is refused as a retrace of it. Smaller is more
+   * lenient.
+   */
+  ownInk: number;
 }
 
 /**
@@ -129,8 +159,8 @@ export interface Tolerance {
  * strokes against the others on those samples, then were set by the bench.
  */
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
-  mean: 128,
-  start: 150,
+  mean: 138,
+  start: 162,
   end: 312,
   shape: 0.24,
   length: 8.1,
@@ -149,9 +179,13 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   reachMax: 3,
   reachFloor: 100,
   clearlyBetter: 1.023,
-  clearlyRetraced: 0.66,
-  relative: 192,
-  relativeAllowance: 1.77,
+  clearlyRetraced: 0.634,
+  relative: 296,
+  relativeAllowance: 1.91,
+  drawnFall: 1.33,
+  placeMax: 320,
+  backwards: 1.3,
+  ownInk: 32,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -228,6 +262,8 @@ function frechet(a: readonly Point[], b: readonly Point[]): number {
 export interface Written {
   centre: Point;
   stroke: number;
+  /** The finger's line as `inkOf` gives it, when known: a finger on it again is a retrace. */
+  ink?: readonly Point[];
 }
 
 function meanPoint(pts: readonly Point[]): Point {
@@ -280,6 +316,8 @@ function smoothed(points: readonly Point[]): Point[] {
 interface Context {
   models: readonly Line[];
   written: readonly Written[];
+  /** The due stroke: as many strokes are done (written or drawn for the child). */
+  due: number;
 }
 
 const models = new WeakMap<readonly (readonly Point[])[], Line[]>();
@@ -323,6 +361,8 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: C
   const end = distance(f[f.length - 1], m[m.length - 1]);
   const endsMax = Math.max(t.endsMax, 2 * model.length);
   if (start > endsMax || end > endsMax) return { fits: false, cost: Infinity };
+  const swapped = distance(f[0], m[m.length - 1]) + distance(f[f.length - 1], m[0]);
+  if (start + end > t.backwards * swapped) return { fits: false, cost: Infinity };
   const shape = frechet(finger.shape, model.shape);
   if (shape > t.shapeMax) return { fits: false, cost: Infinity };
   let mean = 0;
@@ -335,11 +375,16 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: C
   // The cost compares reaches, not lengths: a trembling finger's path is long, its reach is not.
   const length = Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1)));
   let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
-  const placed = context && context.written.length > 0;
-  if (placed) cost += misplacement(finger, model, context.models, context.written) / t.relative;
+  let allowance = 0;
+  if (context && context.written.length > 0) {
+    const off = misplacement(finger, model, context.models, context.written);
+    if (off > t.placeMax) return { fits: false, cost: Infinity };
+    cost += off / t.relative;
+    allowance = t.relativeAllowance - (t.drawnFall * (context.due - context.written.length)) / context.due;
+  }
   const limit =
     t.limit +
-    (placed ? t.relativeAllowance : 0) +
+    allowance +
     t.longGrowth * Math.log2(Math.max(model.length, t.shortStroke) / t.longStroke) +
     t.denseGrowth * Math.log2(Math.max(count, t.denseFrom) / t.denseFrom);
   return { fits: cost <= limit, cost };
@@ -351,11 +396,28 @@ export function fitStroke(finger: readonly Point[], median: readonly Point[], co
   return fit(lineOf(finger, true), lineOf(median), count, t);
 }
 
+/** A written finger's line as `Written.ink` holds it (smoothed and resampled as the matcher reads a finger). */
+export function inkOf(finger: readonly Point[]): Point[] {
+  return resample(smoothed(finger));
+}
+
+/** Whether the evenly resampled lines `a` and `b` lie within `within` box units of each other on average, either way along. */
+function onInk(a: readonly Point[], b: readonly Point[], within: number): boolean {
+  let along = 0;
+  let back = 0;
+  for (let i = 0; i < a.length; i++) {
+    along += distance(a[i], b[i]);
+    back += distance(a[i], b[b.length - 1 - i]);
+  }
+  return Math.min(along, back) / a.length < within;
+}
+
 /**
  * Whether `finger` is stroke `index` of the character whose medians are `medians` (strokes
- * before it drawn already): it fits that stroke, and no stroke still to come fits it clearly
- * better. `written` holds the strokes the child has written and that were taken (their
- * centres in the same box as `finger`); the finger's place among them counts.
+ * before it drawn already): it fits that stroke, no stroke still to come fits it clearly
+ * better, and it does not run over a stroke the child has written. `written` holds the strokes
+ * the child has written and that were taken (in the same box as `finger`); the finger's place
+ * among them counts.
  */
 export function matchesStroke(
   finger: readonly Point[],
@@ -367,7 +429,8 @@ export function matchesStroke(
   if (finger.length === 0 || index < 0 || index >= medians.length) return false;
   const list = modelsOf(medians);
   const line = lineOf(finger, true);
-  const context = { models: list, written };
+  if (written.some((w) => w.ink && onInk(line.even, w.ink, t.ownInk))) return false;
+  const context = { models: list, written, due: index };
   const own = fit(line, list[index], medians.length, t, context);
   if (!own.fits) return false;
   return list.every((model, i) => {

@@ -6,7 +6,7 @@
  */
 import { BOX, type Point } from './stroke_data';
 import { HandFit } from './hand_fit';
-import { TOLERANCE, centreOf, matchesStroke, type Tolerance, type Written } from './stroke_match';
+import { TOLERANCE, centreOf, inkOf, matchesStroke, type Tolerance, type Written } from './stroke_match';
 
 export const HINT_AFTER_MISSES = 2;
 export const DRAW_AFTER_MISSES = 3;
@@ -37,7 +37,7 @@ export class TraceSession {
   /** Strokes that were drawn for the child rather than traced. */
   readonly helped = new Set<number>();
   private readonly hand = new HandFit();
-  /** The strokes taken so far: the centre of each finger as written, and which stroke it was. */
+  /** The strokes taken so far: the centre and line of each finger as written, and which stroke it was. */
   private readonly written: Written[] = [];
 
   constructor(
@@ -71,7 +71,7 @@ export class TraceSession {
     const stroke = this.next;
     if (this.wouldTake(finger)) {
       this.hand.add(finger, this.medians[stroke]);
-      this.written.push({ centre: centreOf(finger), stroke });
+      this.written.push({ centre: centreOf(finger), stroke, ink: inkOf(finger) });
       this.advance();
       return { kind: 'taken', stroke };
     }
@@ -88,7 +88,11 @@ export class TraceSession {
   wouldTake(finger: readonly Point[]): boolean {
     if (this.done) return false;
     // The strokes written so far seen through the same fit of the hand as the finger.
-    const written = this.written.map((w): Written => ({ centre: this.hand.apply([w.centre])[0], stroke: w.stroke }));
+    const written = this.written.map((w): Written => ({
+      centre: this.hand.apply([w.centre])[0],
+      stroke: w.stroke,
+      ink: w.ink && this.hand.apply(w.ink),
+    }));
     return matchesStroke(this.hand.apply(finger), this.medians, this.next, this.tolerance, written);
   }
 

@@ -20,15 +20,19 @@
  * distances are box units, so short strokes (dots, ticks) may stray far more for their size
  * than long ones; the limit falls for dense characters, where a loose stroke more often is
  * one of the many strokes near the due one. A finger far out of place among the written strokes
- * is refused whatever its cost. Once strokes are written the limit grows, the more
- * so the larger the share of the strokes so far the child wrote rather than had drawn: a hand
- * that has traced the character stroke by stroke is writing this character, while one whose
- * strokes keep missing more often is writing something else.
- * A finger whose ends lie the other way round (its first point near the median's end, its last
- * near its start) is a stroke drawn backwards, however well its shape fits a curved median.
+ * is refused whatever its cost.
+ * Once strokes are written the limit grows, the more so the larger the share of the strokes so
+ * far the child wrote rather than had drawn, and the closer those strokes fitted: a hand that
+ * has traced the character stroke by stroke, close to the model, is writing this character,
+ * while one whose strokes keep missing or only just pass more often is writing something else.
+ * Whatever the cost, a finger whose ends lie the other way round (its first point near the
+ * median's end, its last near its start) is a stroke drawn backwards, however well its shape
+ * fits a curved median; and one whose direction turns far from a straight median's runs
+ * across it (the Fréchet distance of two short lines square to each other is small).
  * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
- * drawn (the child is ahead of the order), or one already drawn (the child traces it again),
- * and when it runs over a stroke the child has written (the child retraces its own ink).
+ * drawn (the child is ahead of the order), or one drawn for the child (the child traces it
+ * again); and when it runs over the ink of a stroke the child has written (the child retraces
+ * its own stroke, judged by the ink rather than the model, as the child wrote it).
  */
 import type { Point } from './stroke_data';
 
@@ -111,8 +115,9 @@ export interface Tolerance {
    */
   clearlyBetter: number;
   /**
-   * The same for a stroke already drawn: a finger that runs over ink already there at a cost
-   * below this share of the due stroke's is tracing that stroke again. Smaller is more lenient.
+   * The same for a stroke drawn for the child: a finger that runs over it at a cost below this
+   * share of the due stroke's is tracing that stroke again (a stroke the child wrote is judged
+   * by its ink instead, `ownInk`). Smaller is more lenient.
    */
   clearlyRetraced: number;
   /**
@@ -149,6 +154,19 @@ export interface Tolerance {
    * lenient.
    */
   ownInk: number;
+  /**
+   * A finger whose direction (first point to last) turns from that of a straight median (its
+   * ends at least `STRAIGHT` of its length apart) by an angle whose cosine is below this is a
+   * stroke across it, however its ends lie. Smaller is more lenient.
+   */
+  askew: number;
+  /**
+   * The limit grows by this for each unit by which the strokes taken so far used on average
+   * less than half their limits (`judgeStroke`), and falls as much for a hand whose strokes
+   * used more: a hand that writes close to the model keeps doing so, while strokes that only
+   * just passed more often belong to another character. Larger trusts a neat hand more.
+   */
+  neatHand: number;
 }
 
 /**
@@ -166,7 +184,7 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   length: 8.1,
   limit: 4.32,
   longStroke: 100,
-  longGrowth: 0.217,
+  longGrowth: 0.234,
   shortStroke: 30,
   denseFrom: 1,
   denseGrowth: -0.418,
@@ -180,12 +198,14 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   reachFloor: 100,
   clearlyBetter: 1.023,
   clearlyRetraced: 0.634,
-  relative: 296,
+  relative: 320,
   relativeAllowance: 1.91,
-  drawnFall: 1.33,
+  drawnFall: 1.22,
   placeMax: 320,
   backwards: 1.3,
   ownInk: 32,
+  askew: 0.17,
+  neatHand: 1,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -198,6 +218,8 @@ export interface StrokeFit {
   fits: boolean;
   /** How far the finger is from the median, ends and shape each against its tolerance (0 is a perfect fit, 1 is at the edge). */
   cost: number;
+  /** The cost at which the finger would no longer pass (when the tests before the cost pass). */
+  limit: number;
 }
 
 function distance(a: Point, b: Point): number {
@@ -264,6 +286,8 @@ export interface Written {
   stroke: number;
   /** The finger's line as `inkOf` gives it, when known: a finger on it again is a retrace. */
   ink?: readonly Point[];
+  /** The share of its limit the stroke's cost used when it was taken (`judgeStroke`), when known. */
+  used?: number;
 }
 
 function meanPoint(pts: readonly Point[]): Point {
@@ -316,8 +340,20 @@ function smoothed(points: readonly Point[]): Point[] {
 interface Context {
   models: readonly Line[];
   written: readonly Written[];
-  /** The due stroke: as many strokes are done (written or drawn for the child). */
-  due: number;
+  /** What the limit grows by among these written strokes (`allowanceOf`). */
+  allowance: number;
+}
+
+/**
+ * What the limit grows by once `written` holds strokes, when `due` strokes are done (written
+ * or drawn for the child): less for each drawn, more for a hand whose strokes fitted closely.
+ */
+function allowanceOf(written: readonly Written[], due: number, t: Tolerance): number {
+  if (written.length === 0) return 0;
+  let allowance = t.relativeAllowance - (t.drawnFall * (due - written.length)) / due;
+  const used = written.filter((w) => w.used !== undefined).map((w) => w.used!);
+  if (used.length > 0) allowance += t.neatHand * (0.5 - used.reduce((n, u) => n + u, 0) / used.length);
+  return allowance;
 }
 
 const models = new WeakMap<readonly (readonly Point[])[], Line[]>();
@@ -353,6 +389,20 @@ function misplacement(finger: Line, model: Line, models: readonly Line[], writte
   return off;
 }
 
+/** A finger refused by a hard bound, before its cost counts. */
+const REFUSED: StrokeFit = Object.freeze({ fits: false, cost: Infinity, limit: 0 });
+
+/** A median whose ends lie at least this share of its length apart is straight enough to have a direction. */
+const STRAIGHT = 0.9;
+
+/** Whether the finger `f` runs across the straight median `m` (of length `length`): its direction turns from the median's by an angle of cosine below `cos`. */
+function askew(f: readonly Point[], m: readonly Point[], length: number, cos: number): boolean {
+  const [mx, my] = [m[m.length - 1][0] - m[0][0], m[m.length - 1][1] - m[0][1]];
+  const [fx, fy] = [f[f.length - 1][0] - f[0][0], f[f.length - 1][1] - f[0][1]];
+  const [ml, fl] = [Math.hypot(mx, my), Math.hypot(fx, fy)];
+  return ml > STRAIGHT * length && fl > 0 && (mx * fx + my * fy) / (ml * fl) < cos;
+}
+
 /** How the finger fits one median of a character of `count` strokes, among the strokes written so far in `context`. */
 function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
   const m = model.points;
@@ -360,39 +410,38 @@ function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: C
   const start = distance(f[0], m[0]);
   const end = distance(f[f.length - 1], m[m.length - 1]);
   const endsMax = Math.max(t.endsMax, 2 * model.length);
-  if (start > endsMax || end > endsMax) return { fits: false, cost: Infinity };
+  if (start > endsMax || end > endsMax) return REFUSED;
   const swapped = distance(f[0], m[m.length - 1]) + distance(f[f.length - 1], m[0]);
-  if (start + end > t.backwards * swapped) return { fits: false, cost: Infinity };
+  if (start + end > t.backwards * swapped) return REFUSED;
+  if (askew(f, m, model.length, t.askew)) return REFUSED;
   const shape = frechet(finger.shape, model.shape);
-  if (shape > t.shapeMax) return { fits: false, cost: Infinity };
+  if (shape > t.shapeMax) return REFUSED;
   let mean = 0;
   for (let i = 0; i < finger.even.length; i++) mean += distance(finger.even[i], model.even[i]);
   mean /= finger.even.length;
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
   const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
-  if (ratio < t.lengthMin && end > stopped * model.length) return { fits: false, cost: Infinity };
-  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return { fits: false, cost: Infinity };
+  if (ratio < t.lengthMin && end > stopped * model.length) return REFUSED;
+  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return REFUSED;
   // The cost compares reaches, not lengths: a trembling finger's path is long, its reach is not.
   const length = Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1)));
   let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
-  let allowance = 0;
   if (context && context.written.length > 0) {
     const off = misplacement(finger, model, context.models, context.written);
-    if (off > t.placeMax) return { fits: false, cost: Infinity };
+    if (off > t.placeMax) return REFUSED;
     cost += off / t.relative;
-    allowance = t.relativeAllowance - (t.drawnFall * (context.due - context.written.length)) / context.due;
   }
   const limit =
     t.limit +
-    allowance +
+    (context?.allowance ?? 0) +
     t.longGrowth * Math.log2(Math.max(model.length, t.shortStroke) / t.longStroke) +
     t.denseGrowth * Math.log2(Math.max(count, t.denseFrom) / t.denseFrom);
-  return { fits: cost <= limit, cost };
+  return { fits: cost <= limit, cost, limit };
 }
 
 /** How the finger's points `finger` (box units) fit `median`, one stroke of a character of `count` strokes. */
 export function fitStroke(finger: readonly Point[], median: readonly Point[], count = 1, t: Tolerance = TOLERANCE): StrokeFit {
-  if (finger.length === 0) return { fits: false, cost: Infinity };
+  if (finger.length === 0) return REFUSED;
   return fit(lineOf(finger, true), lineOf(median), count, t);
 }
 
@@ -415,9 +464,10 @@ function onInk(a: readonly Point[], b: readonly Point[], within: number): boolea
 /**
  * Whether `finger` is stroke `index` of the character whose medians are `medians` (strokes
  * before it drawn already): it fits that stroke, no stroke still to come fits it clearly
- * better, and it does not run over a stroke the child has written. `written` holds the strokes
- * the child has written and that were taken (in the same box as `finger`); the finger's place
- * among them counts.
+ * better, no stroke drawn for the child fits it clearly better, and it does not run over a
+ * stroke the child has written. `written` holds the strokes the child has written and that
+ * were taken (in the same box as `finger`); the finger's place among them counts, and how
+ * closely they fitted (see `judgeStroke`).
  */
 export function matchesStroke(
   finger: readonly Point[],
@@ -426,16 +476,34 @@ export function matchesStroke(
   t: Tolerance = TOLERANCE,
   written: readonly Written[] = [],
 ): boolean {
-  if (finger.length === 0 || index < 0 || index >= medians.length) return false;
+  return judgeStroke(finger, medians, index, t, written) !== null;
+}
+
+/**
+ * As `matchesStroke`, and how closely: the share of its limit the finger's cost uses (0 a
+ * perfect fit, 1 just passing), or null when the finger is refused.
+ */
+export function judgeStroke(
+  finger: readonly Point[],
+  medians: readonly (readonly Point[])[],
+  index: number,
+  t: Tolerance = TOLERANCE,
+  written: readonly Written[] = [],
+): number | null {
+  if (finger.length === 0 || index < 0 || index >= medians.length) return null;
   const list = modelsOf(medians);
   const line = lineOf(finger, true);
-  if (written.some((w) => w.ink && onInk(line.even, w.ink, t.ownInk))) return false;
-  const context = { models: list, written, due: index };
+  if (written.some((w) => w.ink && onInk(line.even, w.ink, t.ownInk))) return null;
+  const context = { models: list, written, allowance: allowanceOf(written, index, t) };
   const own = fit(line, list[index], medians.length, t, context);
-  if (!own.fits) return false;
-  return list.every((model, i) => {
+  if (!own.fits) return null;
+  const ok = list.every((model, i) => {
     if (i === index) return true;
+    // A stroke the child wrote is retraced when the finger runs over its ink (above).
+    if (i < index && written.some((w) => w.stroke === i)) return true;
     const other = fit(line, model, medians.length, t, context);
     return !other.fits || other.cost >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
   });
+  if (!ok) return null;
+  return own.limit > 0 ? own.cost / own.limit : 0;
 }

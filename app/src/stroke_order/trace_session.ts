@@ -6,7 +6,7 @@
  */
 import { BOX, type Point } from './stroke_data';
 import { HandFit } from './hand_fit';
-import { TOLERANCE, centreOf, inkOf, matchesStroke, type Tolerance, type Written } from './stroke_match';
+import { TOLERANCE, centreOf, inkOf, judgeStroke, type Tolerance, type Written } from './stroke_match';
 
 export const HINT_AFTER_MISSES = 2;
 export const DRAW_AFTER_MISSES = 3;
@@ -69,9 +69,10 @@ export class TraceSession {
     if (this.done) return { kind: 'over' };
     if (length(finger) < TAP_LENGTH) return { kind: 'tap' };
     const stroke = this.next;
-    if (this.wouldTake(finger)) {
+    const used = this.judge(finger);
+    if (used !== null) {
       this.hand.add(finger, this.medians[stroke]);
-      this.written.push({ centre: centreOf(finger), stroke, ink: inkOf(finger) });
+      this.written.push({ centre: centreOf(finger), stroke, ink: inkOf(finger), used });
       this.advance();
       return { kind: 'taken', stroke };
     }
@@ -86,14 +87,19 @@ export class TraceSession {
 
   /** Whether `finger` would be taken for the next stroke now; changes nothing. */
   wouldTake(finger: readonly Point[]): boolean {
-    if (this.done) return false;
+    return this.judge(finger) !== null;
+  }
+
+  private judge(finger: readonly Point[]): number | null {
+    if (this.done) return null;
     // The strokes written so far seen through the same fit of the hand as the finger.
     const written = this.written.map((w): Written => ({
       centre: this.hand.apply([w.centre])[0],
       stroke: w.stroke,
       ink: w.ink && this.hand.apply(w.ink),
+      used: w.used,
     }));
-    return matchesStroke(this.hand.apply(finger), this.medians, this.next, this.tolerance, written);
+    return judgeStroke(this.hand.apply(finger), this.medians, this.next, this.tolerance, written);
   }
 
   private advance(): void {

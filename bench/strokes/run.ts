@@ -10,7 +10,8 @@
  * levels, written freely, not traced), placed over their character's box and traced stroke by
  * stroke: one row of shares taken (correct stroke, whole writing, next stroke instead, order
  * slip, another character's stroke, reversed; see real_writings.ts), then the correct share by
- * the due stroke's length.
+ * the due stroke's length, and the share of strokes written as another stroke of their
+ * character (written_order.ts), which bounds the correct share.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,6 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BOX, parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
 import { measureWritings, readWritings } from './real_writings';
+import { writtenOutOfOrder } from './written_order';
 import { matchesStroke } from '../../app/src/stroke_order/stroke_match';
 import { stray } from '../../app/src/stroke_order/trace_variants';
 
@@ -74,5 +76,9 @@ if (!existsSync(samplesPath)) {
   console.log(`| this project | ${[r.correct, r.whole, r.next, r.slip, r.other, r.reversed].map((v) => v.toFixed(1)).join(' | ')} |`);
   console.log(
     `correct stroke by due-stroke length: ${r.byLength.map((b) => `${b.name} ${b.correct.toFixed(1)} (${b.strokes})`).join(', ')}`,
+  );
+  const order = writtenOutOfOrder(writings);
+  console.log(
+    `written as another stroke of their character (the writer's order): ${order.outOfOrder} of ${order.strokes} strokes, ${order.percent.toFixed(1)} %: correct stroke can reach at most ${(100 - order.percent).toFixed(1)} %`,
   );
 }

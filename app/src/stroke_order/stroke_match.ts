@@ -119,6 +119,34 @@ export interface Tolerance {
    * that is then also counted. Larger is more lenient.
    */
   relativeAllowance: number;
+  /**
+   * Radians by which the direction of the finger's first fifth may differ from that of the
+   * median's first fifth, per unit of cost; `tailTurn` the same for the last fifth (a 竖 with
+   * a hook against one without, a dot begun the wrong way). Larger is more lenient.
+   */
+  headTurn: number;
+  tailTurn: number;
+  /**
+   * A dot or tick (a median shorter than `shortFrom` box units) has its own judge: its drawn
+   * shape is hardly steady at that size, so it is judged mostly by where its ends lie, how far
+   * it reaches and which way it leaves off. These are the weights above for such a stroke
+   * (`shortShape` and the turns Infinity: they do not count), and `shortLimit` is added to its
+   * limit. Larger is more lenient for dots and ticks.
+   */
+  shortFrom: number;
+  shortMean: number;
+  shortStart: number;
+  shortEnd: number;
+  shortShape: number;
+  shortLength: number;
+  shortHeadTurn: number;
+  shortTailTurn: number;
+  shortLimit: number;
+  /**
+   * Cost by which another stroke must fit better than `clearlyBetter` / `clearlyRetraced`
+   * demand before it takes the finger from the due stroke. Larger is more lenient.
+   */
+  clearlyMargin: number;
 }
 
 /**
@@ -152,6 +180,18 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   clearlyRetraced: 0.66,
   relative: 192,
   relativeAllowance: 1.77,
+  headTurn: Infinity,
+  tailTurn: Infinity,
+  shortFrom: 150,
+  shortMean: 128,
+  shortStart: 150,
+  shortEnd: 312,
+  shortShape: 0.24,
+  shortLength: 8.1,
+  shortHeadTurn: Infinity,
+  shortTailTurn: Infinity,
+  shortLimit: 0,
+  clearlyMargin: 0,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -248,13 +288,39 @@ interface Line {
   even: Point[];
   shape: Point[];
   centre: Point;
+  /** Directions (radians) of its first and last fifth. */
+  head: number;
+  tail: number;
+}
+
+/** Points of the even line that make a fifth of it, for the directions of its ends. */
+const FIFTH = Math.round((SAMPLES - 1) / 5);
+
+function direction(a: Point, b: Point): number {
+  return Math.atan2(b[1] - a[1], b[0] - a[0]);
+}
+
+/** The angle between two directions, 0 to π. */
+function turn(a: number, b: number): number {
+  const d = Math.abs(a - b) % (2 * Math.PI);
+  return d > Math.PI ? 2 * Math.PI - d : d;
 }
 
 function lineOf(points: readonly Point[], finger = false): Line {
   const smooth = finger ? smoothed(points) : points;
   const even = resample(smooth);
   const reach = smooth.reduce((n, p) => Math.max(n, distance(p, smooth[0])), 0);
-  return { points, length: pathLength(smooth), reach, even, shape: normalised(smooth), centre: meanPoint(even) };
+  const last = even.length - 1;
+  return {
+    points,
+    length: pathLength(smooth),
+    reach,
+    even,
+    shape: normalised(smooth),
+    centre: meanPoint(even),
+    head: direction(even[0], even[FIFTH]),
+    tail: direction(even[last - FIFTH], even[last]),
+  };
 }
 
 /**
@@ -315,34 +381,98 @@ function misplacement(finger: Line, model: Line, models: readonly Line[], writte
   return off;
 }
 
-/** How the finger fits one median of a character of `count` strokes, among the strokes written so far in `context`. */
-function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
+/**
+ * The measures the cost is made of, each in its own units before it is weighed (box units,
+ * radians), and the measures of the median and the character the limit is set by;
+ * null when the finger fails a hard bound.
+ */
+export interface Terms {
+  mean: number;
+  start: number;
+  end: number;
+  shape: number;
+  /** The log of the reaches' ratio, either way. */
+  length: number;
+  head: number;
+  tail: number;
+  /** Box units by which the finger's place among the written strokes is off; null with nothing written. */
+  misplaced: number | null;
+  medianLength: number;
+  count: number;
+}
+
+function termsOf(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): Terms | null {
   const m = model.points;
   const f = finger.points;
   const start = distance(f[0], m[0]);
   const end = distance(f[f.length - 1], m[m.length - 1]);
   const endsMax = Math.max(t.endsMax, 2 * model.length);
-  if (start > endsMax || end > endsMax) return { fits: false, cost: Infinity };
+  if (start > endsMax || end > endsMax) return null;
   const shape = frechet(finger.shape, model.shape);
-  if (shape > t.shapeMax) return { fits: false, cost: Infinity };
+  if (shape > t.shapeMax) return null;
   let mean = 0;
   for (let i = 0; i < finger.even.length; i++) mean += distance(finger.even[i], model.even[i]);
   mean /= finger.even.length;
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
   const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
-  if (ratio < t.lengthMin && end > stopped * model.length) return { fits: false, cost: Infinity };
-  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return { fits: false, cost: Infinity };
-  // The cost compares reaches, not lengths: a trembling finger's path is long, its reach is not.
-  const length = Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1)));
-  let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
-  const placed = context && context.written.length > 0;
-  if (placed) cost += misplacement(finger, model, context.models, context.written) / t.relative;
+  if (ratio < t.lengthMin && end > stopped * model.length) return null;
+  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return null;
+  return {
+    mean,
+    start,
+    end,
+    shape,
+    // Reaches, not lengths: a trembling finger's path is long, its reach is not.
+    length: Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1))),
+    head: turn(finger.head, model.head),
+    tail: turn(finger.tail, model.tail),
+    misplaced: context && context.written.length > 0 ? misplacement(finger, model, context.models, context.written) : null,
+    medianLength: model.length,
+    count,
+  };
+}
+
+/** How the finger fits one median of a character of `count` strokes, among the strokes written so far in `context`. */
+function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
+  const x = termsOf(finger, model, count, t, context);
+  if (!x) return { fits: false, cost: Infinity };
+  const short = x.medianLength < t.shortFrom;
+  const w = short
+    ? {
+        mean: t.shortMean,
+        start: t.shortStart,
+        end: t.shortEnd,
+        shape: t.shortShape,
+        length: t.shortLength,
+        head: t.shortHeadTurn,
+        tail: t.shortTailTurn,
+      }
+    : { mean: t.mean, start: t.start, end: t.end, shape: t.shape, length: t.length, head: t.headTurn, tail: t.tailTurn };
+  let cost = x.mean / w.mean + x.start / w.start + x.end / w.end + x.shape / w.shape + x.length / Math.log(w.length);
+  cost += x.head / w.head + x.tail / w.tail;
+  if (x.misplaced !== null) cost += x.misplaced / t.relative;
   const limit =
     t.limit +
-    (placed ? t.relativeAllowance : 0) +
-    t.longGrowth * Math.log2(Math.max(model.length, t.shortStroke) / t.longStroke) +
+    (short ? t.shortLimit : 0) +
+    (x.misplaced !== null ? t.relativeAllowance : 0) +
+    t.longGrowth * Math.log2(Math.max(x.medianLength, t.shortStroke) / t.longStroke) +
     t.denseGrowth * Math.log2(Math.max(count, t.denseFrom) / t.denseFrom);
   return { fits: cost <= limit, cost };
+}
+
+/**
+ * The measures of `finger` against each stroke of the character (null where a hard bound
+ * fails), as `matchesStroke` would weigh them: for fitting the weights to samples (bench/strokes).
+ */
+export function strokeTerms(
+  finger: readonly Point[],
+  medians: readonly (readonly Point[])[],
+  t: Tolerance = TOLERANCE,
+  written: readonly Written[] = [],
+): Array<Terms | null> {
+  const list = modelsOf(medians);
+  const line = lineOf(finger, true);
+  return list.map((model) => termsOf(line, model, medians.length, t, { models: list, written }));
 }
 
 /** How the finger's points `finger` (box units) fit `median`, one stroke of a character of `count` strokes. */
@@ -373,6 +503,6 @@ export function matchesStroke(
   return list.every((model, i) => {
     if (i === index) return true;
     const other = fit(line, model, medians.length, t, context);
-    return !other.fits || other.cost >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
+    return !other.fits || other.cost + t.clearlyMargin >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
   });
 }

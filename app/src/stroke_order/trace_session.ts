@@ -41,7 +41,8 @@ export class TraceSession {
   private readonly written: Written[] = [];
 
   constructor(
-    private readonly medians: readonly (readonly Point[])[],
+    /** The character's medians, in writing order. */
+    readonly medians: readonly (readonly Point[])[],
     /** How lenient the judging is (the benchmark tries others). */
     private readonly tolerance: Tolerance = TOLERANCE,
   ) {}
@@ -87,9 +88,14 @@ export class TraceSession {
   /** Whether `finger` would be taken for the next stroke now; changes nothing. */
   wouldTake(finger: readonly Point[]): boolean {
     if (this.done) return false;
-    // The strokes written so far seen through the same fit of the hand as the finger.
+    const seen = this.asJudged(finger);
+    return matchesStroke(seen.finger, this.medians, this.next, this.tolerance, seen.written);
+  }
+
+  /** The finger and the strokes written so far as the matcher sees them: through the same fit of the hand. */
+  asJudged(finger: readonly Point[]): { finger: Point[]; written: Written[] } {
     const written = this.written.map((w): Written => ({ centre: this.hand.apply([w.centre])[0], stroke: w.stroke }));
-    return matchesStroke(this.hand.apply(finger), this.medians, this.next, this.tolerance, written);
+    return { finger: this.hand.apply(finger), written };
   }
 
   private advance(): void {

@@ -20,12 +20,12 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Point } from '../../app/src/stroke_order/stroke_data';
-import { TOLERANCE, strokeTerms, type Terms, type Tolerance } from '../../app/src/stroke_order/stroke_match';
+import { BOX, parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
+import { TOLERANCE, matchesStroke, strokeTerms, type Terms, type Tolerance } from '../../app/src/stroke_order/stroke_match';
 import { TraceSession } from '../../app/src/stroke_order/trace_session';
 import { overBox, stray } from '../../app/src/stroke_order/trace_variants';
 import { measureWritings, readWritings, type Writing } from './real_writings';
@@ -36,7 +36,48 @@ const samplesPath = join(root, '../shared/handwriting/dev-samples.jsonl');
 const OUT = process.env.TUNE_OUT ?? '/tmp/stroke-tolerance.json';
 
 type Half = 'all' | 'even' | 'odd';
-type Figures = ReturnType<typeof measureWritings>;
+
+/**
+ * The level characters' model strokes traced the ways a child strays that must stay refused,
+ * as run.ts traces them: the share taken of each (percent).
+ */
+interface ModelFigures {
+  half: number;
+  quarterAcross: number;
+  backwards: number;
+  next: number;
+  seventhAcross: number;
+}
+type Figures = ReturnType<typeof measureWritings> & { model: ModelFigures };
+
+function loadLevelCharacters(): StrokeData[] {
+  const dir = join(root, 'app/public/assets/strokes');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => parseStrokeData(JSON.parse(readFileSync(join(dir, f), 'utf8'))));
+}
+
+function measureModels(chars: readonly StrokeData[], t: Tolerance): ModelFigures {
+  const share = (make: (m: readonly Point[], i: number, d: StrokeData) => Point[]) => {
+    let taken = 0;
+    let all = 0;
+    for (const d of chars) {
+      if (d.medians.length < 2) continue;
+      d.medians.forEach((m, i) => {
+        all++;
+        if (matchesStroke(make(m, i, d), d.medians, i, t)) taken++;
+      });
+    }
+    return (100 * taken) / all;
+  };
+  return {
+    half: share((m) => stray.short(m, 0.5)),
+    quarterAcross: share((m) => stray.off(m, BOX / 4)),
+    backwards: share((m) => stray.reversed(m)),
+    next: share((_m, i, d) => [...d.medians[(i + 1) % d.medians.length]]),
+    seventhAcross: share((m) => stray.off(m, BOX / 7)),
+  };
+}
 
 function loadWritings(): Record<Half, Writing[]> {
   const require = createRequire(import.meta.url);
@@ -47,6 +88,8 @@ function loadWritings(): Record<Half, Writing[]> {
 
 /** The goals the bench's figures must meet (percent). */
 const GOALS = { whole: 45, next: 6, slip: 4, other: 8, reversed: 0.5 };
+/** And the model strokes': a stroke stopped halfway, a quarter of the box off, backwards or the next one stays refused; a seventh off mostly taken. */
+const MODEL_GOALS = { half: 5, quarterAcross: 0.5, backwards: 0.5, next: 0.5, seventhAcross: 75 };
 
 /** How far the figures fall short of the goals, in percentage points (0 when every goal is met). */
 function shortfall(f: Figures): number {
@@ -55,7 +98,12 @@ function shortfall(f: Figures): number {
     Math.max(0, f.next - GOALS.next) +
     Math.max(0, f.slip - GOALS.slip) +
     Math.max(0, f.other - GOALS.other) +
-    Math.max(0, f.reversed - GOALS.reversed)
+    Math.max(0, f.reversed - GOALS.reversed) +
+    Math.max(0, f.model.half - MODEL_GOALS.half) +
+    Math.max(0, f.model.quarterAcross - MODEL_GOALS.quarterAcross) +
+    Math.max(0, f.model.backwards - MODEL_GOALS.backwards) +
+    Math.max(0, f.model.next - MODEL_GOALS.next) +
+    Math.max(0, MODEL_GOALS.seventhAcross - f.model.seventhAcross)
   );
 }
 
@@ -63,7 +111,7 @@ function shortfall(f: Figures): number {
 const score = (f: Figures) => f.correct - 10 * shortfall(f);
 
 const row = (f: Figures) =>
-  `correct ${f.correct.toFixed(2)} whole ${f.whole.toFixed(2)} next ${f.next.toFixed(2)} slip ${f.slip.toFixed(2)} other ${f.other.toFixed(2)} reversed ${f.reversed.toFixed(2)} | ${f.byLength.map((b) => `${b.name} ${b.correct.toFixed(1)}`).join(', ')}`;
+  `model half ${f.model.half.toFixed(1)} 1/7 across ${f.model.seventhAcross.toFixed(1)} | correct ${f.correct.toFixed(2)} whole ${f.whole.toFixed(2)} next ${f.next.toFixed(2)} slip ${f.slip.toFixed(2)} other ${f.other.toFixed(2)} reversed ${f.reversed.toFixed(2)} | ${f.byLength.map((b) => `${b.name} ${b.correct.toFixed(1)}`).join(', ')}`;
 
 type Kind = 'correct' | 'other' | 'slip' | 'next' | 'reversed';
 
@@ -289,10 +337,10 @@ const STEPS: Array<[keyof Tolerance, 'x' | '+', number]> = [
   ['clearlyBetter', '+', 0.03],
   ['clearlyRetraced', '+', 0.05],
   ['clearlyMargin', '+', 0.05],
-  ['lengthMin', '+', 0.03],
   ['stoppedShort', '+', 0.03],
   ['stoppedShortLong', '+', 0.03],
   ['shapeMax', '+', 0.05],
+  ['turnMax', '+', 0.15],
 ];
 
 function moved(t: Tolerance, key: keyof Tolerance, how: 'x' | '+', step: number, sign: 1 | -1): Tolerance {
@@ -345,8 +393,10 @@ function fromJson(t: Record<string, number | null>): Tolerance {
 
 function worker(): void {
   const writings = loadWritings();
+  const chars = loadLevelCharacters();
   process.on('message', (m: { id: number; tolerance: Record<string, number | null>; half: Half }) => {
-    process.send!({ id: m.id, figures: measureWritings(writings[m.half], fromJson(m.tolerance)) });
+    const t = fromJson(m.tolerance);
+    process.send!({ id: m.id, figures: { ...measureWritings(writings[m.half], t), model: measureModels(chars, t) } });
   });
 }
 

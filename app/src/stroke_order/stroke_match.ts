@@ -9,6 +9,10 @@
  *  - its shape: both lines centred and scaled to length 1, compared by their discrete Fréchet
  *    distance (a walk along both in step, never backwards: a reversed or differently bent stroke
  *    is far even where its points lie close);
+ *  - the directions of its first and last fifth against the median's (the lesson weighs that
+ *    of a dot's or tick's last fifth, which way it leaves off; a longer stroke's bends are in
+ *    its shape), and the way from its first point to its last (a finger drawn the other way
+ *    is refused);
  *  - its reach (how far from its start it gets) against the median's, and whether it stopped
  *    partway or ran on far past it;
  *  - its place among the strokes the child has already written (the centre of the finger
@@ -19,7 +23,9 @@
  * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
  * distances are box units, so short strokes (dots, ticks) may stray far more for their size
  * than long ones; the limit falls for dense characters, where a loose stroke more often is
- * one of the many strokes near the due one.
+ * one of the many strokes near the due one. Dots and ticks have tolerances of their own: at
+ * that size a child's shape is hardly steady, so they are judged mostly by where their ends
+ * lie, how far they reach and which way they leave off.
  * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
  * drawn (the child is ahead of the order), or one already drawn (the child traces it again).
  */
@@ -97,6 +103,12 @@ export interface Tolerance {
   reachMax: number;
   reachFloor: number;
   /**
+   * A finger whose way from its first point to its last turns more than `turnMax` radians
+   * from the median's is drawn the other way, however near its line lies. Larger is more
+   * lenient.
+   */
+  turnMax: number;
+  /**
    * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
    * taken at a cost below this share of the due stroke's (a little above 1: a later stroke
    * that fits about as well wins, which catches a child ahead of the order). Smaller is more
@@ -130,8 +142,8 @@ export interface Tolerance {
    * A dot or tick (a median shorter than `shortFrom` box units) has its own judge: its drawn
    * shape is hardly steady at that size, so it is judged mostly by where its ends lie, how far
    * it reaches and which way it leaves off. These are the weights above for such a stroke
-   * (`shortShape` and the turns Infinity: they do not count), and `shortLimit` is added to its
-   * limit. Larger is more lenient for dots and ticks.
+   * (Infinity where a term does not count), and `shortLimit` is added to its limit. Larger is
+   * more lenient for dots and ticks.
    */
   shortFrom: number;
   shortMean: number;
@@ -152,22 +164,23 @@ export interface Tolerance {
 /**
  * The lesson's leniency, tuned on the development handwriting samples traced stroke by stroke
  * (bench/strokes): the most honest strokes taken while strokes of another character, of the
- * wrong place in the order, or drawn backwards stay rare. The weights of the cost (`mean` to
- * `length`, `relative`) and the growth of the limit started from a logistic fit of honest
- * strokes against the others on those samples, then were set by the bench.
+ * wrong place in the order, or drawn backwards stay rare. The weights of the cost and the
+ * growth of the limit started from a logistic fit of honest strokes against the others on
+ * those samples (`npx tsx bench/strokes/tune.ts --fit`), then were set by the bench's figures
+ * (`--search`).
  */
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
-  mean: 128,
-  start: 150,
-  end: 312,
-  shape: 0.24,
-  length: 8.1,
-  limit: 4.32,
+  mean: 140.8,
+  start: 381.9,
+  end: 1212,
+  shape: 0.4607,
+  length: 10.34,
+  limit: 2.164,
   longStroke: 100,
-  longGrowth: 0.217,
+  longGrowth: 0.2407,
   shortStroke: 30,
   denseFrom: 1,
-  denseGrowth: -0.418,
+  denseGrowth: -0.2072,
   endsMax: 400,
   shapeMax: 0.88,
   lengthMin: 0.52,
@@ -176,21 +189,22 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   longFrom: 400,
   reachMax: 3,
   reachFloor: 100,
+  turnMax: 1.85,
   clearlyBetter: 1.023,
   clearlyRetraced: 0.66,
-  relative: 192,
-  relativeAllowance: 1.77,
+  relative: 483.6,
+  relativeAllowance: 0.7018,
   headTurn: Infinity,
   tailTurn: Infinity,
   shortFrom: 150,
-  shortMean: 128,
-  shortStart: 150,
-  shortEnd: 312,
-  shortShape: 0.24,
-  shortLength: 8.1,
+  shortMean: 2156,
+  shortStart: 155.7,
+  shortEnd: 243.8,
+  shortShape: Infinity,
+  shortLength: 11.21,
   shortHeadTurn: Infinity,
-  shortTailTurn: Infinity,
-  shortLimit: 0,
+  shortTailTurn: 1.526,
+  shortLimit: 0.3,
   clearlyMargin: 0,
 });
 
@@ -291,7 +305,16 @@ interface Line {
   /** Directions (radians) of its first and last fifth. */
   head: number;
   tail: number;
+  /** The direction from its first point to its last (radians), and that distance. */
+  chord: number;
+  chordLength: number;
 }
+
+/**
+ * A median whose ends lie less than this share of its length apart (a loop, a hook that
+ * comes back) has no way from end to end for `turnMax` to judge.
+ */
+const CHORD_FROM = 0.3;
 
 /** Points of the even line that make a fifth of it, for the directions of its ends. */
 const FIFTH = Math.round((SAMPLES - 1) / 5);
@@ -320,6 +343,8 @@ function lineOf(points: readonly Point[], finger = false): Line {
     centre: meanPoint(even),
     head: direction(even[0], even[FIFTH]),
     tail: direction(even[last - FIFTH], even[last]),
+    chord: direction(even[0], even[last]),
+    chordLength: distance(even[0], even[last]),
   };
 }
 
@@ -417,6 +442,7 @@ function termsOf(finger: Line, model: Line, count: number, t: Tolerance, context
   const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
   if (ratio < t.lengthMin && end > stopped * model.length) return null;
   if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return null;
+  if (model.chordLength > CHORD_FROM * model.length && turn(finger.chord, model.chord) > t.turnMax) return null;
   return {
     mean,
     start,

@@ -9,6 +9,10 @@
  *  - its shape: both lines centred and scaled to length 1, compared by their discrete Fréchet
  *    distance (a walk along both in step, never backwards: a reversed or differently bent stroke
  *    is far even where its points lie close);
+ *  - the directions of its first and last fifth against the median's (the lesson weighs that
+ *    of a dot's or tick's last fifth, which way it leaves off; a longer stroke's bends are in
+ *    its shape), and the way from its first point to its last (a finger drawn the other way
+ *    is refused);
  *  - its reach (how far from its start it gets) against the median's, and whether it stopped
  *    partway or ran on far past it;
  *  - its place among the strokes the child has already written (the centre of the finger
@@ -19,8 +23,10 @@
  * Each counts against its tolerance into one cost, and the stroke is taken below a limit. The
  * distances are box units, so short strokes (dots, ticks) may stray far more for their size
  * than long ones; the limit falls for dense characters, where a loose stroke more often is
- * one of the many strokes near the due one. A finger far out of place among the written strokes
- * is refused whatever its cost.
+ * one of the many strokes near the due one. Dots and ticks have tolerances of their own: at
+ * that size a child's shape is hardly steady, so they are judged mostly by where their ends
+ * lie, how far they reach and which way they leave off. A finger far out of place among the
+ * written strokes is refused whatever its cost.
  * Once strokes are written the limit grows, the more so the larger the share of the strokes so
  * far the child wrote rather than had drawn, and the closer those strokes fitted: a hand that
  * has traced the character stroke by stroke, close to the model, is writing this character,
@@ -108,6 +114,12 @@ export interface Tolerance {
   reachMax: number;
   reachFloor: number;
   /**
+   * A finger whose way from its first point to its last turns more than `turnMax` radians
+   * from the median's is drawn the other way, however near its line lies. Larger is more
+   * lenient.
+   */
+  turnMax: number;
+  /**
    * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
    * taken at a cost below this share of the due stroke's (a little above 1: a later stroke
    * that fits about as well wins, which catches a child ahead of the order). Smaller is more
@@ -167,27 +179,56 @@ export interface Tolerance {
    * just passed more often belong to another character. Larger trusts a neat hand more.
    */
   neatHand: number;
+  /**
+   * Radians by which the direction of the finger's first fifth may differ from that of the
+   * median's first fifth, per unit of cost; `tailTurn` the same for the last fifth (a 竖 with
+   * a hook against one without, a dot begun the wrong way). Larger is more lenient.
+   */
+  headTurn: number;
+  tailTurn: number;
+  /**
+   * A dot or tick (a median shorter than `shortFrom` box units) has its own judge: its drawn
+   * shape is hardly steady at that size, so it is judged mostly by where its ends lie, how far
+   * it reaches and which way it leaves off. These are the weights above for such a stroke
+   * (Infinity where a term does not count), and `shortLimit` is added to its limit. Larger is
+   * more lenient for dots and ticks.
+   */
+  shortFrom: number;
+  shortMean: number;
+  shortStart: number;
+  shortEnd: number;
+  shortShape: number;
+  shortLength: number;
+  shortHeadTurn: number;
+  shortTailTurn: number;
+  shortLimit: number;
+  /**
+   * Cost by which another stroke must fit better than `clearlyBetter` / `clearlyRetraced`
+   * demand before it takes the finger from the due stroke. Larger is more lenient.
+   */
+  clearlyMargin: number;
 }
 
 /**
  * The lesson's leniency, tuned on the development handwriting samples traced stroke by stroke
  * (bench/strokes): the most honest strokes taken while strokes of another character, of the
- * wrong place in the order, or drawn backwards stay rare. The weights of the cost (`mean` to
- * `length`, `relative`) and the growth of the limit started from a logistic fit of honest
- * strokes against the others on those samples, then were set by the bench.
+ * wrong place in the order, or drawn backwards stay rare. The weights of the cost and the
+ * growth of the limit started from a logistic fit of honest strokes against the others on
+ * those samples (`npx tsx bench/strokes/tune.ts --fit`), then were set by the bench's figures
+ * (`--search`).
  */
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
-  mean: 138,
-  start: 162,
-  end: 312,
-  shape: 0.24,
-  length: 8.1,
-  limit: 4.32,
+  mean: 140.8,
+  start: 381.9,
+  end: 1212,
+  shape: 0.4607,
+  length: 10.34,
+  limit: 2.5,
   longStroke: 100,
-  longGrowth: 0.234,
+  longGrowth: 0.2407,
   shortStroke: 30,
   denseFrom: 1,
-  denseGrowth: -0.418,
+  denseGrowth: -0.2072,
   endsMax: 400,
   shapeMax: 0.88,
   lengthMin: 0.52,
@@ -196,16 +237,29 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   longFrom: 400,
   reachMax: 3,
   reachFloor: 100,
+  turnMax: 1.85,
   clearlyBetter: 1.023,
-  clearlyRetraced: 0.634,
-  relative: 320,
-  relativeAllowance: 1.91,
+  clearlyRetraced: 0.66,
+  relative: 483.6,
+  relativeAllowance: 0.7018,
   drawnFall: 1.22,
   placeMax: 320,
   backwards: 1.3,
   ownInk: 32,
   askew: 0.17,
   neatHand: 1,
+  headTurn: Infinity,
+  tailTurn: Infinity,
+  shortFrom: 150,
+  shortMean: 2156,
+  shortStart: 155.7,
+  shortEnd: 243.8,
+  shortShape: Infinity,
+  shortLength: 11.21,
+  shortHeadTurn: Infinity,
+  shortTailTurn: 1.526,
+  shortLimit: 0.3,
+  clearlyMargin: 0,
 });
 
 /** Neighbours on each side that a point of the finger is averaged with. */
@@ -308,13 +362,50 @@ interface Line {
   even: Point[];
   shape: Point[];
   centre: Point;
+  /** Directions (radians) of its first and last fifth. */
+  head: number;
+  tail: number;
+  /** The direction from its first point to its last (radians), and that distance. */
+  chord: number;
+  chordLength: number;
+}
+
+/**
+ * A median whose ends lie less than this share of its length apart (a loop, a hook that
+ * comes back) has no way from end to end for `turnMax` to judge.
+ */
+const CHORD_FROM = 0.3;
+
+/** Points of the even line that make a fifth of it, for the directions of its ends. */
+const FIFTH = Math.round((SAMPLES - 1) / 5);
+
+function direction(a: Point, b: Point): number {
+  return Math.atan2(b[1] - a[1], b[0] - a[0]);
+}
+
+/** The angle between two directions, 0 to π. */
+function turn(a: number, b: number): number {
+  const d = Math.abs(a - b) % (2 * Math.PI);
+  return d > Math.PI ? 2 * Math.PI - d : d;
 }
 
 function lineOf(points: readonly Point[], finger = false): Line {
   const smooth = finger ? smoothed(points) : points;
   const even = resample(smooth);
   const reach = smooth.reduce((n, p) => Math.max(n, distance(p, smooth[0])), 0);
-  return { points, length: pathLength(smooth), reach, even, shape: normalised(smooth), centre: meanPoint(even) };
+  const last = even.length - 1;
+  return {
+    points,
+    length: pathLength(smooth),
+    reach,
+    even,
+    shape: normalised(smooth),
+    centre: meanPoint(even),
+    head: direction(even[0], even[FIFTH]),
+    tail: direction(even[last - FIFTH], even[last]),
+    chord: direction(even[0], even[last]),
+    chordLength: distance(even[0], even[last]),
+  };
 }
 
 /**
@@ -403,40 +494,103 @@ function askew(f: readonly Point[], m: readonly Point[], length: number, cos: nu
   return ml > STRAIGHT * length && fl > 0 && (mx * fx + my * fy) / (ml * fl) < cos;
 }
 
-/** How the finger fits one median of a character of `count` strokes, among the strokes written so far in `context`. */
-function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
+/**
+ * The measures the cost is made of, each in its own units before it is weighed (box units,
+ * radians), and the measures of the median and the character the limit is set by;
+ * null when the finger fails a hard bound.
+ */
+export interface Terms {
+  mean: number;
+  start: number;
+  end: number;
+  shape: number;
+  /** The log of the reaches' ratio, either way. */
+  length: number;
+  head: number;
+  tail: number;
+  /** Box units by which the finger's place among the written strokes is off; null with nothing written. */
+  misplaced: number | null;
+  medianLength: number;
+  count: number;
+}
+
+function termsOf(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): Terms | null {
   const m = model.points;
   const f = finger.points;
   const start = distance(f[0], m[0]);
   const end = distance(f[f.length - 1], m[m.length - 1]);
   const endsMax = Math.max(t.endsMax, 2 * model.length);
-  if (start > endsMax || end > endsMax) return REFUSED;
+  if (start > endsMax || end > endsMax) return null;
   const swapped = distance(f[0], m[m.length - 1]) + distance(f[f.length - 1], m[0]);
-  if (start + end > t.backwards * swapped) return REFUSED;
-  if (askew(f, m, model.length, t.askew)) return REFUSED;
+  if (start + end > t.backwards * swapped) return null;
+  if (askew(f, m, model.length, t.askew)) return null;
   const shape = frechet(finger.shape, model.shape);
-  if (shape > t.shapeMax) return REFUSED;
+  if (shape > t.shapeMax) return null;
   let mean = 0;
   for (let i = 0; i < finger.even.length; i++) mean += distance(finger.even[i], model.even[i]);
   mean /= finger.even.length;
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
   const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
-  if (ratio < t.lengthMin && end > stopped * model.length) return REFUSED;
-  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return REFUSED;
-  // The cost compares reaches, not lengths: a trembling finger's path is long, its reach is not.
-  const length = Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1)));
-  let cost = mean / t.mean + start / t.start + end / t.end + shape / t.shape + length / Math.log(t.length);
-  if (context && context.written.length > 0) {
-    const off = misplacement(finger, model, context.models, context.written);
-    if (off > t.placeMax) return REFUSED;
-    cost += off / t.relative;
-  }
+  if (ratio < t.lengthMin && end > stopped * model.length) return null;
+  if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return null;
+  if (model.chordLength > CHORD_FROM * model.length && turn(finger.chord, model.chord) > t.turnMax) return null;
+  return {
+    mean,
+    start,
+    end,
+    shape,
+    // Reaches, not lengths: a trembling finger's path is long, its reach is not.
+    length: Math.abs(Math.log(Math.max(finger.reach, 1) / Math.max(model.reach, 1))),
+    head: turn(finger.head, model.head),
+    tail: turn(finger.tail, model.tail),
+    misplaced: context && context.written.length > 0 ? misplacement(finger, model, context.models, context.written) : null,
+    medianLength: model.length,
+    count,
+  };
+}
+
+/** How the finger fits one median of a character of `count` strokes, among the strokes written so far in `context`. */
+function fit(finger: Line, model: Line, count: number, t: Tolerance, context?: Context): StrokeFit {
+  const x = termsOf(finger, model, count, t, context);
+  if (!x || (x.misplaced !== null && x.misplaced > t.placeMax)) return REFUSED;
+  const short = x.medianLength < t.shortFrom;
+  const w = short
+    ? {
+        mean: t.shortMean,
+        start: t.shortStart,
+        end: t.shortEnd,
+        shape: t.shortShape,
+        length: t.shortLength,
+        head: t.shortHeadTurn,
+        tail: t.shortTailTurn,
+      }
+    : { mean: t.mean, start: t.start, end: t.end, shape: t.shape, length: t.length, head: t.headTurn, tail: t.tailTurn };
+  let cost = x.mean / w.mean + x.start / w.start + x.end / w.end + x.shape / w.shape + x.length / Math.log(w.length);
+  cost += x.head / w.head + x.tail / w.tail;
+  if (x.misplaced !== null) cost += x.misplaced / t.relative;
   const limit =
     t.limit +
+    (short ? t.shortLimit : 0) +
     (context?.allowance ?? 0) +
-    t.longGrowth * Math.log2(Math.max(model.length, t.shortStroke) / t.longStroke) +
+    t.longGrowth * Math.log2(Math.max(x.medianLength, t.shortStroke) / t.longStroke) +
     t.denseGrowth * Math.log2(Math.max(count, t.denseFrom) / t.denseFrom);
   return { fits: cost <= limit, cost, limit };
+}
+
+/**
+ * The measures of `finger` against each stroke of the character (null where a hard bound
+ * fails), as `matchesStroke` would weigh them: for fitting the weights to samples (bench/strokes).
+ */
+export function strokeTerms(
+  finger: readonly Point[],
+  medians: readonly (readonly Point[])[],
+  t: Tolerance = TOLERANCE,
+  written: readonly Written[] = [],
+): Array<Terms | null> {
+  const list = modelsOf(medians);
+  const line = lineOf(finger, true);
+  const context = { models: list, written, allowance: allowanceOf(written, written.length, t) };
+  return list.map((model) => termsOf(line, model, medians.length, t, context));
 }
 
 /** How the finger's points `finger` (box units) fit `median`, one stroke of a character of `count` strokes. */
@@ -502,7 +656,7 @@ export function judgeStroke(
     // A stroke the child wrote is retraced when the finger runs over its ink (above).
     if (i < index && written.some((w) => w.stroke === i)) return true;
     const other = fit(line, model, medians.length, t, context);
-    return !other.fits || other.cost >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
+    return !other.fits || other.cost + t.clearlyMargin >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
   });
   if (!ok) return null;
   return own.limit > 0 ? own.cost / own.limit : 0;

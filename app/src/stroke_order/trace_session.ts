@@ -41,7 +41,8 @@ export class TraceSession {
   private readonly written: Written[] = [];
 
   constructor(
-    private readonly medians: readonly (readonly Point[])[],
+    /** The character's medians, in writing order. */
+    readonly medians: readonly (readonly Point[])[],
     /** How lenient the judging is (the benchmark tries others). */
     private readonly tolerance: Tolerance = TOLERANCE,
   ) {}
@@ -90,16 +91,21 @@ export class TraceSession {
     return this.judge(finger) !== null;
   }
 
-  private judge(finger: readonly Point[]): number | null {
-    if (this.done) return null;
-    // The strokes written so far seen through the same fit of the hand as the finger.
+  /** The finger and the strokes written so far as the matcher sees them: through the same fit of the hand. */
+  asJudged(finger: readonly Point[]): { finger: Point[]; written: Written[] } {
     const written = this.written.map((w): Written => ({
       centre: this.hand.apply([w.centre])[0],
       stroke: w.stroke,
       ink: w.ink && this.hand.apply(w.ink),
       used: w.used,
     }));
-    return judgeStroke(this.hand.apply(finger), this.medians, this.next, this.tolerance, written);
+    return { finger: this.hand.apply(finger), written };
+  }
+
+  private judge(finger: readonly Point[]): number | null {
+    if (this.done) return null;
+    const seen = this.asJudged(finger);
+    return judgeStroke(seen.finger, this.medians, this.next, this.tolerance, seen.written);
   }
 
   private advance(): void {

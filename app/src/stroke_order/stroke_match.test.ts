@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BOX, type Point, type StrokeData } from './stroke_data';
-import { centreOf, inkOf, matchesStroke, type Written } from './stroke_match';
+import { centreOf } from './stroke_geometry';
+import { inkOf, matchesStroke, type Written } from './stroke_match';
 import { overBox, strokesOf, stray, writings } from './test_kit';
 import { TraceSession } from './trace_session';
 

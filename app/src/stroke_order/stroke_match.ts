@@ -41,231 +41,8 @@
  * its own stroke, judged by the ink rather than the model, as the child wrote it).
  */
 import type { Point } from './stroke_data';
-
-/** How lenient the matcher is; `TOLERANCE` holds the values the lesson uses. */
-export interface Tolerance {
-  /**
-   * Box units of mean distance between the finger and the median (point by point, both
-   * resampled evenly from start to end) that count one unit of cost. Larger is more lenient.
-   */
-  mean: number;
-  /** Box units between the finger's first point and the median's start that count one unit of cost. Larger is more lenient. */
-  start: number;
-  /** The same for the last point and the median's end. Larger is more lenient. */
-  end: number;
-  /**
-   * Fréchet distance between the finger's shape and the median's, both centred and scaled to
-   * length 1 (a straight stroke drawn backwards is 1 away), that counts one unit of cost.
-   * Larger is more lenient.
-   */
-  shape: number;
-  /**
-   * The factor between the finger's reach and the median's (either way; the reach is the
-   * farthest any point gets from the line's start) that counts one unit of cost. Larger is
-   * more lenient.
-   */
-  length: number;
-  /**
-   * Largest cost of a stroke that is taken, for a median of `longStroke` box units in a
-   * character of `denseFrom` strokes. Larger is more lenient.
-   */
-  limit: number;
-  /**
-   * The limit changes by `longGrowth` for each doubling of the median's length past
-   * `longStroke` (and falls as much for each halving below it, down to `shortStroke`): the
-   * distances are box units, so a dot is judged far more leniently for its size than a long
-   * stroke, though less in box units. Larger growth is more lenient for long strokes; a
-   * larger `shortStroke` is more lenient for dots and ticks.
-   */
-  longStroke: number;
-  longGrowth: number;
-  shortStroke: number;
-  /**
-   * The limit changes by `denseGrowth` for each doubling of the stroke count past `denseFrom`
-   * (negative: it falls, as where many strokes crowd the box a loose finger more often belongs
-   * to a neighbour). Larger is more lenient.
-   */
-  denseFrom: number;
-  denseGrowth: number;
-  /**
-   * Hard bounds whatever the cost: the finger's ends within `endsMax` box units of the
-   * median's (or twice the median's length for tiny strokes, if that is more), and its shape
-   * within `shapeMax`. Larger is more lenient.
-   */
-  endsMax: number;
-  shapeMax: number;
-  /**
-   * A stroke stopped partway is not the stroke: a finger shorter than `lengthMin` of the
-   * median whose end lies more than `stoppedShort` of the median's length from the median's
-   * end is refused; for medians of `longFrom` box units or more, `stoppedShortLong` (a child
-   * may leave a dot or tick unfinished, far less a long stroke). A smaller `lengthMin` or
-   * larger `stoppedShort` / `stoppedShortLong` is more lenient.
-   */
-  lengthMin: number;
-  stoppedShort: number;
-  stoppedShortLong: number;
-  longFrom: number;
-  /**
-   * A finger that reaches more than `reachMax` times as far from its start as the median does
-   * (the median's reach taken as at least `reachFloor` box units, so a dot may be written as a
-   * longer tick) is another stroke, however its ends lie. Reach, not length, so a trembling
-   * finger is not taken for a long one. Larger values are more lenient.
-   */
-  reachMax: number;
-  reachFloor: number;
-  /**
-   * A finger whose way from its first point to its last turns more than `turnMax` radians
-   * from the median's is drawn the other way, however near its line lies. Larger is more
-   * lenient.
-   */
-  turnMax: number;
-  /**
-   * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
-   * taken at a cost below this share of the due stroke's (a little above 1: a later stroke
-   * that fits about as well wins, which catches a child ahead of the order). Smaller is more
-   * lenient.
-   */
-  clearlyBetter: number;
-  /**
-   * The same for a stroke drawn for the child: a finger that runs over it at a cost below this
-   * share of the due stroke's is tracing that stroke again (a stroke the child wrote is judged
-   * by its ink instead, `ownInk`). Smaller is more lenient.
-   */
-  clearlyRetraced: number;
-  /**
-   * Box units by which the finger's place among the strokes the child has already written
-   * (its centre against that of the written stroke nearest the due one) may differ from the
-   * due stroke's place against the same model stroke, per unit of cost. Larger is more lenient.
-   */
-  relative: number;
-  /**
-   * What the limit grows by once strokes have been written, to pay for the place among them
-   * that is then also counted, when the child wrote every stroke so far. Larger is more lenient.
-   */
-  relativeAllowance: number;
-  /**
-   * What that allowance loses in proportion to the share of the strokes so far that were drawn
-   * for the child (all of it lost once none is left written): a hand whose strokes keep missing
-   * is less likely writing this character. Smaller is more lenient.
-   */
-  drawnFall: number;
-  /**
-   * Hard bound whatever the cost: the finger's place among the written strokes within this
-   * many box units of the due stroke's (see `relative`). Larger is more lenient.
-   */
-  placeMax: number;
-  /**
-   * A finger whose ends lie more than this many times closer to the median's ends the other way
-   * round (its first point to the median's end, its last to its start) than the right way is
-   * drawn backwards. Larger is more lenient.
-   */
-  backwards: number;
-  /**
-   * Box units of mean distance (point by point, either way along) within which a finger runs
-   * over a stroke the child has written and is refused as a retrace of it. Smaller is more
-   * lenient.
-   */
-  ownInk: number;
-  /**
-   * A finger whose direction (first point to last) turns from that of a straight median (its
-   * ends at least `STRAIGHT` of its length apart) by an angle whose cosine is below this is a
-   * stroke across it, however its ends lie. Smaller is more lenient.
-   */
-  askew: number;
-  /**
-   * The limit grows by this for each unit by which the strokes taken so far used on average
-   * less than half their limits (`judgeStroke`), and falls as much for a hand whose strokes
-   * used more: a hand that writes close to the model keeps doing so, while strokes that only
-   * just passed more often belong to another character. Larger trusts a neat hand more.
-   */
-  neatHand: number;
-  /**
-   * Radians by which the direction of the finger's first fifth may differ from that of the
-   * median's first fifth, per unit of cost; `tailTurn` the same for the last fifth (a 竖 with
-   * a hook against one without, a dot begun the wrong way). Larger is more lenient.
-   */
-  headTurn: number;
-  tailTurn: number;
-  /**
-   * A dot or tick (a median shorter than `shortFrom` box units) has its own judge: its drawn
-   * shape is hardly steady at that size, so it is judged mostly by where its ends lie, how far
-   * it reaches and which way it leaves off. These are the weights above for such a stroke
-   * (Infinity where a term does not count), and `shortLimit` is added to its limit. Larger is
-   * more lenient for dots and ticks.
-   */
-  shortFrom: number;
-  shortMean: number;
-  shortStart: number;
-  shortEnd: number;
-  shortShape: number;
-  shortLength: number;
-  shortHeadTurn: number;
-  shortTailTurn: number;
-  shortLimit: number;
-  /**
-   * Cost by which another stroke must fit better than `clearlyBetter` / `clearlyRetraced`
-   * demand before it takes the finger from the due stroke. Larger is more lenient.
-   */
-  clearlyMargin: number;
-}
-
-/**
- * The lesson's leniency, tuned on the development handwriting samples traced stroke by stroke
- * (bench/strokes): the most honest strokes taken while strokes of another character, of the
- * wrong place in the order, or drawn backwards stay rare. The weights of the cost and the
- * growth of the limit started from a logistic fit of honest strokes against the others on
- * those samples (`npx tsx bench/strokes/tune.ts --fit`), then were set by the bench's figures
- * (`--search`).
- */
-export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
-  mean: 140.8,
-  start: 381.9,
-  end: 1212,
-  shape: 0.4607,
-  length: 10.34,
-  limit: 2.5,
-  longStroke: 100,
-  longGrowth: 0.2407,
-  shortStroke: 30,
-  denseFrom: 1,
-  denseGrowth: -0.2072,
-  endsMax: 400,
-  shapeMax: 0.88,
-  lengthMin: 0.52,
-  stoppedShort: 0.47,
-  stoppedShortLong: 0.32,
-  longFrom: 400,
-  reachMax: 3,
-  reachFloor: 100,
-  turnMax: 1.85,
-  clearlyBetter: 1.023,
-  clearlyRetraced: 0.66,
-  relative: 483.6,
-  relativeAllowance: 0.7018,
-  drawnFall: 1.22,
-  placeMax: 320,
-  backwards: 1.3,
-  ownInk: 32,
-  askew: 0.17,
-  neatHand: 1,
-  headTurn: Infinity,
-  tailTurn: Infinity,
-  shortFrom: 150,
-  shortMean: 2156,
-  shortStart: 155.7,
-  shortEnd: 243.8,
-  shortShape: Infinity,
-  shortLength: 11.21,
-  shortHeadTurn: Infinity,
-  shortTailTurn: 1.526,
-  shortLimit: 0.3,
-  clearlyMargin: 0,
-});
-
-/** Neighbours on each side that a point of the finger is averaged with. */
-const SMOOTHING = 2;
-/** Points both lines are resampled to along their length. */
-const SAMPLES = 20;
+import { direction, distance, frechet, meanPoint, normalised, pathLength, resample, SAMPLES, smoothed, turn } from './stroke_geometry';
+import { TOLERANCE, type Tolerance } from './stroke_tolerance';
 
 export interface StrokeFit {
   /** Whether the finger passes every test against this median. */
@@ -276,64 +53,6 @@ export interface StrokeFit {
   limit: number;
 }
 
-function distance(a: Point, b: Point): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1]);
-}
-
-export function pathLength(points: readonly Point[]): number {
-  let n = 0;
-  for (let i = 1; i < points.length; i++) n += distance(points[i - 1], points[i]);
-  return n;
-}
-
-/** `count` points spread evenly along `points` by length. */
-export function resample(points: readonly Point[], count = SAMPLES): Point[] {
-  const total = pathLength(points);
-  if (points.length < 2 || total === 0) return Array.from({ length: count }, () => [...points[0]] as Point);
-  const out: Point[] = [];
-  let seg = 1;
-  let before = 0;
-  for (let k = 0; k < count; k++) {
-    const at = (total * k) / (count - 1);
-    while (seg < points.length - 1 && before + distance(points[seg - 1], points[seg]) < at) {
-      before += distance(points[seg - 1], points[seg]);
-      seg++;
-    }
-    const a = points[seg - 1];
-    const b = points[seg];
-    const len = distance(a, b);
-    const t = len === 0 ? 0 : Math.min(1, Math.max(0, (at - before) / len));
-    out.push([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]);
-  }
-  return out;
-}
-
-/** The line resampled, centred on its mean point and scaled to length 1. */
-function normalised(points: readonly Point[]): Point[] {
-  const pts = resample(points);
-  const len = pathLength(pts) || 1;
-  const cx = pts.reduce((n, p) => n + p[0], 0) / pts.length;
-  const cy = pts.reduce((n, p) => n + p[1], 0) / pts.length;
-  return pts.map(([x, y]): Point => [(x - cx) / len, (y - cy) / len]);
-}
-
-/** Discrete Fréchet distance of two lines of points. */
-function frechet(a: readonly Point[], b: readonly Point[]): number {
-  let row = new Array<number>(b.length);
-  for (let i = 0; i < a.length; i++) {
-    const next = new Array<number>(b.length);
-    for (let j = 0; j < b.length; j++) {
-      const d = distance(a[i], b[j]);
-      if (i === 0 && j === 0) next[j] = d;
-      else if (i === 0) next[j] = Math.max(next[j - 1], d);
-      else if (j === 0) next[j] = Math.max(row[j], d);
-      else next[j] = Math.max(Math.min(row[j], row[j - 1], next[j - 1]), d);
-    }
-    row = next;
-  }
-  return row[b.length - 1];
-}
-
 /** A stroke the child has written and that was taken: the centre of the finger's line, and which stroke it was. */
 export interface Written {
   centre: Point;
@@ -342,15 +61,6 @@ export interface Written {
   ink?: readonly Point[];
   /** The share of its limit the stroke's cost used when it was taken (`judgeStroke`), when known. */
   used?: number;
-}
-
-function meanPoint(pts: readonly Point[]): Point {
-  return [pts.reduce((n, p) => n + p[0], 0) / pts.length, pts.reduce((n, p) => n + p[1], 0) / pts.length];
-}
-
-/** The centre of a line, by length (the mean of its points spread evenly along it). */
-export function centreOf(points: readonly Point[]): Point {
-  return meanPoint(resample(points));
 }
 
 /** A line as the matcher reads it, computed once. */
@@ -379,16 +89,6 @@ const CHORD_FROM = 0.3;
 /** Points of the even line that make a fifth of it, for the directions of its ends. */
 const FIFTH = Math.round((SAMPLES - 1) / 5);
 
-function direction(a: Point, b: Point): number {
-  return Math.atan2(b[1] - a[1], b[0] - a[0]);
-}
-
-/** The angle between two directions, 0 to π. */
-function turn(a: number, b: number): number {
-  const d = Math.abs(a - b) % (2 * Math.PI);
-  return d > Math.PI ? 2 * Math.PI - d : d;
-}
-
 function lineOf(points: readonly Point[], finger = false): Line {
   const smooth = finger ? smoothed(points) : points;
   const even = resample(smooth);
@@ -406,26 +106,6 @@ function lineOf(points: readonly Point[], finger = false): Line {
     chord: direction(even[0], even[last]),
     chordLength: distance(even[0], even[last]),
   };
-}
-
-/**
- * The line with each point the mean of itself and its neighbours up to `SMOOTHING` away (the
- * ends stay): a trembling finger's zigzag neither lengthens the stroke nor bends its shape.
- */
-function smoothed(points: readonly Point[]): Point[] {
-  const n = points.length;
-  if (n < 3) return [...points];
-  return points.map((p, i): Point => {
-    if (i === 0 || i === n - 1) return p;
-    const reach = Math.min(SMOOTHING, i, n - 1 - i);
-    let x = 0;
-    let y = 0;
-    for (let k = i - reach; k <= i + reach; k++) {
-      x += points[k][0];
-      y += points[k][1];
-    }
-    return [x / (2 * reach + 1), y / (2 * reach + 1)];
-  });
 }
 
 interface Context {

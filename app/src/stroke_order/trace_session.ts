@@ -6,7 +6,9 @@
  */
 import { BOX, type Point } from './stroke_data';
 import { HandFit } from './hand_fit';
-import { TOLERANCE, centreOf, inkOf, judgeStroke, type Tolerance, type Written } from './stroke_match';
+import { centreOf } from './stroke_geometry';
+import { inkOf, judgeStroke, type Written } from './stroke_match';
+import { TOLERANCE, type Tolerance } from './stroke_tolerance';
 
 export const HINT_AFTER_MISSES = 2;
 export const DRAW_AFTER_MISSES = 3;

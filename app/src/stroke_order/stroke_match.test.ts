@@ -73,12 +73,12 @@ describe('a traced stroke against the stroke it should be', () => {
       (d) => [{ centre: centreOf(d.medians[0]), stroke: 0, ink: inkOf(d.medians[0]) }],
       false,
     ],
-    // The foot of 古's mouth 275 units across: a child who wrote every stroke before it is given
+    // The foot of 古's mouth 230 units across: a child who wrote every stroke before it is given
     // more room than one who had most of them drawn, or whose strokes only just passed.
-    ['the foot of 古 off its path, after the strokes before it', '古', 4, (d) => stray.off(d.medians[4], 275), (d) => inPlace(d, 4), true],
-    ['the same, the strokes before written neatly', '古', 4, (d) => stray.off(d.medians[4], 275), (d) => inPlace(d, 4, 0.2), true],
-    ['the same, the strokes before only just passing', '古', 4, (d) => stray.off(d.medians[4], 275), (d) => inPlace(d, 4, 0.9), false],
-    ['the same, all but the first stroke drawn for the child', '古', 4, (d) => stray.off(d.medians[4], 275), (d) => inPlace(d, 1), false],
+    ['the foot of 古 off its path, after the strokes before it', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4), true],
+    ['the same, the strokes before written neatly', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4, 0.2), true],
+    ['the same, the strokes before only just passing', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4, 0.9), false],
+    ['the same, all but the first stroke drawn for the child', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 1), false],
   ];
   it.each(amongWritten)('among the strokes written so far, %s: taken %s', (_name, char, index, make, written, taken) => {
     const data = strokesOf(char);

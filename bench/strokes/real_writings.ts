@@ -17,7 +17,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
-import { pathLength, type Tolerance } from '../../app/src/stroke_order/stroke_match';
+import { pathLength } from '../../app/src/stroke_order/stroke_geometry';
+import type { Tolerance } from '../../app/src/stroke_order/stroke_tolerance';
 import { overBox, stray } from '../../app/src/stroke_order/trace_variants';
 import { TraceSession } from '../../app/src/stroke_order/trace_session';
 

@@ -6,7 +6,7 @@
  * takes it where it belongs for that hand. With nothing taken yet the map changes nothing.
  */
 import { BOX, type Point } from './stroke_data';
-import { resample } from './stroke_match';
+import { resample } from './stroke_geometry';
 
 /**
  * How strongly the map stays near "no change", against the points of the strokes taken (each

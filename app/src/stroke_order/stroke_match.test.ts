@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BOX, type Point, type StrokeData } from './stroke_data';
-import { centreOf, matchesStroke } from './stroke_match';
+import { centreOf } from './stroke_geometry';
+import { inkOf, matchesStroke, type Written } from './stroke_match';
 import { overBox, strokesOf, stray, writings } from './test_kit';
 import { TraceSession } from './trace_session';
 
@@ -50,6 +51,38 @@ describe('a traced stroke against the stroke it should be', () => {
     const top = centreOf(gu.medians[0]);
     expect(matchesStroke(finger, gu.medians, 1, undefined, [{ centre: top, stroke: 0 }])).toBe(true);
     expect(matchesStroke(finger, gu.medians, 1, undefined, [{ centre: [top[0] + 300, top[1] + 500], stroke: 0 }])).toBe(false);
+  });
+
+  /** The strokes before `index` written where the model has them (`used`: how closely each was taken). */
+  const inPlace = (d: StrokeData, index: number, used?: number): Written[] =>
+    d.medians.slice(0, index).map((m, stroke) => ({ centre: centreOf(m), stroke, used }));
+  /** The median turned a quarter turn about its centre. */
+  const turned = (m: readonly Point[]): Point[] => {
+    const [cx, cy] = centreOf(m);
+    return m.map(([x, y]): Point => [cx - (y - cy), cy + (x - cx)]);
+  };
+  const amongWritten: Array<[string, string, number, (d: StrokeData) => Point[], (d: StrokeData) => Written[], boolean]> = [
+    ['the dot of 外 turned a quarter turn', '外', 2, (d) => turned(d.medians[2]), (d) => inPlace(d, 2), false],
+    ['the second dot of 汗 turned a quarter turn', '汗', 1, (d) => turned(d.medians[1]), (d) => inPlace(d, 1), false],
+    ["the 横折 of 叶's 口 drawn backwards", '叶', 1, (d) => stray.shaky(stray.reversed(d.medians[1]), 12), (d) => inPlace(d, 1), false],
+    [
+      "三's first stroke traced again over its ink while the second is due",
+      '三',
+      1,
+      (d) => [...d.medians[0]],
+      (d) => [{ centre: centreOf(d.medians[0]), stroke: 0, ink: inkOf(d.medians[0]) }],
+      false,
+    ],
+    // The foot of 古's mouth 230 units across: a child who wrote every stroke before it is given
+    // more room than one who had most of them drawn, or whose strokes only just passed.
+    ['the foot of 古 off its path, after the strokes before it', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4), true],
+    ['the same, the strokes before written neatly', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4, 0.2), true],
+    ['the same, the strokes before only just passing', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4, 0.9), false],
+    ['the same, all but the first stroke drawn for the child', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 1), false],
+  ];
+  it.each(amongWritten)('among the strokes written so far, %s: taken %s', (_name, char, index, make, written, taken) => {
+    const data = strokesOf(char);
+    expect(matchesStroke(make(data), data.medians, index, undefined, written(data))).toBe(taken);
   });
 
   it('real writings traced over their character are taken stroke by stroke in order', () => {

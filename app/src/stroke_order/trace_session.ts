@@ -6,7 +6,9 @@
  */
 import { BOX, type Point } from './stroke_data';
 import { HandFit } from './hand_fit';
-import { TOLERANCE, centreOf, matchesStroke, type Tolerance, type Written } from './stroke_match';
+import { centreOf } from './stroke_geometry';
+import { inkOf, judgeStroke, type Written } from './stroke_match';
+import { TOLERANCE, type Tolerance } from './stroke_tolerance';
 
 export const HINT_AFTER_MISSES = 2;
 export const DRAW_AFTER_MISSES = 3;
@@ -37,11 +39,12 @@ export class TraceSession {
   /** Strokes that were drawn for the child rather than traced. */
   readonly helped = new Set<number>();
   private readonly hand = new HandFit();
-  /** The strokes taken so far: the centre of each finger as written, and which stroke it was. */
+  /** The strokes taken so far: the centre and line of each finger as written, and which stroke it was. */
   private readonly written: Written[] = [];
 
   constructor(
-    private readonly medians: readonly (readonly Point[])[],
+    /** The character's medians, in writing order. */
+    readonly medians: readonly (readonly Point[])[],
     /** How lenient the judging is (the benchmark tries others). */
     private readonly tolerance: Tolerance = TOLERANCE,
   ) {}
@@ -69,9 +72,10 @@ export class TraceSession {
     if (this.done) return { kind: 'over' };
     if (length(finger) < TAP_LENGTH) return { kind: 'tap' };
     const stroke = this.next;
-    if (this.wouldTake(finger)) {
+    const used = this.judge(finger);
+    if (used !== null) {
       this.hand.add(finger, this.medians[stroke]);
-      this.written.push({ centre: centreOf(finger), stroke });
+      this.written.push({ centre: centreOf(finger), stroke, ink: inkOf(finger), used });
       this.advance();
       return { kind: 'taken', stroke };
     }
@@ -86,10 +90,24 @@ export class TraceSession {
 
   /** Whether `finger` would be taken for the next stroke now; changes nothing. */
   wouldTake(finger: readonly Point[]): boolean {
-    if (this.done) return false;
-    // The strokes written so far seen through the same fit of the hand as the finger.
-    const written = this.written.map((w): Written => ({ centre: this.hand.apply([w.centre])[0], stroke: w.stroke }));
-    return matchesStroke(this.hand.apply(finger), this.medians, this.next, this.tolerance, written);
+    return this.judge(finger) !== null;
+  }
+
+  /** The finger and the strokes written so far as the matcher sees them: through the same fit of the hand. */
+  asJudged(finger: readonly Point[]): { finger: Point[]; written: Written[] } {
+    const written = this.written.map((w): Written => ({
+      centre: this.hand.apply([w.centre])[0],
+      stroke: w.stroke,
+      ink: w.ink && this.hand.apply(w.ink),
+      used: w.used,
+    }));
+    return { finger: this.hand.apply(finger), written };
+  }
+
+  private judge(finger: readonly Point[]): number | null {
+    if (this.done) return null;
+    const seen = this.asJudged(finger);
+    return judgeStroke(seen.finger, this.medians, this.next, this.tolerance, seen.written);
   }
 
   private advance(): void {

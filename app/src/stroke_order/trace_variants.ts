@@ -4,7 +4,7 @@
  * benchmark (bench/strokes).
  */
 import { BOX, type Point, type StrokeData } from './stroke_data';
-import { resample } from './stroke_match';
+import { resample } from './stroke_geometry';
 
 function bounds(points: readonly Point[]): [number, number, number, number] {
   const xs = points.map((p) => p[0]);

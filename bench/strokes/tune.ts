@@ -11,8 +11,10 @@
  *
  * The search moves one value at a time by its step each way (all tried at once on a pool of
  * worker processes), keeps the best move, and halves the steps when none helps; each new best
- * is written to /tmp/stroke-tolerance.json (and printed) so a search can be stopped at any
- * time. `--half` fits on one half only, to see how the other half fares with it.
+ * is written to /tmp/stroke-tolerance.json (TUNE_OUT overrides; printed too) so a search can be
+ * stopped at any time and resumed with `--from`. The pool has a process per core but one
+ * (TUNE_WORKERS overrides). `--half` fits on one half only, to see how the other half fares
+ * with it.
  * `--fit` fits the cost's weights and limit to the terms of the strokes the bench judges by a
  * logistic regression (see `fitTolerance`), prints and writes them there, and the figures they
  * give; the search then sets the limit and the ordering rules against the bench's figures.

@@ -338,6 +338,7 @@ const STEPS: Array<[keyof Tolerance, 'x' | '+', number]> = [
   ['shortLimit', '+', 0.1],
   ['shortFrom', 'x', 0.1],
   ['clearlyBetter', '+', 0.03],
+  ['clearlyBetterFar', '+', 0.05],
   ['clearlyRetraced', '+', 0.05],
   ['clearlyMargin', '+', 0.05],
   ['stoppedShort', '+', 0.03],

@@ -38,6 +38,10 @@ describe('a traced stroke against the stroke it should be', () => {
     ['a box-like 横折 where 外 has its short dot', '外', 2, (d) => boxCorner(d.medians[2]), false],
     ['the dot of 外 drawn backwards', '外', 2, (d) => stray.reversed(d.medians[2]), false],
     ['a stroke of 福 stopped halfway', '福', 9, (d) => stray.short(d.medians[9], 0.5), false],
+    // A child swaps neighbouring strokes far more often than it skips one: on about the same
+    // fit, the next stroke wins the finger, a stroke two ahead does not.
+    ["王's middle 横 drawn low, near the bottom one two strokes ahead", '王', 1, (d) => stray.shifted(d.medians[1], 0, 220), true],
+    ["王's top 横 drawn low, halfway to the middle one", '王', 0, (d) => stray.shifted(d.medians[0], 0, 150), false],
   ];
   it.each(strays)('%s: taken %s', (_name, char, index, make, taken) => {
     const data = strokesOf(char);

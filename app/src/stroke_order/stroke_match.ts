@@ -36,8 +36,9 @@
  * fits a curved median; and one whose direction turns far from a straight median's runs
  * across it (the Fréchet distance of two short lines square to each other is small).
  * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
- * drawn (the child is ahead of the order), or one drawn for the child (the child traces it
- * again); and when it runs over the ink of a stroke the child has written (the child retraces
+ * drawn (the child is ahead of the order: the next stroke wins on about the same fit, one
+ * further ahead only on a clearly better one, as children swap neighbouring strokes far more
+ * often than they skip one), or one drawn for the child (the child traces it again); and when it runs over the ink of a stroke the child has written (the child retraces
  * its own stroke, judged by the ink rather than the model, as the child wrote it).
  */
 import type { Point } from './stroke_data';
@@ -336,7 +337,8 @@ export function judgeStroke(
     // A stroke the child wrote is retraced when the finger runs over its ink (above).
     if (i < index && written.some((w) => w.stroke === i)) return true;
     const other = fit(line, model, medians.length, t, context);
-    return !other.fits || other.cost + t.clearlyMargin >= (i > index ? t.clearlyBetter : t.clearlyRetraced) * own.cost;
+    const factor = i < index ? t.clearlyRetraced : i === index + 1 ? t.clearlyBetter : t.clearlyBetterFar;
+    return !other.fits || other.cost + t.clearlyMargin >= factor * own.cost;
   });
   if (!ok) return null;
   return own.limit > 0 ? own.cost / own.limit : 0;

@@ -81,12 +81,18 @@ export interface Tolerance {
    */
   turnMax: number;
   /**
-   * A stroke that is taken for the due stroke is refused when a stroke not yet drawn is also
-   * taken at a cost below this share of the due stroke's (a little above 1: a later stroke
-   * that fits about as well wins, which catches a child ahead of the order). Smaller is more
+   * A stroke that is taken for the due stroke is refused when the next stroke is also taken
+   * at a cost below this share of the due stroke's (a little above 1: the next stroke wins
+   * when it fits about as well, which catches a child who swaps two strokes). Smaller is more
    * lenient.
    */
   clearlyBetter: number;
+  /**
+   * The same for a stroke two or more places ahead: a child skips a stroke far less often
+   * than it swaps two neighbours, so such a stroke takes the finger only when it fits it
+   * this much better. Smaller is more lenient.
+   */
+  clearlyBetterFar: number;
   /**
    * The same for a stroke drawn for the child: a finger that runs over it at a cost below this
    * share of the due stroke's is tracing that stroke again (a stroke the child wrote is judged
@@ -199,7 +205,8 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   reachMax: 3,
   reachFloor: 100,
   turnMax: 1.85,
-  clearlyBetter: 1.04,
+  clearlyBetter: 1.06,
+  clearlyBetterFar: 0.85,
   clearlyRetraced: 0.66,
   relative: 483.6,
   relativeAllowance: 0.7018,
@@ -207,7 +214,7 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   placeMax: 320,
   backwards: 1.3,
   ownInk: 26.45,
-  askew: 0.14,
+  askew: 0.17,
   neatHand: 0.8,
   headTurn: Infinity,
   tailTurn: Infinity,

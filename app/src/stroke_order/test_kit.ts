@@ -14,6 +14,7 @@ import ning from 'hanzi-writer-data/凝.json';
 import han from 'hanzi-writer-data/汗.json';
 import fu from 'hanzi-writer-data/福.json';
 import wai from 'hanzi-writer-data/外.json';
+import wang from 'hanzi-writer-data/王.json';
 import handwriting from './fixtures/handwriting.jsonl?raw';
 import { parseStrokeData, type Point, type StrokeData } from './stroke_data';
 
@@ -33,6 +34,7 @@ export const STROKE_FILES: Record<string, { strokes: string[]; medians: number[]
   汗: han,
   福: fu,
   外: wai,
+  王: wang,
 };
 
 export function strokesOf(char: string): StrokeData {

@@ -254,6 +254,9 @@ describe('characters without stroke data', () => {
         await openAnswer(page, 'library', word);
         const order = page.getByRole('button', { name: '笔顺', exact: true });
         await expect.poll(() => order.getAttribute('aria-disabled'), { timeout: 10000 }).toBe('true');
+        // A forced click goes where the button is now: wait until the dialog has stopped growing
+        // in, or a loaded machine clicks beside it.
+        await page.locator('dialog-layer .entry[data-phase="open"]').waitFor();
         await order.click({ force: true });
         await page.locator('.toast', { hasText: '这个字的笔顺还在准备中' }).waitFor();
         expect(await page.getByRole('button', { name: '描一描', exact: true }).getAttribute('aria-disabled')).toBe('true');

@@ -15,7 +15,8 @@
  * And the correct share by the length of the due stroke's median (box units).
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
 import { pathLength } from '../../app/src/stroke_order/stroke_geometry';
 import type { Tolerance } from '../../app/src/stroke_order/stroke_tolerance';
@@ -28,8 +29,11 @@ export interface Writing {
   data: StrokeData;
 }
 
+/** Where the stroke data package keeps one file per character. */
+const STROKE_DATA_DIR = dirname(createRequire(import.meta.url).resolve('hanzi-writer-data/package.json'));
+
 /** The writings of `path` whose character has stroke data in `dataDir` with as many strokes. */
-export function readWritings(path: string, dataDir: string): Writing[] {
+export function readWritings(path: string, dataDir = STROKE_DATA_DIR): Writing[] {
   const out: Writing[] = [];
   const parsed = new Map<string, StrokeData | null>();
   for (const line of readFileSync(path, 'utf8').trim().split('\n')) {

@@ -13,27 +13,23 @@
  * the due stroke's length, and the share of strokes written as another stroke of their
  * character (written_order.ts), which bounds the correct share.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BOX, parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
+import { BOX } from '../../app/src/stroke_order/stroke_data';
 import { measureWritings, readWritings } from './real_writings';
+import { modelTaken, readLevelCharacters, type Trace } from './model_strokes';
 import { writtenOutOfOrder } from './written_order';
-import { matchesStroke } from '../../app/src/stroke_order/stroke_match';
 import { stray } from '../../app/src/stroke_order/trace_variants';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const strokesDir = join(root, 'app/public/assets/strokes');
 const samplesPath = process.argv[2] ?? join(root, '../shared/handwriting/dev-samples.jsonl');
 
-const levelChars = readdirSync(strokesDir)
-  .filter((f) => f.endsWith('.json'))
-  .map((f) => parseStrokeData(JSON.parse(readFileSync(join(strokesDir, f), 'utf8'))));
+const levelChars = readLevelCharacters();
 
 const pct = (n: number, of: number) => (of === 0 ? '-' : `${((100 * n) / of).toFixed(1)} %`);
 
-const variants: Array<[string, (m: readonly Point[], i: number, d: StrokeData) => Point[]]> = [
+const variants: Array<[string, Trace]> = [
   ['the median itself', (m) => [...m]],
   ['shaky (±1/24 box)', (m) => stray.shaky(m)],
   ['1/8 box across', (m) => stray.off(m, BOX / 8)],
@@ -50,23 +46,14 @@ const variants: Array<[string, (m: readonly Point[], i: number, d: StrokeData) =
 console.log(`model strokes of ${levelChars.length} level characters (${levelChars.reduce((n, d) => n + d.medians.length, 0)} strokes)`);
 console.log('trace                                   taken');
 for (const [name, make] of variants) {
-  let taken = 0;
-  let all = 0;
-  for (const d of levelChars) {
-    d.medians.forEach((m, i) => {
-      if (d.medians.length < 2 && name === 'the next stroke instead') return;
-      all++;
-      if (matchesStroke(make(m, i, d), d.medians, i)) taken++;
-    });
-  }
+  const { taken, all } = modelTaken(levelChars, make, undefined, name === 'the next stroke instead' ? 2 : 1);
   console.log(`${name.padEnd(38)} ${pct(taken, all).padStart(8)}`);
 }
 
 if (!existsSync(samplesPath)) {
   console.log(`\nno real writings at ${samplesPath}`);
 } else {
-  const require = createRequire(import.meta.url);
-  const writings = readWritings(samplesPath, dirname(require.resolve('hanzi-writer-data/package.json')));
+  const writings = readWritings(samplesPath);
   const r = measureWritings(writings);
   console.log(`\nreal writings placed over their character: ${r.writings} writings, ${r.strokes} strokes (${samplesPath})`);
   console.log(

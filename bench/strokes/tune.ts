@@ -22,16 +22,16 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BOX, parseStrokeData, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
-import { matchesStroke, strokeTerms, type Terms } from '../../app/src/stroke_order/stroke_match';
+import { BOX, type Point, type StrokeData } from '../../app/src/stroke_order/stroke_data';
+import { strokeTerms, type Terms } from '../../app/src/stroke_order/stroke_match';
 import { TOLERANCE, type Tolerance } from '../../app/src/stroke_order/stroke_tolerance';
 import { TraceSession } from '../../app/src/stroke_order/trace_session';
 import { overBox, stray } from '../../app/src/stroke_order/trace_variants';
 import { measureWritings, readWritings, type Writing } from './real_writings';
+import { modelTaken, readLevelCharacters, type Trace } from './model_strokes';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(dirname(here), '../..');
@@ -53,24 +53,9 @@ interface ModelFigures {
 }
 type Figures = ReturnType<typeof measureWritings> & { model: ModelFigures };
 
-function loadLevelCharacters(): StrokeData[] {
-  const dir = join(root, 'app/public/assets/strokes');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.json'))
-    .map((f) => parseStrokeData(JSON.parse(readFileSync(join(dir, f), 'utf8'))));
-}
-
 function measureModels(chars: readonly StrokeData[], t: Tolerance): ModelFigures {
-  const share = (make: (m: readonly Point[], i: number, d: StrokeData) => Point[]) => {
-    let taken = 0;
-    let all = 0;
-    for (const d of chars) {
-      if (d.medians.length < 2) continue;
-      d.medians.forEach((m, i) => {
-        all++;
-        if (matchesStroke(make(m, i, d), d.medians, i, t)) taken++;
-      });
-    }
+  const share = (make: Trace) => {
+    const { taken, all } = modelTaken(chars, make, t, 2);
     return (100 * taken) / all;
   };
   return {
@@ -83,8 +68,7 @@ function measureModels(chars: readonly StrokeData[], t: Tolerance): ModelFigures
 }
 
 function loadWritings(): Record<Half, Writing[]> {
-  const require = createRequire(import.meta.url);
-  const all = readWritings(samplesPath, dirname(require.resolve('hanzi-writer-data/package.json')));
+  const all = readWritings(samplesPath);
   const parity = (w: Writing) => w.char.codePointAt(0)! % 2;
   return { all, even: all.filter((w) => parity(w) === 0), odd: all.filter((w) => parity(w) === 1) };
 }
@@ -403,7 +387,7 @@ function fromJson(t: Record<string, number | null>): Tolerance {
 
 function worker(): void {
   const writings = loadWritings();
-  const chars = loadLevelCharacters();
+  const chars = readLevelCharacters();
   process.on('message', (m: { id: number; tolerance: Record<string, number | null>; half: Half }) => {
     const t = fromJson(m.tolerance);
     process.send!({ id: m.id, figures: { ...measureWritings(writings[m.half], t), model: measureModels(chars, t) } });

@@ -80,6 +80,7 @@ export const MAX_DEFAULT_THREADS = 16;
 export function defaultThreads(cores = availableParallelism()): number {
   return Math.max(1, Math.min(MAX_DEFAULT_THREADS, cores > 2 ? cores - 1 : cores));
 }
+
 /** Recognitions that may wait per thread: more would not be done within the deadline anyway. */
 export const QUEUE_PER_THREAD = 16;
 

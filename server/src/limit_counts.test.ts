@@ -257,7 +257,7 @@ describe('a Redis that stalls', () => {
   }
 
   it.skipIf(!HAS_REDIS_SERVER)(
-    'stopped for 10 s under 100 uploads a second: no upload waits past the first second, and after it resumes the slots are shared and free again within 2 s',
+    'stopped for 10 s under 100 uploads a second: no upload waits past the first second or is refused past the second, and after it resumes the slots are shared and free again within 2 s',
     async () => {
       const redis = await ownRedis();
       const quiet = { warn: () => {}, info: () => {} } as unknown as FastifyBaseLogger;
@@ -296,10 +296,15 @@ describe('a Redis that stalls', () => {
           await new Promise((r) => setTimeout(r, 10 - ((performance.now() - t0) % 10)));
         }
         await Promise.all(running);
+        // After the first command timed out, no upload waits on Redis.
         const during = log.filter((l) => l.at >= STOP_AT + 1000 && l.at < CONT_AT);
         expect(during.length).toBeGreaterThan(500);
         expect(Math.max(...during.map((l) => l.waited))).toBeLessThan(50);
-        expect(during.every((l) => l.taken)).toBe(true);
+        // The uploads sent to Redis before that each wait out their own timeout and then take a
+        // slot here, beside the new ones: until the last of them is done (two timeouts after the
+        // stop, plus its hold) this process may be full. From then on every upload finds a slot.
+        const settled = log.filter((l) => l.at >= STOP_AT + 2 * REDIS_TIMEOUT_MS + 500 && l.at < CONT_AT);
+        expect(settled.filter((l) => !l.taken)).toEqual([]);
         // From 2 s after it resumes: counted in Redis again, and every upload finds a slot.
         const after = log.filter((l) => l.at >= CONT_AT + 2000);
         expect(after.length).toBeGreaterThan(50);

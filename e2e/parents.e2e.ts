@@ -64,11 +64,17 @@ async function playFor(page: Page, ms: number): Promise<void> {
 const playedToday = (page: Page) => page.evaluate(() => window.__quillmoor!.playedToday());
 
 /** A phone-sized page on the page clock, the game started with `values` stored and its test hooks. */
+/**
+ * The page clocks start at a fixed morning: play time is counted per day, and a test started
+ * late in the evening would otherwise see its minutes cross midnight into a new, empty day.
+ */
+const MORNING = new Date(2027, 0, 4, 9, 0);
+
 async function onPageClock(values: Record<string, unknown>): Promise<Page> {
   // No service worker: a chunk held back by the test is not served from its cache.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.clock.install();
+  await page.clock.install({ time: MORNING });
   await page.addInitScript(storeValues, { is_yinsi: true, ...values });
   return page;
 }
@@ -254,7 +260,7 @@ describe('play time', () => {
     async (name, viewport) => {
       const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
       const page = await context.newPage();
-      await page.clock.install();
+      await page.clock.install({ time: MORNING });
       await page.addInitScript(storeValues, { is_yinsi: true, play_rules: JSON.stringify({ limit_minutes: 0, rest_reminder: true }) });
       await page.goto(baseUrl() + '/?ads=0&test-hooks');
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });

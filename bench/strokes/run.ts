@@ -60,7 +60,7 @@ if (!existsSync(samplesPath)) {
     '| % accepted | correct stroke | whole writing at first try | next stroke instead | order slip (k+1 while k is due) | same stroke of another character | reversed |',
   );
   console.log('|---|---|---|---|---|---|---|');
-  console.log(`| this project | ${[r.correct, r.whole, r.next, r.slip, r.other, r.reversed].map((v) => v.toFixed(1)).join(' | ')} |`);
+  console.log(`| this project | ${[r.correct, r.whole, r.next, r.slip, r.other, r.reversed].map((v) => v.toFixed(2)).join(' | ')} |`);
   console.log(
     `correct stroke by due-stroke length: ${r.byLength.map((b) => `${b.name} ${b.correct.toFixed(1)} (${b.strokes})`).join(', ')}`,
   );

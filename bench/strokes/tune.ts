@@ -335,6 +335,12 @@ const STEPS: Array<[keyof Tolerance, 'x' | '+', number]> = [
   ['ownInk', 'x', 0.1],
   ['askew', '+', 0.03],
   ['neatHand', '+', 0.2],
+  ['handPull', 'x', 0.2],
+  ['handShift', 'x', 0.1],
+  ['stoppedFrom', '+', 0.05],
+  ['shortAskew', '+', 0.1],
+  ['lengthMin', '+', 0.03],
+  ['allowanceRamp', '+', 0.5],
 ];
 
 function moved(t: Tolerance, key: keyof Tolerance, how: 'x' | '+', step: number, sign: 1 | -1): Tolerance {

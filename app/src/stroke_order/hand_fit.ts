@@ -1,27 +1,17 @@
 /**
  * Where a child's hand puts the strokes it has written, against where the model has them: an
  * affine map (shift, scale, slant) from the finger's box to the model's, fitted by least squares
- * on the strokes taken so far and held close to "no change" by `PULL_TO_IDENTITY`. A child who
- * writes a little low, large or narrow keeps doing so; judging the next stroke through this map
- * takes it where it belongs for that hand. With nothing taken yet the map changes nothing.
+ * on the strokes taken so far, held close to "no change" by the tolerance's `handPull` and
+ * limited to shifts of `handShift`. A child who writes a little low, large or narrow keeps doing
+ * so; judging the next stroke through this map takes it where it belongs for that hand. With
+ * nothing taken yet the map changes nothing.
  */
 import { BOX, type Point } from './stroke_data';
 import { resample } from './stroke_geometry';
+import { TOLERANCE, type Tolerance } from './stroke_tolerance';
 
-/**
- * How strongly the map stays near "no change", against the points of the strokes taken (each
- * adds `POINTS_PER_STROKE`). Larger trusts the child's strokes less and moves less; smaller
- * follows the hand sooner (more lenient for a hand with a steady offset, and less strict).
- */
-export const PULL_TO_IDENTITY = 8;
 /** Points of each taken stroke that the map is fitted on, evenly along it. */
 const POINTS_PER_STROKE = 8;
-/**
- * Largest shift of any point of the box by the map, in box units: the map follows a hand, it
- * does not move a stroke across the character. Larger is more lenient.
- */
-export const MAX_SHIFT = BOX / 6;
-
 const HALF = BOX / 2;
 
 /** Solves the 3x3 system `m` x = `v` (Gaussian elimination with pivoting). */
@@ -42,16 +32,22 @@ function solve3(m: number[][], v: number[]): number[] {
 
 export class HandFit {
   /** Normal equations of the fit (coordinates centred on the box and scaled to its half side), per output axis. */
-  private readonly gram = [
-    [PULL_TO_IDENTITY, 0, 0],
-    [0, PULL_TO_IDENTITY, 0],
-    [0, 0, PULL_TO_IDENTITY],
-  ];
-  private readonly rhs = [
-    [PULL_TO_IDENTITY, 0, 0],
-    [0, PULL_TO_IDENTITY, 0],
-  ];
+  private readonly gram: number[][];
+  private readonly rhs: number[][];
   private map: number[][] | null = null;
+
+  constructor(private readonly t: Pick<Tolerance, 'handPull' | 'handShift'> = TOLERANCE) {
+    const pull = t.handPull;
+    this.gram = [
+      [pull, 0, 0],
+      [0, pull, 0],
+      [0, 0, pull],
+    ];
+    this.rhs = [
+      [pull, 0, 0],
+      [0, pull, 0],
+    ];
+  }
 
   /** A stroke taken: the finger's points `finger` were the model stroke `median`. */
   add(finger: readonly Point[], median: readonly Point[]): void {
@@ -77,7 +73,7 @@ export class HandFit {
       const mx = HALF + HALF * (map[0][0] * r[0] + map[0][1] * r[1] + map[0][2]);
       const my = HALF + HALF * (map[1][0] * r[0] + map[1][1] * r[1] + map[1][2]);
       const shift = Math.hypot(mx - x, my - y);
-      const keep = shift > MAX_SHIFT ? MAX_SHIFT / shift : 1;
+      const keep = shift > this.t.handShift ? this.t.handShift / shift : 1;
       return [x + (mx - x) * keep, y + (my - y) * keep];
     });
   }

@@ -106,3 +106,25 @@ export function smoothed(points: readonly Point[]): Point[] {
     return [x / (2 * reach + 1), y / (2 * reach + 1)];
   });
 }
+
+/** How far along `line` (a share of its length, 0 at its start) the point of it nearest to `p` lies. */
+export function alongShare(p: Point, line: readonly Point[]): number {
+  const total = pathLength(line);
+  if (total === 0) return 0;
+  let best = Infinity;
+  let at = 0;
+  let walked = 0;
+  for (let i = 1; i < line.length; i++) {
+    const [a, b] = [line[i - 1], line[i]];
+    const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+    const seg = Math.hypot(dx, dy);
+    const u = seg === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / (seg * seg)));
+    const d = Math.hypot(a[0] + u * dx - p[0], a[1] + u * dy - p[1]);
+    if (d < best) {
+      best = d;
+      at = walked + u * seg;
+    }
+    walked += seg;
+  }
+  return at / total;
+}

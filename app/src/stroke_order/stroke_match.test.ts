@@ -29,6 +29,11 @@ describe('a traced stroke against the stroke it should be', () => {
     [x + BOX / 4, y],
     [x + BOX / 4, y + BOX / 4],
   ];
+  /** The median shrunk to `share` of its size about its centre: a stroke written small, inside the model's. */
+  const shrunk = (m: readonly Point[], share: number): Point[] => {
+    const [cx, cy] = centreOf(m);
+    return m.map(([x, y]): Point => [cx + share * (x - cx), cy + share * (y - cy)]);
+  };
   const strays: Array<[string, string, number, (d: StrokeData) => Point[], boolean]> = [
     ['the second dot of 氵 in 汗, 130 units low', '汗', 1, (d) => stray.shifted(d.medians[1], 0, 130), true],
     ['the second dot of 氵 in 汗, shaky and a quarter short', '汗', 1, (d) => stray.shaky(stray.short(d.medians[1], 0.25), 12), true],
@@ -38,6 +43,9 @@ describe('a traced stroke against the stroke it should be', () => {
     ['a box-like 横折 where 外 has its short dot', '外', 2, (d) => boxCorner(d.medians[2]), false],
     ['the dot of 外 drawn backwards', '外', 2, (d) => stray.reversed(d.medians[2]), false],
     ['a stroke of 福 stopped halfway', '福', 9, (d) => stray.short(d.medians[9], 0.5), false],
+    // Stopped short is a finger that began at the stroke's start; one written small within it is judged by its fit.
+    ["古's top 横 written at 40 % of its length about its middle", '古', 0, (d) => shrunk(d.medians[0], 0.4), true],
+    ["古's top 横 begun at its start and stopped at under half", '古', 0, (d) => stray.short(d.medians[0], 0.55), false],
     // A child swaps neighbouring strokes far more often than it skips one: on about the same
     // fit, the next stroke wins the finger, a stroke two ahead does not.
     ["王's middle 横 drawn low, near the bottom one two strokes ahead", '王', 1, (d) => stray.shifted(d.medians[1], 0, 220), true],
@@ -60,14 +68,19 @@ describe('a traced stroke against the stroke it should be', () => {
   /** The strokes before `index` written where the model has them (`used`: how closely each was taken). */
   const inPlace = (d: StrokeData, index: number, used?: number): Written[] =>
     d.medians.slice(0, index).map((m, stroke) => ({ centre: centreOf(m), stroke, used }));
-  /** The median turned a quarter turn about its centre. */
-  const turned = (m: readonly Point[]): Point[] => {
+  /** The median turned a quarter turn about its centre, clockwise on the screen (`back`: the other way). */
+  const turned = (m: readonly Point[], back = false): Point[] => {
     const [cx, cy] = centreOf(m);
-    return m.map(([x, y]): Point => [cx - (y - cy), cy + (x - cx)]);
+    const s = back ? -1 : 1;
+    return m.map(([x, y]): Point => [cx - s * (y - cy), cy + s * (x - cx)]);
   };
   const amongWritten: Array<[string, string, number, (d: StrokeData) => Point[], (d: StrokeData) => Written[], boolean]> = [
-    ['the dot of 外 turned a quarter turn', '外', 2, (d) => turned(d.medians[2]), (d) => inPlace(d, 2), false],
-    ['the second dot of 汗 turned a quarter turn', '汗', 1, (d) => turned(d.medians[1]), (d) => inPlace(d, 1), false],
+    // A dot that falls to the left instead of the right (a hand that writes its dots like short
+    // 撇) is still the dot; one turned to rise runs the other way.
+    ['the dot of 外 turned a quarter turn, still falling', '外', 2, (d) => turned(d.medians[2]), (d) => inPlace(d, 2), true],
+    ['the dot of 外 turned a quarter turn to rise', '外', 2, (d) => turned(d.medians[2], true), (d) => inPlace(d, 2), false],
+    ['the second dot of 汗 turned a quarter turn, still falling', '汗', 1, (d) => turned(d.medians[1]), (d) => inPlace(d, 1), true],
+    ['the second dot of 汗 turned a quarter turn to rise', '汗', 1, (d) => turned(d.medians[1], true), (d) => inPlace(d, 1), false],
     ["the 横折 of 叶's 口 drawn backwards", '叶', 1, (d) => stray.shaky(stray.reversed(d.medians[1]), 12), (d) => inPlace(d, 1), false],
     [
       "三's first stroke traced again over its ink while the second is due",
@@ -77,12 +90,12 @@ describe('a traced stroke against the stroke it should be', () => {
       (d) => [{ centre: centreOf(d.medians[0]), stroke: 0, ink: inkOf(d.medians[0]) }],
       false,
     ],
-    // The foot of 古's mouth 230 units across: a child who wrote every stroke before it is given
+    // The foot of 古's mouth 255 units across: a child who wrote every stroke before it is given
     // more room than one who had most of them drawn, or whose strokes only just passed.
-    ['the foot of 古 off its path, after the strokes before it', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4), true],
-    ['the same, the strokes before written neatly', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4, 0.2), true],
-    ['the same, the strokes before only just passing', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 4, 0.9), false],
-    ['the same, all but the first stroke drawn for the child', '古', 4, (d) => stray.off(d.medians[4], 230), (d) => inPlace(d, 1), false],
+    ['the foot of 古 off its path, after the strokes before it', '古', 4, (d) => stray.off(d.medians[4], 255), (d) => inPlace(d, 4), true],
+    ['the same, the strokes before written neatly', '古', 4, (d) => stray.off(d.medians[4], 255), (d) => inPlace(d, 4, 0.2), true],
+    ['the same, the strokes before only just passing', '古', 4, (d) => stray.off(d.medians[4], 255), (d) => inPlace(d, 4, 0.9), false],
+    ['the same, all but the first stroke drawn for the child', '古', 4, (d) => stray.off(d.medians[4], 255), (d) => inPlace(d, 1), false],
   ];
   it.each(amongWritten)('among the strokes written so far, %s: taken %s', (_name, char, index, make, written, taken) => {
     const data = strokesOf(char);

@@ -14,7 +14,8 @@
  *    its shape), and the way from its first point to its last (a finger drawn the other way
  *    is refused);
  *  - its reach (how far from its start it gets) against the median's, and whether it stopped
- *    partway or ran on far past it;
+ *    partway (began at the start and ended well short, unlike a stroke written small inside
+ *    the model's) or ran on far past it;
  *  - its place among the strokes the child has already written (the centre of the finger
  *    against that of the written stroke nearest the due one, compared with the same two in the
  *    model): a hand that writes its own way keeps its strokes where they belong to each
@@ -27,14 +28,17 @@
  * that size a child's shape is hardly steady, so they are judged mostly by where their ends
  * lie, how far they reach and which way they leave off. A finger far out of place among the
  * written strokes is refused whatever its cost.
- * Once strokes are written the limit grows, the more so the larger the share of the strokes so
- * far the child wrote rather than had drawn, and the closer those strokes fitted: a hand that
- * has traced the character stroke by stroke, close to the model, is writing this character,
- * while one whose strokes keep missing or only just pass more often is writing something else.
+ * Once strokes are written the limit grows, with each of the first strokes written, the more
+ * so the larger the share of the strokes so far the child wrote rather than had drawn, and the
+ * closer those strokes fitted: a hand that has traced the character stroke by stroke, close to
+ * the model, is writing this character, while one whose strokes keep missing or only just pass
+ * more often is writing something else.
  * Whatever the cost, a finger whose ends lie the other way round (its first point near the
  * median's end, its last near its start) is a stroke drawn backwards, however well its shape
  * fits a curved median; and one whose direction turns far from a straight median's runs
- * across it (the Fréchet distance of two short lines square to each other is small).
+ * across it (the Fréchet distance of two short lines square to each other is small), unless
+ * it is a dot drawn the same way down as its steep median, which a child's hand turns far
+ * more freely.
  * A stroke that passes is still refused when another stroke fits it clearly better: one not yet
  * drawn (the child is ahead of the order: the next stroke wins on about the same fit, one
  * further ahead only on a clearly better one, as children swap neighbouring strokes far more
@@ -42,7 +46,19 @@
  * its own stroke, judged by the ink rather than the model, as the child wrote it).
  */
 import type { Point } from './stroke_data';
-import { direction, distance, frechet, meanPoint, normalised, pathLength, resample, SAMPLES, smoothed, turn } from './stroke_geometry';
+import {
+  alongShare,
+  direction,
+  distance,
+  frechet,
+  meanPoint,
+  normalised,
+  pathLength,
+  resample,
+  SAMPLES,
+  smoothed,
+  turn,
+} from './stroke_geometry';
 import { TOLERANCE, type Tolerance } from './stroke_tolerance';
 
 export interface StrokeFit {
@@ -118,11 +134,13 @@ interface Context {
 
 /**
  * What the limit grows by once `written` holds strokes, when `due` strokes are done (written
- * or drawn for the child): less for each drawn, more for a hand whose strokes fitted closely.
+ * or drawn for the child): more for each stroke written up to `allowanceRamp`, less for each
+ * drawn, more for a hand whose strokes fitted closely.
  */
 function allowanceOf(written: readonly Written[], due: number, t: Tolerance): number {
   if (written.length === 0) return 0;
-  let allowance = t.relativeAllowance - (t.drawnFall * (due - written.length)) / due;
+  const earned = Math.min(1, written.length / t.allowanceRamp);
+  let allowance = t.relativeAllowance * earned - (t.drawnFall * (due - written.length)) / due;
   const used = written.filter((w) => w.used !== undefined).map((w) => w.used!);
   if (used.length > 0) allowance += t.neatHand * (0.5 - used.reduce((n, u) => n + u, 0) / used.length);
   return allowance;
@@ -175,6 +193,12 @@ function askew(f: readonly Point[], m: readonly Point[], length: number, cos: nu
   return ml > STRAIGHT * length && fl > 0 && (mx * fx + my * fy) / (ml * fl) < cos;
 }
 
+/** Whether the median `m` falls (or rises) steeply, its ends apart more in height than half their distance, and the finger `f` goes the same way up or down. */
+function fallsAlike(f: readonly Point[], m: readonly Point[]): boolean {
+  const fall = m[m.length - 1][1] - m[0][1];
+  return Math.abs(fall) > 0.5 * distance(m[0], m[m.length - 1]) && (f[f.length - 1][1] - f[0][1]) * fall > 0;
+}
+
 /**
  * The measures the cost is made of, each in its own units before it is weighed (box units,
  * radians), and the measures of the median and the character the limit is set by;
@@ -204,7 +228,7 @@ function termsOf(finger: Line, model: Line, count: number, t: Tolerance, context
   if (start > endsMax || end > endsMax) return null;
   const swapped = distance(f[0], m[m.length - 1]) + distance(f[f.length - 1], m[0]);
   if (start + end > t.backwards * swapped) return null;
-  if (askew(f, m, model.length, t.askew)) return null;
+  if (askew(f, m, model.length, model.length < t.shortFrom && fallsAlike(f, m) ? t.shortAskew : t.askew)) return null;
   const shape = frechet(finger.shape, model.shape);
   if (shape > t.shapeMax) return null;
   let mean = 0;
@@ -212,7 +236,7 @@ function termsOf(finger: Line, model: Line, count: number, t: Tolerance, context
   mean /= finger.even.length;
   const ratio = Math.max(finger.length, 1) / Math.max(model.length, 1);
   const stopped = model.length >= t.longFrom ? t.stoppedShortLong : t.stoppedShort;
-  if (ratio < t.lengthMin && end > stopped * model.length) return null;
+  if (ratio < t.lengthMin && end > stopped * model.length && alongShare(f[0], m) < t.stoppedFrom) return null;
   if (finger.reach > t.reachMax * Math.max(model.reach, t.reachFloor)) return null;
   if (model.chordLength > CHORD_FROM * model.length && turn(finger.chord, model.chord) > t.turnMax) return null;
   return {

@@ -59,13 +59,17 @@ export interface Tolerance {
    * A stroke stopped partway is not the stroke: a finger shorter than `lengthMin` of the
    * median whose end lies more than `stoppedShort` of the median's length from the median's
    * end is refused; for medians of `longFrom` box units or more, `stoppedShortLong` (a child
-   * may leave a dot or tick unfinished, far less a long stroke). A smaller `lengthMin` or
-   * larger `stoppedShort` / `stoppedShortLong` is more lenient.
+   * may leave a dot or tick unfinished, far less a long stroke). Only a finger that began at
+   * the stroke's start (its first point nearest the median within its first `stoppedFrom`
+   * share) stopped partway: one begun further along is a stroke written small, inside the
+   * model's, and is judged by its fit. A smaller `lengthMin` or `stoppedFrom`, or a larger
+   * `stoppedShort` / `stoppedShortLong`, is more lenient.
    */
   lengthMin: number;
   stoppedShort: number;
   stoppedShortLong: number;
   longFrom: number;
+  stoppedFrom: number;
   /**
    * A finger that reaches more than `reachMax` times as far from its start as the median does
    * (the median's reach taken as at least `reachFloor` box units, so a dot may be written as a
@@ -110,6 +114,13 @@ export interface Tolerance {
    * that is then also counted, when the child wrote every stroke so far. Larger is more lenient.
    */
   relativeAllowance: number;
+  /**
+   * Written strokes it takes to earn all of `relativeAllowance` (each earns its share): one
+   * stroke that passed says less about the hand than two, and another character's writing
+   * often shares its first stroke. The losses for strokes drawn or only just passing
+   * (`drawnFall`, `neatHand`) count from the first. Smaller is more lenient.
+   */
+  allowanceRamp: number;
   /**
    * What that allowance loses in proportion to the share of the strokes so far that were drawn
    * for the child (all of it lost once none is left written): a hand whose strokes keep missing
@@ -170,10 +181,30 @@ export interface Tolerance {
   shortTailTurn: number;
   shortLimit: number;
   /**
+   * `askew` for a dot or tick whose median falls or rises steeply (its ends apart more in
+   * height than half their distance) and that the finger draws the same way up or down: a
+   * hand that writes its dots falling to the left rather than to the right is still writing
+   * the dot, while a finger that rises where the dot falls runs the other way and keeps the
+   * bound of `askew`. Smaller is more lenient.
+   */
+  shortAskew: number;
+  /**
    * Cost by which another stroke must fit better than `clearlyBetter` / `clearlyRetraced`
    * demand before it takes the finger from the due stroke. Larger is more lenient.
    */
   clearlyMargin: number;
+  /**
+   * How strongly the fit of the child's hand (hand_fit.ts) stays near "no change", against the
+   * points of the strokes taken (8 for each). Larger trusts the child's strokes less and moves
+   * less; smaller follows the hand sooner (more lenient for a hand with a steady offset, and
+   * less strict).
+   */
+  handPull: number;
+  /**
+   * Largest shift of any point of the box by that fit, in box units: it follows a hand, it does
+   * not move a stroke across the character. Larger is more lenient.
+   */
+  handShift: number;
 }
 
 /**
@@ -187,9 +218,9 @@ export interface Tolerance {
 export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   mean: 140.8,
   start: 347.2,
-  end: 1102,
+  end: 1116,
   shape: 0.4607,
-  length: 10.86,
+  length: 11.38,
   limit: 2.54,
   longStroke: 100,
   longGrowth: 0.2407,
@@ -198,34 +229,39 @@ export const TOLERANCE: Readonly<Tolerance> = Object.freeze({
   denseGrowth: -0.2072,
   endsMax: 400,
   shapeMax: 0.88,
-  lengthMin: 0.52,
+  lengthMin: 0.5012,
   stoppedShort: 0.47,
-  stoppedShortLong: 0.29,
+  stoppedShortLong: 0.2975,
   longFrom: 400,
+  stoppedFrom: 0.05,
   reachMax: 3,
   reachFloor: 100,
-  turnMax: 1.85,
-  clearlyBetter: 1.06,
-  clearlyBetterFar: 0.85,
+  turnMax: 2,
+  clearlyBetter: 1.065,
+  clearlyBetterFar: 0.8125,
   clearlyRetraced: 0.66,
-  relative: 483.6,
-  relativeAllowance: 0.7018,
+  relative: 528.7,
+  relativeAllowance: 1,
   drawnFall: 1.22,
   placeMax: 320,
   backwards: 1.3,
   ownInk: 26.45,
-  askew: 0.17,
+  askew: 0.2038,
   neatHand: 0.8,
   headTurn: Infinity,
   tailTurn: Infinity,
-  shortFrom: 150,
-  shortMean: 2156,
-  shortStart: 155.7,
+  shortFrom: 138.1,
+  shortMean: 1960,
+  shortStart: 141.5,
   shortEnd: 221.6,
   shortShape: Infinity,
-  shortLength: 12.33,
+  shortLength: 12.92,
   shortHeadTurn: Infinity,
-  shortTailTurn: 1.831,
+  shortTailTurn: 2.144,
   shortLimit: 0.3,
+  shortAskew: -0.4,
   clearlyMargin: 0,
+  allowanceRamp: 2,
+  handPull: 6.667,
+  handShift: 170.7,
 });

@@ -38,7 +38,7 @@ export class TraceSession {
   misses = 0;
   /** Strokes that were drawn for the child rather than traced. */
   readonly helped = new Set<number>();
-  private readonly hand = new HandFit();
+  private readonly hand: HandFit;
   /** The strokes taken so far: the centre and line of each finger as written, and which stroke it was. */
   private readonly written: Written[] = [];
 
@@ -47,7 +47,9 @@ export class TraceSession {
     readonly medians: readonly (readonly Point[])[],
     /** How lenient the judging is (the benchmark tries others). */
     private readonly tolerance: Tolerance = TOLERANCE,
-  ) {}
+  ) {
+    this.hand = new HandFit(tolerance);
+  }
 
   get count(): number {
     return this.medians.length;

@@ -147,7 +147,8 @@ export interface Tolerance {
   /**
    * A finger whose direction (first point to last) turns from that of a straight median (its
    * ends at least `STRAIGHT` of its length apart) by an angle whose cosine is below this is a
-   * stroke across it, however its ends lie. Smaller is more lenient.
+   * stroke across it, however its ends lie (a dot drawn the same way down as its median has
+   * `shortAskew` instead). Smaller is more lenient.
    */
   askew: number;
   /**
